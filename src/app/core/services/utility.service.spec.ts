@@ -1,0 +1,92 @@
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom, of } from 'rxjs';
+
+import { MapsService } from '../maps/maps.service';
+import { UtilService } from './utility.service';
+
+const record = (fields: Record<string, unknown>) => ({ get: (key: string) => fields[key] });
+const file = (url: string) => ({ url: () => url });
+// Node reads TZ afresh whenever it changes, so each case can pick the phone's zone.
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+
+describe('UtilService', () => {
+  describe('userAvatarUrl', () => {
+    it.each([
+      ['no user', null],
+      ['a male user without avatar', record({ gender: 'VLGenderMale' })],
+      ['a female user without avatar', record({ gender: 'VLGenderFemale' })],
+      ['a user without gender or avatar', record({})],
+    ])('gives the placeholder for %s', (_, user) => {
+      expect(UtilService.userAvatarUrl(user)).toBe('/assets/img/Avatars/no-gender.png');
+    });
+
+    it('gives the avatar file URL when there is one', () => {
+      const user = record({ avatar: file('http://localhost/1/files/velmor/abc_avatar.jpg'), gender: 'VLGenderFemale' });
+      expect(UtilService.userAvatarUrl(user)).toBe('http://localhost/1/files/velmor/abc_avatar.jpg');
+    });
+  });
+
+  describe('web-service requests', () => {
+    let maps: { timeZone: ReturnType<typeof vi.fn>; reverseGeocode: ReturnType<typeof vi.fn> };
+    let service: UtilService;
+    const savedTz = env['TZ'];
+
+    beforeEach(() => {
+      maps = {
+        timeZone: vi.fn(() => of({ status: 'OK', timeZoneId: 'Africa/Johannesburg' })),
+        reverseGeocode: vi.fn(() => of({ status: 'OK', results: [{ formatted_address: '1 Main St' }] })),
+      };
+      TestBed.configureTestingModule({ providers: [{ provide: MapsService, useValue: maps }] });
+      service = TestBed.inject(UtilService);
+    });
+
+    afterEach(() => {
+      if (savedTz === undefined) delete env['TZ'];
+      else env['TZ'] = savedTz;
+    });
+
+    it.each([
+      // two hours ahead of UTC, no daylight saving
+      ['Africa/Johannesburg', '2025-03-14T18:30', '2025-03-14T16:30:00Z'],
+      // behind UTC, on both sides of the daylight-saving change
+      ['America/New_York', '2025-01-10T18:30', '2025-01-10T23:30:00Z'],
+      ['America/New_York', '2025-07-10T18:30', '2025-07-10T22:30:00Z'],
+      ['UTC', '2025-07-10T18:30', '2025-07-10T18:30:00Z'],
+    ])('in %s sends %s as the seconds of %s', async (zone, local, utc) => {
+      env['TZ'] = zone;
+      const answer = await firstValueFrom(service.getTimeInfo({ latitude: -26.2, longitude: 28.04 }, local));
+      expect(maps.timeZone).toHaveBeenCalledExactlyOnceWith(-26.2, 28.04, Date.parse(utc) / 1000);
+      expect(answer).toEqual({ status: 'OK', timeZoneId: 'Africa/Johannesburg' });
+    });
+
+    it('sends whole seconds for a date with milliseconds', async () => {
+      await firstValueFrom(service.getTimeInfo({ latitude: 1, longitude: 2 }, new Date(Date.UTC(2025, 0, 1, 0, 0, 5, 900))));
+      expect(maps.timeZone).toHaveBeenCalledWith(1, 2, Date.UTC(2025, 0, 1, 0, 0, 5) / 1000);
+    });
+
+    it('refuses a time it cannot read instead of asking for an invalid moment', async () => {
+      await expect(firstValueFrom(service.getTimeInfo({ latitude: 1, longitude: 2 }, 'not a time'))).rejects.toThrow(
+        'Invalid time',
+      );
+      expect(maps.timeZone).not.toHaveBeenCalled();
+    });
+
+    it('asks for the address of a position and hands the answer on', async () => {
+      const answer = await firstValueFrom(service.getAddressFromPosition({ latitude: 40.7128, longitude: -74.006 }));
+      expect(maps.reverseGeocode).toHaveBeenCalledExactlyOnceWith(40.7128, -74.006);
+      expect(answer).toEqual({ status: 'OK', results: [{ formatted_address: '1 Main St' }] });
+    });
+
+    it('sends nothing until subscribed, and one request per subscription', async () => {
+      const address = service.getAddressFromPosition({ latitude: 1, longitude: 2 });
+      const time = service.getTimeInfo({ latitude: 1, longitude: 2 }, '2025-01-01T10:00');
+      expect(maps.reverseGeocode).not.toHaveBeenCalled();
+      expect(maps.timeZone).not.toHaveBeenCalled();
+      await firstValueFrom(address);
+      await firstValueFrom(address);
+      await firstValueFrom(time);
+      expect(maps.reverseGeocode).toHaveBeenCalledTimes(2);
+      expect(maps.timeZone).toHaveBeenCalledTimes(1);
+    });
+  });
+});

@@ -1,0 +1,10 @@
+import { Pipe, PipeTransform } from '@angular/core';
+
+import { sportImageUrl } from './sport-catalogue';
+
+@Pipe({ name: 'sportImage', standalone: false })
+export class SportImagePipe implements PipeTransform {
+  transform(key: string): string {
+    return sportImageUrl(key);
+  }
+}
