@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom, of } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 
 import { MapsService } from '../maps/maps.service';
 import { UtilService } from './utility.service';
@@ -33,8 +33,8 @@ describe('UtilService', () => {
 
     beforeEach(() => {
       maps = {
-        timeZone: vi.fn(() => of({ status: 'OK', timeZoneId: 'Africa/Johannesburg' })),
-        reverseGeocode: vi.fn(() => of({ status: 'OK', results: [{ formatted_address: '1 Main St' }] })),
+        timeZone: vi.fn(async () => ({ status: 'OK', timeZoneId: 'Africa/Johannesburg' })),
+        reverseGeocode: vi.fn(async () => ({ status: 'OK', results: [{ formatted_address: '1 Main St' }] })),
       };
       TestBed.configureTestingModule({ providers: [{ provide: MapsService, useValue: maps }] });
       service = TestBed.inject(UtilService);
