@@ -1,0 +1,70 @@
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { Platform } from '@ionic/angular';
+import { DeepLinksService } from './core/native/deep-links.service';
+import { SplashScreenService } from './core/native/splash-screen.service';
+import { StatusBarService } from './core/native/status-bar.service';
+import { MapsService } from './core/maps/maps.service';
+import { parseClient } from './core/services/parse-client';
+import { UserService } from './core/services/user.service';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  standalone: false,
+})
+export class AppComponent {
+  // The user service comes first: its position fix, watch and push-token listener start
+  // before anything else.
+  private userService = inject(UserService);
+  private platform = inject(Platform);
+  private splashScreen = inject(SplashScreenService);
+  private statusBar = inject(StatusBarService);
+  private deeplinks = inject(DeepLinksService);
+  private router = inject(Router);
+  private route = inject(ActivatedRoute);
+  private maps = inject(MapsService);
+
+  constructor() {
+    this.initializeParse();
+    this.initializeApp();
+    // The map script is needed only by the host-activity map; load it without holding anything up.
+    this.maps.load();
+  }
+
+  initializeParse(): void {
+    parseClient()
+      .then((Parse) => Parse.User.currentAsync())
+      .then((user) => {
+        if (!user) return;
+        this.userService.userSession = user.getSessionToken();
+        this.platform.ready().then(() => this.userService.startSubscriber());
+      })
+      .catch((err) => console.error('Could not restore the stored user', err));
+  }
+
+  initializeApp(): void {
+    this.platform.ready().then(async () => {
+      await Promise.all([
+        this.statusBar.overlaysWebView(false),
+        this.statusBar.styleDefault(),
+        this.splashScreen.hide(),
+      ]).catch((err) => console.log('Status bar or splash screen', err));
+      this.configureDeepLink();
+    });
+  }
+
+  configureDeepLink(): void {
+    this.deeplinks.route({ '/activity': 'activity' }).subscribe((match) => {
+      if (!match.$route) {
+        console.error("Got a deeplink that didn't match", match);
+        return;
+      }
+      const activityId = match.$args['id'];
+      this.router.navigate([match.$route], {
+        relativeTo: null,
+        queryParams: activityId !== undefined ? { activityId } : {},
+      });
+    });
+  }
+}

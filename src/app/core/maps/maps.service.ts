@@ -1,0 +1,104 @@
+import { Injectable, inject } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../../environments/environment';
+
+export interface TimeZoneResult {
+  status: string;
+  timeZoneId?: string;
+  timeZoneName?: string;
+  rawOffset?: number;
+  dstOffset?: number;
+}
+
+export interface GeocodeResult {
+  status: string;
+  results: { formatted_address: string; place_id?: string; [key: string]: unknown }[];
+}
+
+declare global {
+  interface Window {
+    initMap?: () => void;
+    google?: any;
+  }
+}
+
+/**
+ * Everything the app takes from Google Maps Platform: the interactive map script and the
+ * Time Zone, Geocoding and Static Maps web services. Without a key the backend's stand-in
+ * at the same paths answers instead.
+ */
+@Injectable({ providedIn: 'root' })
+export class MapsService {
+  private http = inject(HttpClient);
+  private readonly baseUrl = environment.mapsBaseUrl.replace(/\/$/, '');
+  private readonly key = environment.googleMapsKey;
+  private loading?: Promise<any>;
+
+  /** Resolves with the `google.maps` namespace once the map script and the popup class are ready. */
+  get ready(): Promise<any> {
+    return this.load();
+  }
+
+  /** Adds the map script once; the page's `initMap` (map-popup.js) is its callback. */
+  load(): Promise<any> {
+    this.loading ??= new Promise<any>((resolve, reject) => {
+      if (typeof document === 'undefined') {
+        reject(new Error('No document to load the map script into'));
+        return;
+      }
+      const popupInit = window.initMap;
+      window.initMap = () => {
+        try {
+          popupInit?.();
+        } finally {
+          resolve(window.google?.maps);
+        }
+      };
+      const script = document.createElement('script');
+      script.src = this.mapScriptUrl();
+      script.async = true;
+      script.defer = true;
+      script.onerror = () => {
+        // Let a later caller try again (the network may come back).
+        this.loading = undefined;
+        window.initMap = popupInit;
+        reject(new Error('Could not load the map script'));
+      };
+      document.head.appendChild(script);
+    });
+    return this.loading;
+  }
+
+  mapScriptUrl(): string {
+    const params = new URLSearchParams({ key: this.key, libraries: 'places', sensor: 'true', callback: 'initMap' });
+    return `${this.baseUrl}/maps/api/js?${params.toString()}`;
+  }
+
+  /** Time zone at a position; `timestamp` in Unix seconds. */
+  timeZone(latitude: number, longitude: number, timestamp: number): Promise<TimeZoneResult> {
+    const params = new URLSearchParams({
+      key: this.key,
+      location: `${latitude},${longitude}`,
+      timestamp: String(Math.floor(timestamp)),
+    });
+    return firstValueFrom(this.http.get<TimeZoneResult>(`${this.baseUrl}/maps/api/timezone/json?${params}`));
+  }
+
+  /** Reverse geocoding of a position. */
+  reverseGeocode(latitude: number, longitude: number): Promise<GeocodeResult> {
+    const params = new URLSearchParams({ key: this.key, latlng: `${latitude},${longitude}` });
+    return firstValueFrom(this.http.get<GeocodeResult>(`${this.baseUrl}/maps/api/geocode/json?${params}`));
+  }
+
+  /** Address of a static road-map image, 150 px high, with a blue marker at the position. */
+  staticMapUrl(latitude: number, longitude: number, width: number): string {
+    const params = new URLSearchParams();
+    params.set('zoom', '13');
+    params.set('size', `${Math.round(width)}x150`);
+    params.set('maptype', 'roadmap');
+    params.set('markers', `color:blue|${latitude},${longitude}`);
+    params.set('key', this.key);
+    return `${this.baseUrl}/maps/api/staticmap?${params}`;
+  }
+}
