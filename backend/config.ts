@@ -1,0 +1,49 @@
+import { join } from 'node:path';
+
+// Every backend setting comes from the environment, with defaults that suit a developer's machine.
+// The keys below are development values only: a hosted backend must set its own.
+
+function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${raw}"`);
+  return n;
+}
+
+export const repoRoot = join(__dirname, '..');
+
+export interface BackendConfig {
+  port: number;
+  appPort: number;
+  mapsPort: number;
+  appId: string;
+  clientKey: string;
+  restKey: string;
+  masterKey: string;
+  publicServerURL: string;
+  databaseURI: string | undefined;
+  dataDir: string;
+  appDir: string | undefined;
+  appName: string;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig {
+  const port = num(env, 'PORT', 1337);
+  return {
+    port,
+    appPort: num(env, 'APP_PORT', 8100),
+    mapsPort: num(env, 'MAPS_PORT', 1338),
+    appId: env['PARSE_APP_ID'] || 'velmor',
+    clientKey: env['PARSE_CLIENT_KEY'] || 'velmor-client-key',
+    restKey: env['PARSE_REST_KEY'] || 'velmor-rest-key',
+    masterKey: env['PARSE_MASTER_KEY'] || 'velmor-master-key-dev',
+    publicServerURL: (env['PUBLIC_SERVER_URL'] || `http://localhost:${port}/1`).replace(/\/+$/, ''),
+    databaseURI: env['DATABASE_URI'] || undefined,
+    dataDir: env['DATA_DIR'] || join(repoRoot, '.data'),
+    appDir: env['APP_DIR'] || undefined,
+    appName: env['APP_NAME'] || 'VELMOR',
+  };
+}
+
+export const config: BackendConfig = loadConfig();

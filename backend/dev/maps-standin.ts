@@ -1,0 +1,4 @@
+import { Router } from 'express';
+export function mapsRouter(): Router {
+  return Router();
+}

@@ -1,0 +1,141 @@
+import { execFile } from 'node:child_process';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { Client } from 'pg';
+
+const run = promisify(execFile);
+
+// Debian's PostgreSQL 15; override with PG_BIN for another installation.
+const PG_BIN = process.env['PG_BIN'] || '/usr/lib/postgresql/15/bin';
+const DATABASE = 'velmor';
+
+export interface PostgresCluster {
+  databaseURI: string;
+  port: number;
+  /** Folder that holds the cluster (and, for a throwaway cluster, everything else of the run). */
+  dir: string;
+  stop(): Promise<void>;
+}
+
+export interface PostgresOptions {
+  /** Folder for the cluster's data; ignored (a temporary folder is used) when throwaway. */
+  dataDir?: string;
+  port?: number;
+  /** A cluster for one test run: temporary folder, no fsync, deleted on stop. */
+  throwaway?: boolean;
+}
+
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+// PostgreSQL refuses to run as root, so as root every cluster command runs as the postgres user.
+async function pg(cmd: string, args: string[]): Promise<string> {
+  const bin = join(PG_BIN, cmd);
+  const [file, argv] = isRoot ? ['runuser', ['-u', 'postgres', '--', bin, ...args]] : [bin, args];
+  try {
+    const { stdout } = await run(file, argv, { maxBuffer: 16 * 1024 * 1024 });
+    return stdout;
+  } catch (err) {
+    const e = err as { stderr?: string; stdout?: string; message: string };
+    throw new Error(`${cmd} failed: ${(e.stderr || e.stdout || e.message).trim()}`);
+  }
+}
+
+function giveToPostgres(path: string): void {
+  if (!isRoot) return;
+  chownSync(path, postgresIds().uid, postgresIds().gid);
+}
+
+let ids: { uid: number; gid: number } | undefined;
+function postgresIds(): { uid: number; gid: number } {
+  if (ids) return ids;
+  const line = readFileSync('/etc/passwd', 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('postgres:'));
+  if (!line) throw new Error('No "postgres" system user: install PostgreSQL 15 (scripts/install-system.sh)');
+  const parts = line.split(':');
+  ids = { uid: Number(parts[2]), gid: Number(parts[3]) };
+  return ids;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Creates the app's database (when missing) and the PostGIS extension, which Parse Server does not create itself. */
+export async function prepareDatabase(databaseURI: string): Promise<void> {
+  const url = new URL(databaseURI);
+  const dbName = decodeURIComponent(url.pathname.replace(/^\//, '')) || DATABASE;
+  const adminUrl = new URL(databaseURI);
+  adminUrl.pathname = '/postgres';
+  const admin = new Client({ connectionString: adminUrl.toString() });
+  try {
+    await admin.connect();
+    const found = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [dbName]);
+    if (found.rowCount === 0) await admin.query(`CREATE DATABASE "${dbName.replace(/"/g, '""')}"`);
+  } catch {
+    // Without rights on the maintenance database the app's database must exist already.
+  } finally {
+    await admin.end().catch(() => undefined);
+  }
+  const db = new Client({ connectionString: databaseURI });
+  await db.connect();
+  try {
+    await db.query('CREATE EXTENSION IF NOT EXISTS postgis');
+  } finally {
+    await db.end();
+  }
+}
+
+export async function startPostgres(opts: PostgresOptions = {}): Promise<PostgresCluster> {
+  const throwaway = !!opts.throwaway;
+  const dir = throwaway ? mkdtempSync(join(tmpdir(), 'velmor-')) : opts.dataDir!;
+  if (!dir) throw new Error('startPostgres needs a dataDir unless throwaway');
+  mkdirSync(dir, { recursive: true });
+  if (throwaway) giveToPostgres(dir);
+  const pgData = join(dir, 'postgres');
+  const socketDir = join(dir, 'pg-socket');
+  for (const d of [pgData, socketDir]) {
+    mkdirSync(d, { recursive: true, mode: 0o700 });
+    giveToPostgres(d);
+  }
+  if (!existsSync(join(pgData, 'PG_VERSION'))) {
+    await pg('initdb', ['-D', pgData, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
+  }
+  const status = await pg('pg_ctl', ['-D', pgData, 'status']).catch(() => 'not running');
+  if (/server is running/.test(status)) {
+    throw new Error(`PostgreSQL is already running on ${pgData} (is another "npm run backend" running?)`);
+  }
+  const port = opts.port || (await freePort());
+  const serverOpts = ['-k', socketDir, '-c', 'listen_addresses=127.0.0.1', '-p', String(port)];
+  if (throwaway) serverOpts.push('-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off');
+  const logFile = join(dir, 'postgres.log');
+  if (isRoot && existsSync(logFile) && statSync(logFile).uid !== postgresIds().uid) giveToPostgres(logFile);
+  await pg('pg_ctl', ['-D', pgData, '-l', logFile, '-w', '-t', '60', '-o', serverOpts.join(' '), 'start']);
+  const databaseURI = `postgres://postgres@127.0.0.1:${port}/${DATABASE}`;
+  let stopped = false;
+  const stop = async (): Promise<void> => {
+    if (stopped) return;
+    stopped = true;
+    await pg('pg_ctl', ['-D', pgData, '-m', 'fast', '-w', 'stop']).catch(() => undefined);
+    if (throwaway) rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    await prepareDatabase(databaseURI);
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+  return { databaseURI, port, dir, stop };
+}

@@ -1,0 +1,114 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { join } from 'node:path';
+import express from 'express';
+import { ParseServer } from 'parse-server';
+import { ensureDatabaseIndexes } from './db/indexes';
+import { loadConfig } from './config';
+import { createMailRecorder } from './dev/mail-recorder';
+import { mapsRouter } from './dev/maps-standin';
+import { PRIVATE_USER_FIELDS, schemaOptions } from './schema';
+
+// The backend process: Parse Server at /1/ with LiveQuery on the same HTTP server, the mail page,
+// the maps stand-in and, when APP_DIR is set, the built app. Configured by environment only
+// (see config.ts); started by stack.ts as a child process, since a Parse client in the same
+// process as the server breaks both.
+
+const FSFilesAdapter = require('@parse/fs-files-adapter');
+
+async function main(): Promise<void> {
+  const cfg = loadConfig();
+  if (!cfg.databaseURI) throw new Error('DATABASE_URI is not set (start the backend with "npm run backend")');
+  const quiet = process.env['BACKEND_QUIET'] === '1';
+  mkdirSync(cfg.dataDir, { recursive: true });
+  // The files adapter stores under ./files relative to the working directory.
+  process.chdir(cfg.dataDir);
+
+  const mail = createMailRecorder(join(cfg.dataDir, 'mails.json'));
+  const serverURL = `http://127.0.0.1:${cfg.port}/1`;
+
+  const parse = new ParseServer({
+    appId: cfg.appId,
+    clientKey: cfg.clientKey,
+    restAPIKey: cfg.restKey,
+    masterKey: cfg.masterKey,
+    databaseURI: cfg.databaseURI,
+    serverURL,
+    publicServerURL: cfg.publicServerURL,
+    appName: cfg.appName,
+    cloud: join(__dirname, 'cloud', 'main.ts'),
+    filesAdapter: new FSFilesAdapter({ filesSubDirectory: '' }),
+    verifyUserEmails: true,
+    preventLoginWithUnverifiedEmail: false,
+    emailAdapter: mail.adapter,
+    allowClientClassCreation: false,
+    enforcePrivateUsers: false,
+    protectedFields: { _User: { '*': PRIVATE_USER_FIELDS } },
+    schema: schemaOptions,
+    liveQuery: { classNames: ['Message'] },
+    allowHeaders: ['X-Parse-Installation-Id', 'X-Parse-Session-Token'],
+    encodeParseObjectInCloudFunction: true,
+    logLevel: quiet ? 'error' : 'info',
+    silent: quiet,
+    verifyServerUrl: false,
+  } as ConstructorParameters<typeof ParseServer>[0]);
+  await parse.start();
+  await ensureDatabaseIndexes(cfg.databaseURI);
+
+  const app = express();
+  app.disable('x-powered-by');
+  app.use('/1', parse.app);
+  app.use(mail.router);
+  app.use('/maps', mapsRouter());
+  if (cfg.appDir) {
+    if (!existsSync(join(cfg.appDir, 'index.html'))) console.warn(`APP_DIR ${cfg.appDir} has no index.html`);
+    app.use(express.static(cfg.appDir, { index: 'index.html' }));
+    // Client-side routes: any other GET that is not an API path gets the app's start page.
+    app.get(/^(?!\/(1|maps|mails)(\/|$)).*/, (_req, res) => res.sendFile(join(cfg.appDir!, 'index.html')));
+  }
+
+  const http = createServer(app);
+  await ParseServer.createLiveQueryServer(http, undefined, {
+    appId: cfg.appId,
+    masterKey: cfg.masterKey,
+    serverURL,
+    javascriptKey: cfg.clientKey,
+  } as never);
+  await new Promise<void>((resolve) => http.listen(cfg.port, resolve));
+
+  // The maps stand-in also answers on its own port, for builds that point their maps address there.
+  const maps = express();
+  maps.use((_req, res, next) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    next();
+  });
+  maps.use('/maps', mapsRouter());
+  const mapsServer = createServer(maps);
+  await new Promise<void>((resolve, reject) => {
+    mapsServer.once('error', reject);
+    mapsServer.listen(cfg.mapsPort, resolve);
+  });
+
+  const origin = `http://localhost:${cfg.port}`;
+  console.log(
+    `ready: backend ${origin}/1/ | mails ${origin}/mails | maps ${origin}/maps (and http://localhost:${cfg.mapsPort}/maps)` +
+      (cfg.appDir ? ` | app ${origin}/` : ''),
+  );
+
+  let closing = false;
+  const shutdown = (): void => {
+    if (closing) return;
+    closing = true;
+    mapsServer.close();
+    http.close();
+    void parse.handleShutdown?.();
+    setTimeout(() => process.exit(0), 300).unref();
+  };
+  process.on('SIGTERM', shutdown);
+  process.on('SIGINT', shutdown);
+}
+
+main().catch((err) => {
+  console.error('backend failed to start:', err);
+  process.exit(1);
+});
