@@ -1,11 +1,27 @@
-import { SecurityContext } from '@angular/core';
+import { Component, NgModule, SecurityContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
 
 import { processMessage } from './process-message';
+import { SharedPipesModule } from './shared-pipes.module';
 
 // The anchor as the renderer writes it; href and label are given already escaped.
 const a = (href: string, label: string) => `<a href="${href}" target="_system" rel="noopener noreferrer">${label}</a>`;
+
+// A page that shows user text the way the app's pages do.
+@Component({
+  selector: 'app-host',
+  standalone: false,
+  template: `<p [innerHTML]="text | processMessage"></p><p [innerHTML]="court | processMessage: 'court'"></p><b>{{ key | sportName }}</b>`,
+})
+class HostComponent {
+  text = 'Rules at www.club.org/rules <b>now</b>';
+  court = 'Indoor, see club.org. ' + 'x'.repeat(90);
+  key = 'VLSportMartialArt';
+}
+
+@NgModule({ imports: [SharedPipesModule], declarations: [HostComponent] })
+class HostModule {}
 
 describe('processMessage', () => {
   it.each([
@@ -74,6 +90,19 @@ describe('processMessage', () => {
     expect(link.textContent).toBe('http://www.site.com/a?b=1&c=2');
     expect(box.querySelector('i')).toBeNull();
     expect(box.textContent).toBe('<i>x</i> http://www.site.com/a?b=1&c=2');
+  });
+
+  it('renders through the pipe into a view', async () => {
+    TestBed.configureTestingModule({ imports: [HostModule] });
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const [note, court] = Array.from(fixture.nativeElement.querySelectorAll('p') as NodeListOf<HTMLElement>);
+    expect(note.querySelector('a')!.getAttribute('href')).toBe('https://www.club.org/rules <b>now</b>');
+    expect(note.querySelector('b')).toBeNull();
+    expect(court.textContent).toBe('Indoor, see club.org. ' + 'x'.repeat(30) + '...');
+    expect(court.querySelector('a')!.getAttribute('target')).toBe('_system');
+    expect(fixture.nativeElement.querySelector('b').textContent).toBe('Martial Arts');
   });
 
   describe('waiver variant', () => {
