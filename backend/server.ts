@@ -47,7 +47,23 @@ async function main(): Promise<void> {
     schema: schemaOptions,
     liveQuery: { classNames: ['Message'] },
     allowHeaders: ['X-Parse-Installation-Id', 'X-Parse-Session-Token'],
-    encodeParseObjectInCloudFunction: true,
+    // Options whose defaults are about to change: take the new, stricter behaviour now.
+    pages: { encodePageParamHeaders: true },
+    readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
+    allowAggregationForReadOnlyMasterKey: false,
+    protectedFieldsOwnerExempt: true,
+    protectedFieldsTriggerExempt: true,
+    enableLiveQueryClassLevelPermissionRoles: true,
+    installation: { duplicateDeviceTokenActionEnforceAuth: true },
+    requestComplexity: {
+      includeDepth: 10,
+      includeCount: 100,
+      subqueryDepth: 10,
+      queryDepth: 10,
+      graphQLDepth: 20,
+      graphQLFields: 200,
+      batchRequestLimit: 100,
+    },
     logLevel: quiet ? 'error' : 'info',
     silent: quiet,
     verifyServerUrl: false,
@@ -68,11 +84,8 @@ async function main(): Promise<void> {
   }
 
   const http = createServer(app);
-  await ParseServer.createLiveQueryServer(http, undefined, {
+  await ParseServer.createLiveQueryServer(http, { appId: cfg.appId, masterKey: cfg.masterKey, serverURL } as never, {
     appId: cfg.appId,
-    masterKey: cfg.masterKey,
-    serverURL,
-    javascriptKey: cfg.clientKey,
   } as never);
   await new Promise<void>((resolve) => http.listen(cfg.port, resolve));
 
@@ -101,7 +114,6 @@ async function main(): Promise<void> {
     closing = true;
     mapsServer.close();
     http.close();
-    void parse.handleShutdown?.();
     setTimeout(() => process.exit(0), 300).unref();
   };
   process.on('SIGTERM', shutdown);

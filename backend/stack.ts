@@ -1,0 +1,142 @@
+import { ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadConfig, repoRoot } from './config';
+import { PostgresCluster, freePort, prepareDatabase, startPostgres } from './postgres';
+
+export interface StackOptions {
+  /** Port of the backend (Parse Server, mails, maps, app); 0 = a free port. Default: PORT or 1337 (free port when throwaway). */
+  port?: number;
+  /** Second port of the maps stand-in; 0 = a free port. Default: MAPS_PORT or 1338 (free port when throwaway). */
+  mapsPort?: number;
+  /** Folder for PostgreSQL data, files and recorded mails. Default: DATA_DIR or <repo>/.data. */
+  dataDir?: string;
+  /** A stack for one test run: temporary data, free ports, no fsync, everything removed on stop. */
+  throwaway?: boolean;
+  /** A built app to serve at / (index.html fallback for client routes). */
+  appDir?: string;
+  /** Keep the server's log to itself (it is still shown when the start fails). */
+  quiet?: boolean;
+}
+
+export interface Stack {
+  /** e.g. http://localhost:1337 */
+  origin: string;
+  /** Parse Server URL, ending in /1/ */
+  serverURL: string;
+  /** Origin of the maps stand-in on its own port (paths /maps/api/...) */
+  mapsURL: string;
+  appId: string;
+  clientKey: string;
+  restKey: string;
+  masterKey: string;
+  databaseURI: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+async function waitHealthy(url: string, child: ChildProcess, log: () => string, timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let exited: number | null = null;
+  child.once('exit', (code) => (exited = code ?? -1));
+  while (Date.now() < deadline) {
+    if (exited !== null) throw new Error(`The backend exited (${exited}) while starting:\n${log()}`);
+    try {
+      const res = await fetch(url);
+      if (res.ok && ((await res.json()) as { status?: string }).status === 'ok') return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`The backend did not answer ${url} within ${timeoutMs / 1000} s:\n${log()}`);
+}
+
+/** Starts PostgreSQL (unless DATABASE_URI is set) and the backend process; resolves once /1/health answers. */
+export async function startStack(opts: StackOptions = {}): Promise<Stack> {
+  const cfg = loadConfig();
+  const throwaway = !!opts.throwaway;
+  const port = opts.port === 0 || (throwaway && opts.port === undefined) ? await freePort() : (opts.port ?? cfg.port);
+  const mapsPort =
+    opts.mapsPort === 0 || (throwaway && opts.mapsPort === undefined) ? await freePort() : (opts.mapsPort ?? cfg.mapsPort);
+
+  let cluster: PostgresCluster | undefined;
+  let databaseURI = cfg.databaseURI;
+  let dataDir: string;
+  let tempDir: string | undefined;
+  if (databaseURI) {
+    await prepareDatabase(databaseURI);
+    dataDir = throwaway ? (tempDir = mkdtempSync(join(tmpdir(), 'velmor-'))) : (opts.dataDir ?? cfg.dataDir);
+  } else if (throwaway) {
+    cluster = await startPostgres({ throwaway: true });
+    databaseURI = cluster.databaseURI;
+    dataDir = join(cluster.dir, 'data');
+  } else {
+    dataDir = opts.dataDir ?? cfg.dataDir;
+    cluster = await startPostgres({ dataDir });
+    databaseURI = cluster.databaseURI;
+  }
+  mkdirSync(dataDir, { recursive: true });
+
+  const origin = `http://localhost:${port}`;
+  const publicServerURL = throwaway || !process.env['PUBLIC_SERVER_URL'] ? `${origin}/1` : cfg.publicServerURL;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    MAPS_PORT: String(mapsPort),
+    DATABASE_URI: databaseURI,
+    DATA_DIR: dataDir,
+    PUBLIC_SERVER_URL: publicServerURL,
+    BACKEND_QUIET: opts.quiet ? '1' : '',
+  };
+  if (opts.appDir) env['APP_DIR'] = opts.appDir;
+  else delete env['APP_DIR'];
+
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'server.ts')], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let tail = '';
+  const keep = (d: Buffer): void => {
+    tail = (tail + d.toString()).slice(-8000);
+  };
+  child.stdout!.on('data', (d: Buffer) => (opts.quiet ? keep(d) : process.stdout.write(d)));
+  child.stderr!.on('data', (d: Buffer) => {
+    keep(d);
+    if (!opts.quiet) process.stderr.write(d);
+  });
+
+  const stop = async (): Promise<void> => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise<void>((r) => child.once('exit', () => r()));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+    }
+    await cluster?.stop();
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+  };
+
+  try {
+    await waitHealthy(`http://127.0.0.1:${port}/1/health`, child, () => tail);
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+
+  return {
+    origin,
+    serverURL: `${origin}/1/`,
+    mapsURL: `http://localhost:${mapsPort}`,
+    appId: cfg.appId,
+    clientKey: cfg.clientKey,
+    restKey: cfg.restKey,
+    masterKey: cfg.masterKey,
+    databaseURI,
+    dataDir,
+    stop,
+  };
+}
