@@ -62,7 +62,7 @@ const GLYPHS = {
   Running: `<circle cx="58" cy="18" r="7" ${F}/><path d="M56 28 L46 52 L60 62 L54 84 M46 52 L30 72 M52 34 L70 44 M52 34 L34 40" ${S}/>`,
   Skateboarding: `<path d="M12 58 Q16 66 24 66 H76 Q84 66 88 58" ${S}/><circle cx="30" cy="76" r="6" ${F}/><circle cx="70" cy="76" r="6" ${F}/><path d="M36 28 L50 20 L62 44" ${S} stroke-width="3"/>`,
   Skiing: `<circle cx="56" cy="16" r="7" ${F}/><path d="M54 26 L44 48 L58 58 L48 70 M44 48 L34 62 M50 32 L70 46 M50 32 L36 36" ${S}/><path d="M14 72 L86 84 M14 60 L70 88" ${S} stroke-width="3"/>`,
-  Soccer: ball(`<path d="M50 36 L61 44 L57 57 H43 L39 44 Z" ${F}/><path d="M50 36 V22 M61 44 L75 40 M57 57 L66 70 M43 57 L34 70 M39 44 L25 40" ${S} stroke-width="3"/>`),
+  Soccer: ball(`<clipPath id="soccer"><circle cx="50" cy="48" r="26"/></clipPath><g clip-path="url(#soccer)" fill="#fff"><circle cx="50.0" cy="22.0" r="8"/><circle cx="74.7" cy="40.0" r="8"/><circle cx="65.3" cy="69.0" r="8"/><circle cx="34.7" cy="69.0" r="8"/><circle cx="25.3" cy="40.0" r="8"/></g><path d="M50.0 38.0 L59.5 44.9 L55.9 56.1 L44.1 56.1 L40.5 44.9 Z" ${F}/><path d="M50.0 38.0 L50.0 22.0 M59.5 44.9 L74.7 40.0 M55.9 56.1 L65.3 69.0 M44.1 56.1 L34.7 69.0 M40.5 44.9 L25.3 40.0" ${S} stroke-width="3"/>`),
   Softball: ball(`<path d="M28 34 Q44 48 28 62 M72 34 Q56 48 72 62" ${S} stroke-width="3.5"/><path d="M14 84 L34 70" ${S} stroke-width="7"/>`),
   Squash: `${racket(40, 56, -15)}<circle cx="72" cy="34" r="7" ${F}/><path d="M84 10 V90" ${S} stroke-width="3"/>`,
   StandUpPaddle: `${waves(76)}<path d="M20 62 H80" ${S} stroke-width="6"/>${person('M50 30 V54 M50 54 L42 62 M50 54 L58 62 M50 38 L68 30')}<path d="M68 14 V56" ${S} stroke-width="3"/>`,
