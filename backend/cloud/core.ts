@@ -8,7 +8,8 @@ import { Parse } from './parse';
 Parse.Cloud.beforeSave(Parse.User, (req) => {
   if (req.master) return;
   // Affiliations are linked by the backend: a user may not affiliate themselves with an institution.
-  const touched = BACKEND_ONLY_USER_FIELDS.filter((k) => req.object.dirty(k));
+  const dirty = req.object.dirtyKeys();
+  const touched = BACKEND_ONLY_USER_FIELDS.filter((k) => dirty.includes(k));
   if (touched.length) fail(Parse.Error.OPERATION_FORBIDDEN, `${touched.join(', ')} cannot be changed by the user`);
 });
 

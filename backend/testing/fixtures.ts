@@ -1,0 +1,163 @@
+// Helpers for tests that talk to a real backend (backend tests, end-to-end tests, benchmarks).
+// They speak plain REST with fetch, so they work under Vitest, Playwright and plain Node alike.
+//
+//   const be = backendFromEnv();                 // the stack the test run started
+//   const alice = await createUser(be, { name: 'Alice' });
+//   await cloud(be, 'getUserData', { userid: alice.id }, alice.sessionToken);
+//   await rest(be, 'POST', 'classes/Game', {...}, { master: true });
+
+export interface BackendInfo {
+  origin: string;
+  serverURL: string; // ends in /1/
+  mapsURL: string;
+  appId: string;
+  clientKey: string;
+  restKey: string;
+  masterKey: string;
+  databaseURI: string;
+}
+
+export const BACKEND_ENV = 'VELMOR_TEST_BACKEND';
+
+/** The backend that the test run's global setup started (see testing/global-setup.ts). */
+export function backendFromEnv(): BackendInfo {
+  const raw = process.env[BACKEND_ENV];
+  if (!raw) throw new Error(`${BACKEND_ENV} is not set: run the tests through backend/vitest.config.ts`);
+  return JSON.parse(raw) as BackendInfo;
+}
+
+export function toBackendInfo(s: BackendInfo): BackendInfo {
+  const { origin, serverURL, mapsURL, appId, clientKey, restKey, masterKey, databaseURI } = s;
+  return { origin, serverURL, mapsURL, appId, clientKey, restKey, masterKey, databaseURI };
+}
+
+/** An error answer of the backend, with Parse's error code. */
+export class BackendError extends Error {
+  constructor(
+    public readonly status: number,
+    public readonly code: number | undefined,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface RequestOptions {
+  /** Send the session token of a signed-in user. */
+  session?: string;
+  /** Use the master key (tests and scripts only; the app never has it). */
+  master?: boolean;
+  /** Use the REST key instead of the client key, as the app's installation request does. */
+  restKey?: boolean;
+  /** Extra headers, e.g. X-Parse-Installation-Id. */
+  headers?: Record<string, string>;
+}
+
+/** One REST request to Parse Server; resolves with the JSON answer or rejects with a BackendError. */
+export async function rest<T = any>(be: BackendInfo, method: string, path: string, body?: unknown, o: RequestOptions = {}): Promise<T> {
+  const headers: Record<string, string> = { 'X-Parse-Application-Id': be.appId, ...o.headers };
+  if (o.master) headers['X-Parse-Master-Key'] = be.masterKey;
+  else if (o.restKey) headers['X-Parse-REST-API-Key'] = be.restKey;
+  else headers['X-Parse-Client-Key'] = be.clientKey;
+  if (o.session) headers['X-Parse-Session-Token'] = o.session;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  let url = be.serverURL + path.replace(/^\//, '');
+  if (method === 'GET' && body && typeof body === 'object') {
+    const qs = new URLSearchParams();
+    for (const [k, v] of Object.entries(body)) qs.set(k, typeof v === 'string' ? v : JSON.stringify(v));
+    url += (url.includes('?') ? '&' : '?') + qs.toString();
+    body = undefined;
+    delete headers['Content-Type'];
+  }
+  const res = await fetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = await res.text();
+  const json = text ? JSON.parse(text) : {};
+  if (!res.ok) throw new BackendError(res.status, json.code, json.error ?? text);
+  return json as T;
+}
+
+/** Calls a Cloud function as the given user (or without a session); resolves with its result. */
+export async function cloud<T = any>(be: BackendInfo, name: string, params: Record<string, unknown> = {}, session?: string): Promise<T> {
+  const res = await rest<{ result: T }>(be, 'POST', `functions/${name}`, params, { session });
+  return res.result;
+}
+
+/** A pointer in REST form. */
+export const ptr = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
+export const geoPoint = (latitude: number, longitude: number) => ({ __type: 'GeoPoint', latitude, longitude });
+export const dateValue = (d: Date | string) => ({ __type: 'Date', iso: new Date(d).toISOString() });
+
+export interface TestUser {
+  id: string;
+  sessionToken: string;
+  email: string;
+  password: string;
+  name: string;
+}
+
+let counter = 0;
+/** A fresh address for each call, unique across test files and runs. */
+export function uniqueEmail(prefix = 'athlete'): string {
+  counter += 1;
+  return `${prefix}.${Date.now().toString(36)}${process.pid.toString(36)}${counter}@example.test`;
+}
+
+/**
+ * Signs a user up through the REST API, as the app does (username = lower-cased e-mail). With
+ * `verified` (the default) the address is marked verified with the master key, so the user passes
+ * the app's verification check; pass `verified: false` to keep the recorded verification mail pending.
+ */
+export async function createUser(
+  be: BackendInfo,
+  o: { name?: string; email?: string; password?: string; verified?: boolean; fields?: Record<string, unknown> } = {},
+): Promise<TestUser> {
+  const email = (o.email ?? uniqueEmail()).toLowerCase();
+  const password = o.password ?? 'secret-Passw0rd';
+  const name = o.name ?? 'Test Athlete';
+  const created = await rest<{ objectId: string; sessionToken: string }>(be, 'POST', 'users', {
+    username: email,
+    email,
+    password,
+    name,
+    gender: null,
+    birthdate: null,
+    ...o.fields,
+  });
+  if (o.verified !== false) await rest(be, 'PUT', `users/${created.objectId}`, { emailVerified: true }, { master: true });
+  return { id: created.objectId, sessionToken: created.sessionToken, email, password, name };
+}
+
+/** Logs a user in; resolves with the new session token. */
+export async function login(be: BackendInfo, username: string, password: string): Promise<string> {
+  const res = await rest<{ sessionToken: string }>(be, 'POST', 'login', { username, password });
+  return res.sessionToken;
+}
+
+/** Creates a row with the master key (for classes that only Cloud code writes); resolves with its objectId. */
+export async function masterCreate(be: BackendInfo, className: string, fields: Record<string, unknown>): Promise<string> {
+  const res = await rest<{ objectId: string }>(be, 'POST', `classes/${className}`, fields, { master: true });
+  return res.objectId;
+}
+
+/** Finds rows with the master key. */
+export async function masterFind<T = any>(be: BackendInfo, className: string, where: Record<string, unknown> = {}, extra: Record<string, unknown> = {}): Promise<T[]> {
+  const res = await rest<{ results: T[] }>(be, 'GET', `classes/${className}`, { where, limit: 1000, ...extra }, { master: true });
+  return res.results;
+}
+
+/** The mails that the development mail adapter recorded (optionally only those to one address). */
+export async function recordedMails(be: BackendInfo, to?: string): Promise<{ to: string; subject: string; text: string; link: string | null; kind: string }[]> {
+  const res = await fetch(`${be.origin}/mails.json${to ? `?to=${encodeURIComponent(to)}` : ''}`);
+  return res.json();
+}
+
+/** Waits until `check` gives a value that is not undefined (mails are sent after the request answers). */
+export async function eventually<T>(check: () => Promise<T | undefined>, timeoutMs = 5000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await check();
+    if (v !== undefined) return v;
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
