@@ -79,6 +79,8 @@ Parse.Cloud.beforeSave('Booking', async (req) => {
   if (req.master) return;
   if (req.original) fail(Parse.Error.OPERATION_FORBIDDEN, 'A booking cannot be changed; cancel it and book again');
   const { courtId, date, from, to, gameId } = checkFields(req.object);
+  const sent = req.object.get('booker') as ParseObject | undefined;
+  if (sent && req.user && sent.id !== req.user.id) fail(Parse.Error.OPERATION_FORBIDDEN, 'You can only book for yourself');
   const user = stampOwner(req, 'booker', (owner) => aclFor({ write: [owner], publicRead: true }));
 
   const court = await new Parse.Query('Court').include('venue').equalTo('objectId', courtId).first(MASTER);

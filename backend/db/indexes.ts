@@ -15,7 +15,9 @@ const STATEMENTS: string[] = [
   // One participant row per member of a conversation.
   'CREATE UNIQUE INDEX IF NOT EXISTS participant_conversation_user_unique ON "Participant" ("conversation", "user")',
   // A slot of a court on a day holds one booking per seat; Cloud code hands out seats below timeslotLimit.
-  'CREATE UNIQUE INDEX IF NOT EXISTS booking_slot_seat_unique ON "Booking" ("court", "date", "from", "seat")',
+  // A slot is its start and its end: two slots of a day may share a start.
+  'DROP INDEX IF EXISTS booking_slot_seat_unique',
+  'CREATE UNIQUE INDEX IF NOT EXISTS booking_court_slot_seat_unique ON "Booking" ("court", "date", "from", "to", "seat")',
   'CREATE INDEX IF NOT EXISTS game_geolocation_gist ON "Game" USING gist ("geoLocation")',
   'CREATE INDEX IF NOT EXISTS venue_geolocation_gist ON "Venue" USING gist ("geoLocation")',
   'CREATE INDEX IF NOT EXISTS userlocation_geolocation_gist ON "UserLocation" USING gist ("geoLocation")',

@@ -35,7 +35,7 @@ export const bookingClasses: ClassDef[] = [
       to: str(),
       game: ptr('Game'),
       // Set by the server: the place taken in the slot (0 .. timeslotLimit-1); a unique index on
-      // (court, date, from, seat) keeps a slot from taking more bookings than it has places.
+      // (court, date, from, to, seat) keeps a slot from taking more bookings than it has places.
       seat: num(),
     },
     indexes: { court_date: { court: 1, date: 1 }, booker_1: { booker: 1 }, game_1: { game: 1 } },

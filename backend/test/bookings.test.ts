@@ -1,0 +1,148 @@
+import dayjs from 'dayjs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  BackendError,
+  TestUser,
+  backendFromEnv,
+  createUser,
+  dateValue,
+  geoPoint,
+  masterCreate,
+  masterFind,
+  ptr,
+  rest,
+} from '../testing/fixtures';
+
+const be = backendFromEnv();
+
+const everyDay = (slots: { from: string; to: string }[]) => JSON.stringify(Array.from({ length: 7 }, () => ({ timeSlots: slots })));
+const SLOTS = [
+  { from: '08:00', to: '09:00' },
+  { from: '09:00', to: '10:00' },
+  { from: '22:00', to: '00:00' },
+];
+const day = (offset: number) => dayjs().add(offset, 'day').format('YYYY-MM-DD');
+const TOMORROW = day(1);
+
+let alice: TestUser; // member of the venue's group
+let bob: TestUser; // in no group
+let pat: TestUser; // pending member
+let group: string;
+let venue: string;
+
+async function court(fields: Record<string, unknown> = {}): Promise<string> {
+  return masterCreate(be, 'Court', {
+    name: 'Court',
+    venue: ptr('Venue', venue),
+    active: true,
+    timeslots: everyDay(SLOTS),
+    timeslotLimit: 2,
+    bookingStartDate: dateValue(dayjs().subtract(30, 'day').startOf('day').toDate()),
+    bookingEndDate: dateValue(dayjs().add(30, 'day').startOf('day').toDate()),
+    reminderShouldSend: false,
+    ...fields,
+  });
+}
+
+function book(user: TestUser, courtId: string, slot: { date?: string; from?: string; to?: string; [k: string]: unknown } = {}) {
+  return rest(
+    be,
+    'POST',
+    'classes/Booking',
+    { court: ptr('Court', courtId), date: TOMORROW, from: '08:00', to: '09:00', ...slot },
+    { session: user.sessionToken },
+  );
+}
+
+async function refusal(p: Promise<unknown>): Promise<string> {
+  const err = await p.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(err, 'the booking should have been refused').toBeInstanceOf(BackendError);
+  return (err as BackendError).message;
+}
+
+beforeAll(async () => {
+  [alice, bob, pat] = await Promise.all([
+    createUser(be, { name: 'Alice Booker' }),
+    createUser(be, { name: 'Bob Outsider' }),
+    createUser(be, { name: 'Pat Pending' }),
+  ]);
+  group = await masterCreate(be, 'Group', { name: 'Court Club', lowercaseName: 'court club', type: 'VLGroupTypePublic', active: true });
+  await masterCreate(be, 'GroupMember', { group: ptr('Group', group), user: ptr('_User', alice.id), memberStatus: 'VLGroupMemberStatusMember' });
+  await masterCreate(be, 'GroupMember', { group: ptr('Group', group), user: ptr('_User', pat.id), memberStatus: 'VLGroupMemberStatusPending' });
+  venue = await masterCreate(be, 'Venue', { name: 'Club Hall', group: ptr('Group', group), active: true, geoLocation: geoPoint(40.78, -73.96) });
+});
+
+describe('Booking', () => {
+  it('books a free slot for the caller, readable by all and cancellable by the booker alone', async () => {
+    const c = await court();
+    const saved = await book(alice, c, { from: '22:00', to: '00:00' });
+    const [row] = await masterFind(be, 'Booking', { objectId: saved.objectId });
+    expect(row.booker.objectId).toBe(alice.id);
+    expect(row.ACL).toEqual({ '*': { read: true }, [alice.id]: { read: true, write: true } });
+    const seen = await rest(be, 'GET', `classes/Booking/${saved.objectId}`, undefined, { session: bob.sessionToken });
+    expect(seen.objectId).toBe(saved.objectId);
+    await refusal(rest(be, 'DELETE', `classes/Booking/${saved.objectId}`, undefined, { session: bob.sessionToken }));
+    await refusal(rest(be, 'PUT', `classes/Booking/${saved.objectId}`, { from: '09:00', to: '10:00' }, { session: alice.sessionToken }));
+    await rest(be, 'DELETE', `classes/Booking/${saved.objectId}`, undefined, { session: alice.sessionToken });
+  });
+
+  it.each<[string, () => Promise<[TestUser, string, Record<string, unknown>]>, RegExp]>([
+    ['another user as booker', async () => [alice, await court(), { booker: ptr('_User', bob.id) }], /only book for yourself/],
+    ['a court of a group the caller is not in', async () => [bob, await court(), {}], /members of the venue's group/],
+    ['a pending member', async () => [pat, await court(), {}], /members of the venue's group/],
+    [
+      'a closed day',
+      async () => {
+        const c = await court();
+        await masterCreate(be, 'BookingClosed', { court: ptr('Court', c), date: TOMORROW });
+        return [alice, c, {}];
+      },
+      /closed on that day/,
+    ],
+    ['a day after the booking window', async () => [alice, await court({ bookingEndDate: dateValue(dayjs().startOf('day').toDate()) }), {}], /outside the booking window/],
+    ['a court whose window has not begun', async () => [alice, await court({ bookingStartDate: dateValue(dayjs().add(1, 'day').startOf('day').toDate()) }), {}], /outside the booking window/],
+    ['a slot in the past', async () => [alice, await court(), { date: day(-1) }], /Timeslot in the past/],
+    ['a slot the timetable does not have', async () => [alice, await court(), { from: '08:00', to: '10:00' }], /not offered/],
+    ['an inactive court', async () => [alice, await court({ active: false }), {}], /takes no bookings/],
+    ['a court without a limit', async () => [alice, await court({ timeslotLimit: null }), {}], /fully booked/],
+    ['a malformed day', async () => [alice, await court(), { date: { $gt: '' } }], /day as YYYY-MM-DD/],
+    ['a seat chosen by the client', async () => [alice, await court(), { seat: 5 }], /no field "seat"/],
+  ])('refuses %s', async (_name, setup, message) => {
+    const [user, c, slot] = await setup();
+    expect(await refusal(book(user, c, slot))).toMatch(message);
+    expect(await masterFind(be, 'Booking', { court: ptr('Court', c) })).toHaveLength(0);
+  });
+
+  it('refuses an activity the caller does not host', async () => {
+    const c = await court();
+    const game = await masterCreate(be, 'Game', { host: ptr('_User', bob.id), gameStatus: 'VLGameStatusOpen', sportKey: 'VLSportTennis' });
+    expect(await refusal(book(alice, c, { game: ptr('Game', game) }))).toMatch(/Only the host/);
+    const own = await masterCreate(be, 'Game', { host: ptr('_User', alice.id), gameStatus: 'VLGameStatusOpen', sportKey: 'VLSportTennis' });
+    const saved = await book(alice, c, { game: ptr('Game', own) });
+    expect((await masterFind(be, 'Booking', { objectId: saved.objectId }))[0].game.objectId).toBe(own);
+  });
+
+  it('refuses a full slot, counting only bookings of the same start and end', async () => {
+    const c = await court({ timeslotLimit: 1 });
+    await book(alice, c, { from: '09:00', to: '10:00' });
+    await book(alice, c); // 08:00-09:00 is another slot
+    expect(await refusal(book(alice, c))).toMatch(/fully booked/);
+    expect(await book(alice, c, { date: day(2) })).toHaveProperty('objectId');
+  });
+
+  it('gives a slot of limit 2 exactly two of 20 concurrent bookings, and frees a place on cancel', async () => {
+    const c = await court({ timeslotLimit: 2 });
+    const results = await Promise.allSettled(Array.from({ length: 20 }, () => book(alice, c)));
+    const ok = results.filter((r) => r.status === 'fulfilled') as PromiseFulfilledResult<{ objectId: string }>[];
+    expect(ok).toHaveLength(2);
+    const rows = await masterFind(be, 'Booking', { court: ptr('Court', c) });
+    expect(rows).toHaveLength(2);
+    for (const r of results) if (r.status === 'rejected') expect((r.reason as Error).message).toMatch(/fully booked/);
+    await rest(be, 'DELETE', `classes/Booking/${ok[0].value.objectId}`, undefined, { session: alice.sessionToken });
+    await book(alice, c);
+    expect(await masterFind(be, 'Booking', { court: ptr('Court', c) })).toHaveLength(2);
+  });
+});
