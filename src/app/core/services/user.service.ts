@@ -1,9 +1,13 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
 import type * as ParseType from 'parse';
 import { Subject } from 'rxjs';
+import { environment } from '../../../environments/environment';
 import { GeolocationService } from '../native/geolocation.service';
 import { PushService } from '../native/push.service';
 import { CloudService, UserData } from './cloud.service';
+import { AFFILIATION_ANSWERS, affiliationQuestionDue } from './affiliation';
 import { loadedParseClient, parseClient } from './parse-client';
 
 export type { UserData } from './cloud.service';
@@ -17,6 +21,8 @@ export class UserService {
   private geolocation = inject(GeolocationService);
   private push = inject(PushService);
   private cloud = inject(CloudService);
+  private http = inject(HttpClient);
+  private alertController = inject(AlertController);
 
   /** Session token of the signed-in user; unset until a restore, login or sign-up. */
   userSession: string | null | undefined;
@@ -108,6 +114,128 @@ export class UserService {
     } catch (err) {
       console.log('Could not save the current location', err);
     }
+  }
+
+  /**
+   * Tells the backend which push token belongs to this phone. The request carries the session
+   * token, and the backend binds the installation to the session's user: a request cannot
+   * attach a device to anyone else.
+   */
+  async setParseInstallation(): Promise<void> {
+    const Parse = await parseClient();
+    const installationId = await Parse._getInstallationId();
+    if (!installationId) return;
+    let deviceToken: string;
+    try {
+      deviceToken = await this.push.getToken();
+    } catch (err: any) {
+      console.log('No push registration token', err?.message ?? err);
+      return;
+    }
+    const user = this.currentUser;
+    if (!deviceToken || !user || !this.userSession) return;
+    const body = {
+      deviceType: 'android',
+      deviceToken,
+      user: { __type: 'Pointer', className: '_User', objectId: user.id },
+      installationId,
+      pushType: 'gcm',
+      appIdentifier: environment.appIdentifier,
+      parseVersion: '2.9.1',
+      appName: 'VELMOR',
+      localeIdentifier: navigator.language,
+      timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    };
+    const headers = new HttpHeaders({
+      'X-Parse-Application-Id': environment.parseAppId,
+      'X-Parse-REST-API-Key': environment.parseRestKey,
+      'X-Parse-Session-Token': this.userSession,
+      'Content-Type': 'application/json',
+    });
+    this.http.post(environment.parseServerUrl + 'installations', body, { headers }).subscribe({
+      next: () => this.startSubscriber(),
+      error: (err) => console.log('Installation request failed', err?.message ?? err),
+    });
+  }
+
+  /**
+   * Signs out. The session is cleared on the phone whether or not the backend answers, so the
+   * phone is never left signed in as the previous user; the backend unlinks this phone's
+   * installation from the user when the logout reaches it.
+   */
+  async signOut(): Promise<void> {
+    const Parse = await parseClient();
+    try {
+      await Parse.User.logOut();
+    } catch (err) {
+      console.log('Logout failed', err);
+      if (Parse.User.current()) {
+        (Parse.User as any)._clearCache?.();
+        await Parse.Storage.removeItemAsync(Parse.Storage.generatePath('currentUser')).catch(() => undefined);
+      }
+    }
+    this.userSession = null;
+    this.userData = undefined;
+    this.userSessionSubscriber.next(null);
+    this.stopSubscriber();
+  }
+
+  /** Asks a user linked to an institution how they are affiliated, when an answer is due; then continues. */
+  checkForAffiliation(continuation: () => void, now: Date = new Date()): void {
+    const user = this.currentUser;
+    const due =
+      !!user &&
+      affiliationQuestionDue(
+        {
+          customerAffiliation: user.get('customerAffiliation'),
+          universityAffiliationType: user.get('universityAffiliationType'),
+          universityAffiliationTypeAnsweredDate: user.get('universityAffiliationTypeAnsweredDate'),
+        },
+        now,
+      );
+    if (due) this.confirmAffiliation(continuation);
+    else continuation();
+  }
+
+  async confirmAffiliation(continuation: () => void): Promise<void> {
+    let name: string | undefined;
+    try {
+      const affiliation = this.currentUser?.get('customerAffiliation') as ParseType.Object | undefined;
+      await affiliation?.fetch(this.sessionOptions());
+      name = affiliation?.get('name') || undefined;
+    } catch (err) {
+      // The question is still asked, without the institution's name, so the checks go on.
+      console.log('Could not load the affiliation', err);
+    }
+    const ask = "Please let us know how you're affiliated.";
+    const alert = await this.alertController.create({
+      mode: 'ios',
+      cssClass: 'affiliation-alert',
+      backdropDismiss: false,
+      header: name ? name : `You've automatically been affiliated with a university.\n${ask}`,
+      message: name ? `You've automatically been affiliated with ${name}.\n${ask}` : '',
+      buttons: AFFILIATION_ANSWERS.map((answer) => ({
+        text: answer.text,
+        handler: () => {
+          this.setUniversityAffiliation(answer.value, continuation);
+        },
+      })),
+    });
+    await alert.present();
+  }
+
+  setUniversityAffiliation(value: string, continuation: () => void): void {
+    const user = this.currentUser;
+    if (!user) {
+      continuation();
+      return;
+    }
+    user.set('universityAffiliationType', value);
+    user.set('universityAffiliationTypeAnsweredDate', new Date());
+    user
+      .save(null, this.sessionOptions())
+      .catch((err) => console.log('Could not save the affiliation answer', err))
+      .finally(() => continuation());
   }
 
   /** Logs each push message received while the app runs; nothing else acts on it. */
