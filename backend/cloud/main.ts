@@ -5,3 +5,4 @@ import './groups';
 import './profile';
 import './messages';
 import './bookings';
+import './session';

@@ -1,12 +1,136 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { ModalController } from '@ionic/angular';
+import type * as ParseType from 'parse';
+import '../../profile/services/athlete.service';
+import { EmailVerificationModalComponent, LOGOUT, VERIFIED } from '../email-verification/email-verification-modal.component';
+import { LoginModalService } from '../login/login-modal.service';
+import { AlertService } from '../services/alert.service';
+import { CloudService } from '../services/cloud.service';
+import { parseClient } from '../services/parse-client';
+import { UserService } from '../services/user.service';
 
+/**
+ * The frame of the running app. When it opens it settles who is signed in and runs the
+ * checks that follow a login: e-mail verification, the affiliation question, then the
+ * waivers still to sign. Logins made from other screens run none of them.
+ */
 @Component({
   selector: 'app-tabs',
   templateUrl: 'tabs.page.html',
   styleUrls: ['tabs.page.scss'],
   standalone: false,
 })
-export class TabsPage {
+export class TabsPage implements OnInit {
+  private userService = inject(UserService);
+  private cloud = inject(CloudService);
+  private modalController = inject(ModalController);
+  private loginModal = inject(LoginModalService);
+  private alerts = inject(AlertService);
+  private router = inject(Router);
+
+  /** The user the shell works for. */
+  userObj: ParseType.User | null = null;
+
+  ngOnInit(): void {
+    this.start();
+  }
+
+  private start(): void {
+    this.userObj = this.userService.currentUser;
+    const user = this.userObj;
+    if (!user?.id) {
+      this.openLoginModal();
+      return;
+    }
+    this.userService.setUserCurrentLocation();
+    this.getUserDataAPI(user.id, (data) => {
+      this.userService.userDataSubscriber.next(data);
+      this.userService.userData = data;
+    });
+    this.afterSignIn(user);
+  }
+
+  async openLoginModal(): Promise<void> {
+    const user = await this.loginModal.open();
+    if (!user) return;
+    this.userObj = user;
+    this.afterSignIn(user);
+  }
+
+  async verifyEmail(continuation: () => void): Promise<void> {
+    const modal = await this.modalController.create({
+      component: EmailVerificationModalComponent,
+      backdropDismiss: false,
+      canDismiss: async (_data: unknown, role?: string) => role === VERIFIED || role === LOGOUT,
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss();
+    if (data) continuation();
+    else this.logout();
+  }
+
+  postLoginChecks(): void {
+    this.userService.checkForAffiliation(() => this.checkForWaiver());
+  }
+
+  async checkForWaiver(): Promise<void> {
+    this.userObj = this.userService.currentUser;
+    const user = this.userObj;
+    if (!user?.id) return;
+    let ids: string[];
+    try {
+      ids = await this.cloud.getWaiversToSign(user.id, this.userService.userSession);
+    } catch (err) {
+      console.log('getWaiversToSign failed', err);
+      return;
+    }
+    if (!ids?.length) return;
+    try {
+      const Parse = await parseClient();
+      const query = new Parse.Query('Waiver').containedIn('objectId', ids).include('group');
+      const waivers = await query.find(this.sessionOptions());
+      // Opened together without waiting: they lie stacked, the last one on top.
+      for (const waiver of waivers) this.openWaiverModal(waiver, user);
+    } catch (err) {
+      console.log('Could not load the waivers to sign', err);
+    }
+  }
+
+  /** Placeholder until the waiver-agreement modal exists: only says which waiver is due. */
+  openWaiverModal(waiverDetails: ParseType.Object, user: ParseType.User): void {
+    console.log('Waiver to sign', waiverDetails.id, 'for', user.id);
+  }
+
+  async logout(): Promise<void> {
+    await this.userService.signOut();
+    this.userObj = null;
+    this.openLoginModal();
+    this.router.navigateByUrl('/tabs/activities');
+  }
+
+  /** The shell's own load of the user's data. */
+  getUserDataAPI(userId: string, callback?: (data: Awaited<ReturnType<CloudService['getUserData']>>) => void): void {
+    this.cloud.getUserData(userId, this.userService.userSession).then(
+      (data) => callback?.(data),
+      (err) => console.log('getUserData failed', err),
+    );
+  }
+
+  presentAlertConfirm(message: string): void {
+    this.alerts.presentAlertConfirm(message);
+  }
+
   /** Opens the host-activity modal; the modal arrives with the activities pages. */
   openHostActivity(): void {}
+
+  private afterSignIn(user: ParseType.User): void {
+    if (user.get('emailVerified') === true) this.postLoginChecks();
+    else this.verifyEmail(() => this.postLoginChecks());
+  }
+
+  private sessionOptions(): { sessionToken?: string } {
+    const token = this.userService.userSession;
+    return token ? { sessionToken: token } : {};
+  }
 }

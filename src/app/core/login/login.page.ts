@@ -1,0 +1,121 @@
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { ModalController } from '@ionic/angular';
+import type * as ParseType from 'parse';
+import { environment } from '../../../environments/environment';
+import { AlertService } from '../services/alert.service';
+import { CloudService } from '../services/cloud.service';
+import { parseClient } from '../services/parse-client';
+import { UserService } from '../services/user.service';
+import { ForgotPasswordPage } from '../password-reset/forgot-password.page';
+
+export interface LoginForm {
+  name: string;
+  username: string;
+  password: string;
+  gender: string;
+  birthdate: string;
+  isNew?: boolean;
+}
+
+/** Log in or create an account. Closes only with a signed-in user, handed back as `{ user }`. */
+@Component({
+  selector: 'app-login',
+  templateUrl: 'login.page.html',
+  styleUrls: ['login.page.scss'],
+  standalone: false,
+})
+export class LoginPage {
+  private modalController = inject(ModalController);
+  private router = inject(Router);
+  private userService = inject(UserService);
+  private cloud = inject(CloudService);
+  private alerts = inject(AlertService);
+
+  readonly termsOfServiceUrl = environment.termsOfServiceUrl;
+  user: LoginForm = { name: '', username: '', password: '', gender: '', birthdate: '' };
+
+  showSignIn(isNew: boolean): void {
+    this.user.isNew = isNew;
+  }
+
+  submit(): void {
+    if (this.user.isNew) this.signUpEmail();
+    else this.login();
+  }
+
+  async signUpEmail(): Promise<void> {
+    const name = this.user.name ?? '';
+    if (!name || name.split(' ').length < 2) {
+      this.presentAlertConfirm('You need to enter your full name including both first and last name.');
+      return;
+    }
+    const hideLoading = await this.alerts.showLoading();
+    try {
+      const Parse = await parseClient();
+      const email = (this.user.username ?? '').toLowerCase();
+      const user = await Parse.User.signUp(email, this.user.password ?? '', {
+        name,
+        email,
+        birthdate: null,
+        gender: null,
+      });
+      this.userService.userSession = user.getSessionToken();
+      this.userService.setUserCurrentLocation();
+      this.userService.setCurrentUser();
+      await hideLoading();
+      this.signedIn(user);
+    } catch (err) {
+      await hideLoading();
+      this.presentAlertConfirm(messageOf(err));
+    }
+  }
+
+  async login(): Promise<void> {
+    const hideLoading = await this.alerts.showLoading();
+    let user: ParseType.User;
+    try {
+      const Parse = await parseClient();
+      user = await Parse.User.logIn((this.user.username ?? '').toLowerCase(), this.user.password ?? '');
+    } catch (err) {
+      await hideLoading();
+      this.presentAlertConfirm(messageOf(err));
+      return;
+    }
+    this.userService.userSession = user.getSessionToken();
+    this.userService.setUserCurrentLocation();
+    try {
+      this.userService.userData = await this.cloud.getUserData(user.id!, this.userService.userSession);
+    } catch (err) {
+      // Signed in all the same: the data is loaded again by the screens that need it.
+      console.log('getUserData failed after login', err);
+    }
+    await hideLoading();
+    this.signedIn(user);
+  }
+
+  async openForgotPasswordModal(): Promise<void> {
+    this.showSignIn(false);
+    const modal = await this.modalController.create({ component: ForgotPasswordPage });
+    await modal.present();
+  }
+
+  closeLoginModal(user: ParseType.User): void {
+    this.modalController.dismiss({ user });
+  }
+
+  presentAlertConfirm(message: string): void {
+    this.alerts.presentAlertConfirm(message);
+  }
+
+  private signedIn(user: ParseType.User): void {
+    this.userService.userSessionSubscriber.next(user);
+    this.userService.setParseInstallation();
+    this.router.navigateByUrl('/tabs/activities');
+    this.closeLoginModal(user);
+  }
+}
+
+function messageOf(err: unknown): string {
+  return (err as { message?: string })?.message || String(err);
+}

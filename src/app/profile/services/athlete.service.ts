@@ -1,0 +1,51 @@
+import { Injectable } from '@angular/core';
+import Parse from 'parse';
+import { CloudService, UserData } from '../../core/services/cloud.service';
+import { AFFILIATION_TYPES } from '../models/user-record';
+
+let cloud: CloudService | undefined;
+
+/**
+ * The model class of `_User` records and a root service at the same time: every user record
+ * the backend client delivers is an `AthleteService`. The profile last fetched and the
+ * `UserData` last loaded are shared by the whole app.
+ */
+@Injectable({ providedIn: 'root' })
+export class AthleteService extends Parse.User {
+  /** Whose `UserData` `getUserData` loads: the profile last fetched through `fetchProfile`. */
+  static athleteId: string | undefined;
+  private static _data: UserData | undefined;
+
+  readonly affiliationTypes: Record<string, string> = { ...AFFILIATION_TYPES };
+
+  static fetchProfile(objectId: string): Promise<AthleteService> {
+    AthleteService.athleteId = objectId;
+    return new Parse.Query(AthleteService).get(objectId);
+  }
+
+  /** The `UserData` of the profile last fetched, whichever record this is called on. */
+  getUserData(): Promise<UserData> {
+    cloud ??= new CloudService();
+    return cloud.getUserData(AthleteService.athleteId as string);
+  }
+
+  setData(data: UserData | undefined): void {
+    AthleteService._data = data;
+  }
+
+  get sports(): { sportKey: string }[] {
+    return AthleteService._data?.[0]?.userSports ?? [];
+  }
+
+  /** Loads the affiliation records this user points to (sports club, education, workplace) so their names can be read. */
+  async getAffiliation(): Promise<Parse.Object[]> {
+    const pointers = Object.values(this.affiliationTypes)
+      .map((field) => this.get(field) as Parse.Object | undefined)
+      .filter((p): p is Parse.Object => !!p);
+    const missing = pointers.filter((p) => !p.isDataAvailable());
+    if (missing.length) await Parse.Object.fetchAll(missing);
+    return pointers;
+  }
+}
+
+Parse.Object.registerSubclass('_User', AthleteService);
