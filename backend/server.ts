@@ -88,6 +88,8 @@ async function main(): Promise<void> {
     appId: cfg.appId,
   } as never);
   await new Promise<void>((resolve) => http.listen(cfg.port, resolve));
+  // Loaded only now: the job's module needs the Parse that the started server provides.
+  (await import('./jobs/game-status')).scheduleGameStatusJob();
 
   // The maps stand-in also answers on its own port, for builds that point their maps address there.
   const maps = express();

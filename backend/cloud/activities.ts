@@ -39,3 +39,9 @@ Parse.Cloud.beforeSave('KnucklesVote', (req) => {
   if (req.original) fail(Parse.Error.OPERATION_FORBIDDEN, 'A vote cannot be changed');
   req.object.setACL(aclFor({ write: [user], publicRead: true }));
 });
+
+// The Cloud functions of activities, and the job that moves activities along in time.
+import './activities/host';
+import './activities/athlete';
+import './activities/manage';
+import '../jobs/game-status';

@@ -1,6 +1,6 @@
 import { GameStatus, GroupMemberStatus, GroupType, Link, LinkType, PlayerStatus } from '../domain';
 import { fail } from '../guard';
-import { MASTER, NotificationInput, aclFor, findAll, getOrFail, notify, userPointer } from '../lib';
+import { MASTER, NotificationInput, aclFor, findAll, getOrFail, notify, pointer, userPointer } from '../lib';
 import { Parse, ParseObject, ParseUser } from '../parse';
 import { joinConversation, leaveConversation } from './conversation';
 
@@ -62,7 +62,7 @@ export const groupRoleName = (groupId: string) => `group_${groupId}`;
 
 export async function membership(groupId: string, userId: string): Promise<ParseObject | undefined> {
   return new Parse.Query('GroupMember')
-    .equalTo('group', { __type: 'Pointer', className: 'Group', objectId: groupId } as never)
+    .equalTo('group', pointer('Group', groupId))
     .equalTo('user', userPointer(userId))
     .first(MASTER);
 }
@@ -118,6 +118,18 @@ export async function insertPlayer(row: ParseObject, duplicateMessage = E.alread
   }
 }
 
+/** Makes a new accepted record and adds its user to the activity's chat; nothing stays behind on failure. */
+export async function admit(game: ParseObject, userId: string, duplicateMessage = E.already): Promise<ParseObject> {
+  const row = await insertPlayer(newPlayer(game, userId, PlayerStatus.Accepted), duplicateMessage);
+  try {
+    await joinConversation(game.get('conversation'), userId);
+  } catch (err) {
+    await row.destroy(MASTER).catch(() => undefined);
+    throw err;
+  }
+  return row;
+}
+
 /** Seats a user: the record becomes Accepted and the user joins the activity's chat. */
 export async function seat(game: ParseObject, row: ParseObject): Promise<void> {
   const before = row.get('playerStatus');
@@ -149,7 +161,7 @@ export const deadlinePassed = (game: ParseObject, now = new Date()) => {
  * After a place opened: the first athletes of the waitlist (by `waitlistJoinedAt`) move up while
  * there is room; a confirmed activity with room, no waitlist and sign-ups still running opens again.
  */
-export async function fillFromWaitlist(game: ParseObject, actorId: string): Promise<void> {
+export async function fillFromWaitlist(game: ParseObject, actorId: string, reopen = true): Promise<void> {
   let left = await room(game);
   if (left > 0) {
     const queue = await new Parse.Query('GamePlayer')
@@ -164,7 +176,7 @@ export async function fillFromWaitlist(game: ParseObject, actorId: string): Prom
       await tell(game, actorId, [row.get('user').id], Link.GamePlayerAddedFromWaitlist, `You moved up from the waitlist of ${title(game)}`);
     }
   }
-  if (game.get('gameStatus') === GameStatus.Confirmed && left > 0 && !deadlinePassed(game)) {
+  if (reopen && game.get('gameStatus') === GameStatus.Confirmed && left > 0 && !deadlinePassed(game)) {
     const waiting = await countStatus(game, [PlayerStatus.Waitlist]);
     if (waiting === 0) game.set('gameStatus', GameStatus.Open);
   }

@@ -1,0 +1,132 @@
+import { GameStatus, GroupType, Link, PlayerStatus } from '../domain';
+import { defineFunction, p } from '../guard';
+import { MASTER } from '../lib';
+import { ParseObject, ParseUser } from '../parse';
+import { withGameLock } from './lock';
+import {
+  E,
+  admit,
+  confirmIfFull,
+  deadlinePassed,
+  fillFromWaitlist,
+  forbid,
+  insertPlayer,
+  loadGame,
+  loadPlayer,
+  membership,
+  newPlayer,
+  recount,
+  refuse,
+  requireLive,
+  room,
+  seat,
+  tellHost,
+  title,
+  unseat,
+  userName,
+} from './model';
+
+// What an athlete does with an activity: join, join the waitlist, withdraw, leave, answer an invitation.
+
+/** A secret group's activity is only for the group's members, as it is only visible to them. */
+async function requireVisible(game: ParseObject, actor: ParseUser): Promise<void> {
+  const group = game.get('group') as ParseObject | undefined;
+  if (group?.get('type') !== GroupType.Secret) return;
+  if (!(await membership(group.id!, actor.id!))) forbid('Only members of the group can join this activity');
+}
+
+/** The caller's own record, loaded under the lock of its activity. */
+async function withOwnRecord<T>(gamePlayerId: string, actor: ParseUser, fn: (game: ParseObject, row: ParseObject) => Promise<T>): Promise<T> {
+  const first = await loadPlayer(gamePlayerId);
+  if (first.get('user')?.id !== actor.id) forbid(E.notYours);
+  const gameId = first.get('game')?.id as string;
+  return withGameLock(gameId, async () => {
+    const row = await loadPlayer(gamePlayerId);
+    return fn(await loadGame(gameId), row);
+  });
+}
+
+const joinParams = { params: { gameId: p.id(), userId: p.id() }, actorParams: ['userId' as const] };
+
+defineFunction('gameRequestJoin', joinParams, async ({ actor, params }) =>
+  withGameLock(params.gameId, async () => {
+    const game = await loadGame(params.gameId);
+    await game.get('group')?.fetch(MASTER);
+    if (game.get('gameStatus') !== GameStatus.Open) refuse(E.notOpen);
+    if (deadlinePassed(game)) refuse(E.deadline);
+    await requireVisible(game, actor);
+    const name = await userName(actor.id!);
+    if (game.get('autoAccept')) {
+      if ((await room(game)) <= 0) refuse(E.full);
+      await admit(game, actor.id!);
+      await confirmIfFull(game, actor.id!);
+      await recount(game);
+      await tellHost(game, actor.id!, Link.GamePlayerJoined, `${name} joined ${title(game)}`);
+    } else {
+      await insertPlayer(newPlayer(game, actor.id!, PlayerStatus.Pending));
+      await recount(game);
+      await tellHost(game, actor.id!, Link.GamePlayerRequest, `${name} asked to join ${title(game)}`);
+    }
+    return true;
+  }),
+);
+
+defineFunction('gameRequestJoinWaitlist', joinParams, async ({ actor, params }) =>
+  withGameLock(params.gameId, async () => {
+    const game = await loadGame(params.gameId);
+    await game.get('group')?.fetch(MASTER);
+    if (game.get('gameStatus') !== GameStatus.Confirmed) refuse(E.notConfirmed);
+    await requireVisible(game, actor);
+    await insertPlayer(newPlayer(game, actor.id!, PlayerStatus.Waitlist));
+    return true;
+  }),
+);
+
+defineFunction('gameRequestWithdraw', { params: { gameId: p.id(), gamePlayerId: p.id() } }, async ({ actor, params }) =>
+  withOwnRecord(params.gamePlayerId, actor, async (game, row) => {
+    if (game.id !== params.gameId) refuse(E.notInGame);
+    if (row.get('playerStatus') !== PlayerStatus.Pending) refuse('Only a pending join request can be withdrawn');
+    await row.destroy(MASTER);
+    await recount(game);
+    return true;
+  }),
+);
+
+defineFunction('gamePlayerRequestLeave', { params: { gamePlayerId: p.id() } }, async ({ actor, params }) =>
+  withOwnRecord(params.gamePlayerId, actor, async (game, row) => {
+    const status = row.get('playerStatus');
+    if (status !== PlayerStatus.Accepted && status !== PlayerStatus.Waitlist) refuse('Only an accepted or waitlisted athlete can leave');
+    requireLive(game);
+    await unseat(game, row, PlayerStatus.Left);
+    if (status === PlayerStatus.Accepted) {
+      await fillFromWaitlist(game, actor.id!);
+      await tellHost(game, actor.id!, Link.GamePlayerLeft, `${await userName(actor.id!)} left ${title(game)}`);
+    }
+    await recount(game);
+    return true;
+  }),
+);
+
+defineFunction('gamePlayerInviteAccept', { params: { gamePlayerId: p.id() } }, async ({ actor, params }) =>
+  withOwnRecord(params.gamePlayerId, actor, async (game, row) => {
+    if (row.get('playerStatus') !== PlayerStatus.Invited) refuse('There is no invitation to answer');
+    requireLive(game);
+    if ((await room(game)) <= 0) refuse(E.full);
+    await seat(game, row);
+    await confirmIfFull(game, actor.id!);
+    await recount(game);
+    await tellHost(game, actor.id!, Link.GameInviteAccepted, `${await userName(actor.id!)} accepted the invitation to ${title(game)}`);
+    return true;
+  }),
+);
+
+defineFunction('gamePlayerInviteDecline', { params: { gamePlayerId: p.id() } }, async ({ actor, params }) =>
+  withOwnRecord(params.gamePlayerId, actor, async (game, row) => {
+    if (row.get('playerStatus') !== PlayerStatus.Invited) refuse('There is no invitation to answer');
+    row.set('playerStatus', PlayerStatus.Declined);
+    await row.save(null, MASTER);
+    await recount(game);
+    return true;
+  }),
+);
+

@@ -1,0 +1,177 @@
+import { GameStatus, GroupType, PlayerStatus } from '../domain';
+import { ParamValues, defineFunction, fail, p } from '../guard';
+import { MASTER, getOrFail } from '../lib';
+import { Parse, ParseObject, ParseUser } from '../parse';
+import { createConversation, removeConversation } from './conversation';
+import { withGameLock } from './lock';
+import {
+  confirmIfFull,
+  countStatus,
+  SEATED,
+  countsAsMember,
+  fillFromWaitlist,
+  forbid,
+  loadGame,
+  membership,
+  newPlayer,
+  recount,
+  refuse,
+  requireHost,
+  requireLive,
+  visibilityAcl,
+} from './model';
+
+// Hosting and editing an activity. The host form sends its whole record; only the fields below
+// are read, and the backend keeps the rest (status, host, counts, picture, conversation) itself.
+
+const SKILL = [100, 200, 300, 400] as const;
+const MODES = [100, 200, 300] as const;
+
+const formParams = {
+  host: p.id(),
+  sportKey: p.string({ pattern: /^VLSport[A-Za-z0-9]{1,40}$/ }),
+  customTitle: p.string({ optional: true, emptyAsMissing: true, trim: true, maxLength: 100 }),
+  note: p.string({ optional: true, emptyAsMissing: true, maxLength: 5000 }),
+  gameStart: p.date(),
+  deadline: p.date(),
+  gameTimezone: p.string({ minLength: 1, maxLength: 64, pattern: /^[A-Za-z0-9_+\-/]+$/ }),
+  gameArea: p.string({ trim: true, minLength: 1, maxLength: 300 }),
+  venue: p.id({ optional: true, emptyAsMissing: true }),
+  minSkillLevel: p.number({ values: SKILL }),
+  maxSkillLevel: p.number({ values: SKILL }),
+  gameMode: p.number({ optional: true, values: MODES }),
+  unlimitedPlayers: p.boolean({ optional: true }),
+  minPlayers: p.number({ optional: true, integer: true, min: 1, max: 1000 }),
+  maxPlayers: p.number({ optional: true, integer: true, min: 1, max: 1000 }),
+  autoAccept: p.boolean(),
+  privateGame: p.boolean(),
+  athletesHidden: p.boolean({ optional: true }),
+};
+type Form = ParamValues<typeof formParams>;
+
+const bad = (message: string): never => fail(Parse.Error.INVALID_VALUE, message);
+
+/** A geo point in the client's encoding (or as the SDK object), checked for range. */
+function geoPoint(raw: unknown): Parse.GeoPoint {
+  const g = raw as { __type?: string; latitude?: unknown; longitude?: unknown } | null | undefined;
+  if (g === undefined || g === null) return bad('Missing parameter "geoLocation"');
+  const isPoint = g instanceof Parse.GeoPoint || g.__type === 'GeoPoint';
+  const { latitude, longitude } = g;
+  if (!isPoint || typeof latitude !== 'number' || typeof longitude !== 'number' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+    return bad('Parameter "geoLocation" must be a geo point');
+  }
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) bad('Parameter "geoLocation" is out of range');
+  return new Parse.GeoPoint(latitude, longitude);
+}
+
+/** The checks between fields; answers the player bounds as stored. */
+function checkForm(f: Form): { unlimited: boolean; min: number | null; max: number | null } {
+  if (f.deadline.getTime() > f.gameStart.getTime()) bad('The deadline must not be after the start');
+  if (f.minSkillLevel > f.maxSkillLevel) bad('The lowest skill level must not be above the highest');
+  const unlimited = f.unlimitedPlayers === true;
+  if (unlimited) return { unlimited, min: null, max: null };
+  if (f.maxPlayers === undefined) bad('Missing parameter "maxPlayers"');
+  if (f.minPlayers === undefined) bad('Missing parameter "minPlayers"');
+  if (f.maxPlayers! < 2) bad('An activity needs room for at least 2 athletes');
+  if (f.minPlayers! > f.maxPlayers!) bad('The minimum number of athletes must not exceed the maximum');
+  return { unlimited, min: f.minPlayers!, max: f.maxPlayers! };
+}
+
+function applyForm(game: ParseObject, f: Form, geo: Parse.GeoPoint, venue: ParseObject | undefined, bounds: ReturnType<typeof checkForm>) {
+  game.set('sportKey', f.sportKey);
+  if (f.customTitle) game.set('customTitle', f.customTitle);
+  else game.unset('customTitle');
+  if (f.note) game.set('note', f.note);
+  else game.unset('note');
+  game.set('gameStart', f.gameStart);
+  game.set('deadline', f.deadline);
+  game.set('gameTimezone', f.gameTimezone);
+  game.set('gameArea', f.gameArea);
+  game.set('geoLocation', geo);
+  if (venue) game.set('venue', venue);
+  else game.unset('venue');
+  game.set('minSkillLevel', f.minSkillLevel);
+  game.set('maxSkillLevel', f.maxSkillLevel);
+  if (f.gameMode !== undefined) game.set('gameMode', f.gameMode);
+  else game.unset('gameMode');
+  game.set('unlimitedPlayers', bounds.unlimited);
+  if (bounds.max === null) {
+    game.unset('minPlayers');
+    game.unset('maxPlayers');
+  } else {
+    game.set('minPlayers', bounds.min);
+    game.set('maxPlayers', bounds.max);
+  }
+  game.set('autoAccept', f.autoAccept);
+  // A secret group's activities never show outside the group.
+  const secret = (game.get('group') as ParseObject | undefined)?.get('type') === GroupType.Secret;
+  game.set('privateGame', secret || f.privateGame);
+  game.set('athletesHidden', f.athletesHidden === true);
+}
+
+async function loadVenue(id: string | undefined): Promise<ParseObject | undefined> {
+  return id ? getOrFail('Venue', id, 'Venue') : undefined;
+}
+
+defineFunction('requestHostGame', { params: { ...formParams, group: p.id({ optional: true, emptyAsMissing: true }) }, actorParams: ['host'] }, async ({ actor, params, request }) => {
+  const geo = geoPoint((request.params as Record<string, unknown>)['geoLocation']);
+  const bounds = checkForm(params);
+  if (params.gameStart.getTime() <= Date.now()) bad('The start must lie in the future');
+  const venue = await loadVenue(params.venue);
+  let group: ParseObject | undefined;
+  if (params.group) {
+    group = await getOrFail('Group', params.group, 'Group');
+    if (!countsAsMember(await membership(group.id!, actor.id!))) forbid('Only members of the group can host its activities');
+  }
+
+  const host = actor as ParseUser;
+  const game = new Parse.Object('Game');
+  game.set('host', host);
+  if (group) game.set('group', group);
+  applyForm(game, params, geo, venue, bounds);
+  game.set('gameStatus', GameStatus.Open);
+  game.set('playersAcceptedCount', 1);
+  game.set('playersPendingCount', 0);
+  game.setACL(visibilityAcl(group));
+
+  // Undo on failure, so that no activity is left without its host record or chat.
+  await game.save(null, MASTER);
+  let conversation: ParseObject | undefined;
+  try {
+    conversation = await createConversation([host.id!], game);
+    game.set('conversation', conversation);
+    await newPlayer(game, host.id!, PlayerStatus.Hosting).save(null, MASTER);
+    await game.save(null, MASTER);
+  } catch (err) {
+    const rows = await new Parse.Query('GamePlayer').equalTo('game', game).find(MASTER).catch(() => []);
+    await Parse.Object.destroyAll(rows, MASTER).catch(() => undefined);
+    if (conversation) await removeConversation(conversation).catch(() => undefined);
+    await game.destroy(MASTER).catch(() => undefined);
+    throw err;
+  }
+  return game;
+});
+
+defineFunction('requestEditGame', { params: { ...formParams, gameId: p.id() }, actorParams: ['host'] }, async ({ actor, params, request }) => {
+  const geo = geoPoint((request.params as Record<string, unknown>)['geoLocation']);
+  const bounds = checkForm(params);
+  const venue = await loadVenue(params.venue);
+  return withGameLock(params.gameId, async () => {
+    const game = await getOrFail('Game', params.gameId, 'Activity', ['group']);
+    requireHost(game, actor);
+    requireLive(game);
+    const oldStart = (game.get('gameStart') as Date | undefined)?.getTime();
+    if (params.gameStart.getTime() !== oldStart && params.gameStart.getTime() <= Date.now()) bad('The start must lie in the future');
+    if (bounds.max !== null) {
+      const seated = await countStatus(game, SEATED);
+      if (seated > bounds.max) refuse(`${seated} athletes are already in; the maximum cannot be lower`);
+    }
+    applyForm(game, params, geo, venue, bounds);
+    // Raising the maximum lets the waitlist move up; a confirmed activity stays confirmed.
+    await fillFromWaitlist(game, actor.id!, false);
+    await confirmIfFull(game, actor.id!);
+    await recount(game);
+    return loadGame(game.id!);
+  });
+});
+

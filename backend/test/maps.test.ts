@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { PNG } from 'pngjs';
+import { backendFromEnv } from '../testing/fixtures';
+
+const be = backendFromEnv();
+const get = (path: string) => fetch(`${be.origin}${path}`);
+
+describe('maps stand-in', () => {
+  it.each([
+    // Central Park in winter and in summer: the same zone, daylight saving only in summer.
+    ['40.7812,-73.9665', 1736000000, { timeZoneId: 'America/New_York', rawOffset: -18000, dstOffset: 0 }],
+    ['40.7812,-73.9665', 1751500000, { timeZoneId: 'America/New_York', rawOffset: -18000, dstOffset: 3600 }],
+    ['51.5074,-0.1278', 1751500000, { timeZoneId: 'Europe/London', rawOffset: 0, dstOffset: 3600 }],
+    ['35.6762,139.6503', 1751500000, { timeZoneId: 'Asia/Tokyo', rawOffset: 32400, dstOffset: 0 }],
+  ])('time zone at %s (%i)', async (location, timestamp, expected) => {
+    const res = await get(`/maps/api/timezone/json?key=k&location=${location}&timestamp=${timestamp}`);
+    const body = await res.json();
+    expect(body).toMatchObject({ status: 'OK', ...expected });
+    expect(typeof body.timeZoneName).toBe('string');
+  });
+
+  it('reverse geocoding gives the same plausible address for the same place', async () => {
+    const url = '/maps/api/geocode/json?key=k&latlng=40.7812,-73.9665';
+    const [a, b] = await Promise.all([get(url).then((r) => r.json()), get(url).then((r) => r.json())]);
+    expect(a).toEqual(b);
+    expect(a.status).toBe('OK');
+    expect(a.results[0].formatted_address).toMatch(/^\d+ .+, New York, NY \d{5}, USA$/);
+    expect(a.results[0].place_id).toBeTruthy();
+    expect(a.results[0].geometry.location).toEqual({ lat: 40.7812, lng: -73.9665 });
+  });
+
+  it.each([
+    '/maps/api/geocode/json?latlng=north',
+    '/maps/api/geocode/json?latlng=95,10',
+    '/maps/api/timezone/json?location=40.7,-73.9',
+    '/maps/api/staticmap?size=huge',
+  ])('refuses a malformed request: %s', async (path) => {
+    const res = await get(path);
+    expect(res.status).toBe(400);
+    expect((await res.json()).status).toBe('INVALID_REQUEST');
+  });
+
+  it('static maps are PNG images of the asked size with the marker in the centre', async () => {
+    const res = await get('/maps/api/staticmap?zoom=13&size=390x150&maptype=roadmap&markers=color:blue|40.7812,-73.9665&key=k');
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const png = PNG.sync.read(Buffer.from(await res.arrayBuffer()));
+    expect([png.width, png.height]).toEqual([390, 150]);
+    // The marker's head sits just above the centre and is blue.
+    const i = ((75 - 22) * 390 + 195 - 5) * 4;
+    expect([png.data[i], png.data[i + 1], png.data[i + 2]]).toEqual([66, 133, 244]);
+  });
+
+  it('place search answers places near the given point', async () => {
+    const body = await (await get('/maps/api/place/textsearch/json?query=tennis&location=40.7812,-73.9665')).json();
+    expect(body.status).toBe('OK');
+    expect(body.results.length).toBeGreaterThanOrEqual(3);
+    for (const r of body.results) {
+      expect(r.name).toMatch(/^Tennis /);
+      expect(Math.abs(r.geometry.location.lat - 40.7812)).toBeLessThan(0.02);
+      expect(r.formatted_address).toContain('New York');
+    }
+  });
+
+  it('serves the map script with the callback, and answers on the second port too', async () => {
+    const js = await (await get('/maps/api/js?key=k&libraries=places&sensor=true&callback=initMap')).text();
+    expect(js).toContain('var CALLBACK = "initMap"');
+    expect(js).toContain('OverlayView');
+    const evil = await (await get('/maps/api/js?callback=alert(1)')).text();
+    expect(evil).toContain('var CALLBACK = ""');
+    const other = await fetch(`${be.mapsURL}/maps/api/geocode/json?latlng=40.7812,-73.9665`);
+    expect(other.headers.get('access-control-allow-origin')).toBe('*');
+    expect((await other.json()).status).toBe('OK');
+  });
+});
