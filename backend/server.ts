@@ -14,7 +14,10 @@ import { PRIVATE_USER_FIELDS, schemaOptions } from './schema';
 // (see config.ts); started by stack.ts as a child process, since a Parse client in the same
 // process as the server breaks both.
 
-const FSFilesAdapter = require('@parse/fs-files-adapter');
+const FSFilesAdapter = require('@parse/fs-files-adapter') as new (o: { filesSubDirectory?: string }) => object;
+
+// parse-server's typings describe the class as a function; this is the part of it used here.
+type ParseServerClass = new (options: Record<string, unknown>) => { start(): Promise<unknown>; app: express.Express };
 
 async function main(): Promise<void> {
   const cfg = loadConfig();
@@ -27,7 +30,7 @@ async function main(): Promise<void> {
   const mail = createMailRecorder(join(cfg.dataDir, 'mails.json'));
   const serverURL = `http://127.0.0.1:${cfg.port}/1`;
 
-  const parse = new ParseServer({
+  const parse = new (ParseServer as unknown as ParseServerClass)({
     appId: cfg.appId,
     clientKey: cfg.clientKey,
     restAPIKey: cfg.restKey,
@@ -67,7 +70,7 @@ async function main(): Promise<void> {
     logLevel: quiet ? 'error' : 'info',
     silent: quiet,
     verifyServerUrl: false,
-  } as ConstructorParameters<typeof ParseServer>[0]);
+  });
   await parse.start();
   await ensureDatabaseIndexes(cfg.databaseURI);
 
