@@ -2,6 +2,7 @@
 // object before it loads main.ts. Every Cloud module takes it from here so they all share that one.
 import type ParseNode from 'parse/node';
 
-export const Parse = (globalThis as unknown as { Parse: typeof ParseNode }).Parse;
-export type ParseUser = ParseNode.User;
-export type ParseObject = ParseNode.Object;
+type ParseSdk = typeof ParseNode;
+export const Parse = (globalThis as unknown as { Parse: ParseSdk }).Parse;
+export type ParseUser = InstanceType<ParseSdk['User']>;
+export type ParseObject = InstanceType<ParseSdk['Object']>;
