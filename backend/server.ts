@@ -33,6 +33,8 @@ async function main(): Promise<void> {
   const parse = new (ParseServer as unknown as ParseServerClass)({
     appId: cfg.appId,
     clientKey: cfg.clientKey,
+    // The browser SDK presents the client key as its JavaScript key.
+    javascriptKey: cfg.clientKey,
     restAPIKey: cfg.restKey,
     masterKey: cfg.masterKey,
     databaseURI: cfg.databaseURI,
