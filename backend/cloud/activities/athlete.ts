@@ -52,7 +52,10 @@ defineFunction('gameRequestJoin', joinParams, async ({ actor, params }) =>
   withGameLock(params.gameId, async () => {
     const game = await loadGame(params.gameId);
     await game.get('group')?.fetch(MASTER);
-    if (game.get('gameStatus') !== GameStatus.Open) refuse(E.notOpen);
+    if (game.get('gameStatus') !== GameStatus.Open) {
+      // Full activities are confirmed; say why the athlete cannot get in.
+      refuse(game.get('gameStatus') === GameStatus.Confirmed && (await room(game)) <= 0 ? E.full : E.notOpen);
+    }
     if (deadlinePassed(game)) refuse(E.deadline);
     await requireVisible(game, actor);
     const name = await userName(actor.id!);
