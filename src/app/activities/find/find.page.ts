@@ -1,8 +1,188 @@
-import { Component } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+import type Parse from 'parse';
+import { Subscription } from 'rxjs';
 
+import { AlertService } from '../../core/services/alert.service';
+import { RoutingService } from '../../core/services/routing.service';
+import { UserService } from '../../core/services/user.service';
+import { UtilService } from '../../core/services/utility.service';
+import { SportNamePipe } from '../../core/sports/sport-name.pipe';
+import { endTimeOf } from '../activity-card/activity-card.component';
+import { waitlistFigures } from '../models/activity-list';
+import { ACTIVITY_LIST_INCLUDES, customImageStyle } from '../models/activity-queries';
+import { Game } from '../models/game.model';
+import { HostActivityOpener } from '../services/host-activity-opener.service';
+
+addIcons({ search });
+
+/** The estimated height of one card in the virtual list. */
+export const ACTIVITY_ITEM_SIZE = 289;
+
+/** The tabs whose modules load in the background once this tab has been shown, in this order. */
+export const PRELOADED_TABS = ['groups', 'profile', 'messages'];
+
+/** The first tab: the activities that concern the signed-in user. */
 @Component({
   selector: 'app-tab1',
   templateUrl: './find.page.html',
+  styleUrls: ['./find.page.scss'],
   standalone: false,
 })
-export class Tab1Page {}
+export class Tab1Page implements OnInit, OnDestroy {
+  activityService = inject(Game);
+  private userService = inject(UserService);
+  private sportNamePipe = inject(SportNamePipe);
+  routingService = inject(RoutingService);
+  private alerts = inject(AlertService);
+  private hostActivity = inject(HostActivityOpener);
+  private cdr = inject(ChangeDetectorRef);
+
+  readonly itemSize = ACTIVITY_ITEM_SIZE;
+  rawActivityList: Game[] = [];
+  readonly activityList = signal<Game[]>([]);
+  searchTxt = '';
+  user: Parse.User | null = null;
+  avatarUrl = UtilService.userAvatarUrl;
+  getEndTime = endTimeOf;
+
+  // Each fetch takes a ticket; only the newest ticket's answer, for the user who asked, is shown.
+  private fetchTicket = 0;
+  private subscriptions: Subscription[] = [];
+
+  ngOnInit(): void {
+    this.subscriptions.push(
+      this.userService.userSessionSubscriber.subscribe(() => {
+        this.setLists([]);
+        this.user = this.userService.currentUser;
+        this.fetchActivities();
+      }),
+      this.userService.userActivitySubscriber.subscribe((activity: Game) => this.fetchSingleActivity(activity)),
+    );
+    this.fetchActivities();
+  }
+
+  ngOnDestroy(): void {
+    for (const sub of this.subscriptions) sub.unsubscribe();
+  }
+
+  ionViewWillEnter(): void {
+    this.user = this.userService.currentUser;
+  }
+
+  ionViewDidEnter(): void {
+    for (const tab of PRELOADED_TABS) this.routingService.preloadRoute(tab);
+  }
+
+  /**
+   * Loads and decorates the list. `done` runs once the list query has answered, and also
+   * when the fetch fails, is overtaken or finds nobody signed in, so a gesture never hangs.
+   */
+  async fetchActivities(done?: () => void): Promise<void> {
+    const ticket = ++this.fetchTicket;
+    let ended = false;
+    const end = () => {
+      if (!ended) {
+        ended = true;
+        done?.();
+      }
+    };
+    const user = this.userService.currentUser;
+    this.user = user;
+    if (!user) {
+      this.setLists([]);
+      end();
+      return;
+    }
+    // An answer counts only while it is the newest and the same user is still signed in:
+    // after a logout it would show the previous user's private group activities.
+    const stillWanted = () => ticket === this.fetchTicket && this.userService.currentUser?.id === user.id;
+    this.setLists([]);
+    const hide = await this.alerts.showLoading();
+    try {
+      const list = await this.activityService.getOpenNearby(this.userService.currentPosition);
+      if (!stillWanted()) return;
+      await this.activityService.decorateActivities(list, user, end);
+      if (!stillWanted()) return;
+      this.rawActivityList = [...list];
+      this.activityList.set(list);
+    } catch (err) {
+      console.error('Could not load the activity list', err);
+    } finally {
+      end();
+      await hide();
+    }
+  }
+
+  /** Refreshes one changed activity in place, or adds it at the end when it was not listed. */
+  async fetchSingleActivity(activity: Game | undefined): Promise<void> {
+    const id = activity?.id;
+    if (!id) return;
+    const ticket = this.fetchTicket;
+    const user = this.userService.currentUser;
+    try {
+      const fresh = await this.activityService.getActivity(id, ACTIVITY_LIST_INCLUDES);
+      fresh.customImageStyle = customImageStyle(fresh);
+      const participants = await this.activityService.getParticipantsForGame(id);
+      // A fetch of the whole list started meanwhile, or another user signed in: drop this answer.
+      if (ticket !== this.fetchTicket || this.userService.currentUser?.id !== user?.id) return;
+      Object.assign(fresh, waitlistFigures(id, participants as any, user?.id));
+      const index = this.rawActivityList.findIndex((a) => a.id === id);
+      if (index >= 0) {
+        this.rawActivityList[index] = fresh;
+      } else {
+        this.rawActivityList.push(fresh);
+        this.searchActivities(this.searchTxt);
+      }
+      // Shown cards of the same activity read the fresh values through the shared record state.
+      this.cdr.markForCheck();
+    } catch (err) {
+      console.log('Could not refresh the activity', err);
+    }
+  }
+
+  doRefresh(event: Event): void {
+    const refresher = event.target as { complete?: () => void } | null;
+    this.fetchActivities(() => refresher?.complete?.());
+  }
+
+  onSearchKeyUp(event: Event): void {
+    const value = (event.target as HTMLInputElement | null)?.value ?? '';
+    this.searchTxt = value;
+    this.searchActivities(value);
+  }
+
+  searchActivities(text: string): void {
+    const needle = (text ?? '').toLowerCase();
+    this.activityList.set(this.rawActivityList.filter((a) => this.searchLabel(a).toLowerCase().includes(needle)));
+  }
+
+  showAll(): void {
+    this.activityList.set([...this.rawActivityList]);
+  }
+
+  cancelSearch(): void {
+    this.searchTxt = '';
+    this.showAll();
+  }
+
+  openHostActivity(): void {
+    this.hostActivity.openHostActivity();
+  }
+
+  trackById(_: number, activity: Game): string | undefined {
+    return activity.id;
+  }
+
+  private searchLabel(activity: Game): string {
+    const sport = this.sportNamePipe.transform(activity.get('sportKey'));
+    const title = activity.get('customTitle');
+    return title ? `${title} ${sport}` : sport;
+  }
+
+  private setLists(list: Game[]): void {
+    this.rawActivityList = [...list];
+    this.activityList.set(list);
+  }
+}

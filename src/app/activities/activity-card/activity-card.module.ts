@@ -1,0 +1,15 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { IonicModule } from '@ionic/angular';
+
+import { SharedPipesModule } from '../../core/pipes/shared-pipes.module';
+import { ActivityCtaMenuModule } from '../cta-menu/cta-menu.module';
+import { ActivityPipesModule } from '../pipes/activity-pipes.module';
+import { ActivityCardComponent } from './activity-card.component';
+
+@NgModule({
+  imports: [CommonModule, IonicModule, SharedPipesModule, ActivityPipesModule, ActivityCtaMenuModule],
+  declarations: [ActivityCardComponent],
+  exports: [ActivityCardComponent],
+})
+export class ActivityCardModule {}

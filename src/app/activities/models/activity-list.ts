@@ -1,0 +1,64 @@
+import { VLPlayerStatus } from './player-status';
+
+/** What the list rules need of an activity record. */
+export interface ListedActivity {
+  id?: string;
+  get(key: 'gameStart'): Date | undefined;
+}
+
+/**
+ * The find tab's list: the three answers joined in the order given (group, nearby, hosted),
+ * each activity kept at its first occurrence, then sorted by start. The sort is stable, so
+ * equal starts keep the join order.
+ */
+export function mergeActivityLists<T extends ListedActivity>(...lists: T[][]): T[] {
+  const seen = new Set<string>();
+  const joined: T[] = [];
+  for (const record of lists.flat()) {
+    const id = record.id;
+    if (id !== undefined) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+    }
+    joined.push(record);
+  }
+  return joined
+    .map((record, index) => ({ record, index, start: startTime(record) }))
+    .sort((a, b) => a.start - b.start || a.index - b.index)
+    .map((entry) => entry.record);
+}
+
+function startTime(record: ListedActivity): number {
+  const start = record.get('gameStart');
+  return start instanceof Date ? start.getTime() : Number.POSITIVE_INFINITY;
+}
+
+/** What the waitlist rule needs of a participant record. */
+export interface WaitlistEntry {
+  get(key: 'game'): { id?: string } | undefined;
+  get(key: 'user'): { id?: string } | undefined;
+  get(key: 'playerStatus'): string | undefined;
+  get(key: 'waitlistJoinedAt'): Date | undefined;
+}
+
+/**
+ * How many wait for one activity, and the user's place among them (from 1, by
+ * `waitlistJoinedAt`; 0 when the user is not waiting).
+ */
+export function waitlistFigures(
+  activityId: string | undefined,
+  records: readonly WaitlistEntry[],
+  userId: string | undefined,
+): { waitlist: number; waitlistPosition: number } {
+  const waiting = records
+    .filter((r) => r.get('game')?.id === activityId && r.get('playerStatus') === VLPlayerStatus.Waitlist)
+    .map((record, index) => ({ record, index, at: joinedTime(record.get('waitlistJoinedAt')) }))
+    .sort((a, b) => a.at - b.at || a.index - b.index)
+    .map((entry) => entry.record);
+  const mine = userId === undefined ? -1 : waiting.findIndex((r) => r.get('user')?.id === userId);
+  return { waitlist: waiting.length, waitlistPosition: mine + 1 };
+}
+
+function joinedTime(value: Date | undefined): number {
+  return value instanceof Date ? value.getTime() : Number.POSITIVE_INFINITY;
+}

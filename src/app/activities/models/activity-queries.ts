@@ -1,0 +1,161 @@
+// The activity lists' queries, built on whichever backend client is handed in, so that the
+// app and the Node scripts (benchmarks, backend tests) run the very same queries.
+import type ParseDefault from 'parse';
+import type * as ParseNS from 'parse';
+
+import { countingMembershipsOf } from '../../groups/models/group.model';
+import { mergeActivityLists, waitlistFigures } from './activity-list';
+import { LISTED_GAME_STATUSES } from './game-status';
+import { VLPlayerStatus } from './player-status';
+
+type ParseSDK = typeof ParseDefault;
+type Activity = ParseNS.Object;
+type Participant = ParseNS.Object;
+
+export const GAME_CLASS = 'Game';
+export const GAME_PLAYER_CLASS = 'GamePlayer';
+
+/** So that a card shows host, affiliations, venue and group without a request of its own. */
+export const ACTIVITY_LIST_INCLUDES = [
+  'host.affiliationWorkplace',
+  'host.affiliationSportsClub',
+  'host.affiliationEducation',
+  'venue',
+  'group',
+];
+
+export const NEARBY_MILES = 30;
+/** The backend's page when a query sets no limit. */
+export const DEFAULT_QUERY_LIMIT = 100;
+export const WAITLIST_QUERY_LIMIT = 1000;
+
+/** Display fields that the list step puts on each activity record (never saved). */
+export interface ActivityDisplayFields {
+  customImageStyle?: Record<string, string>;
+  waitlist?: number;
+  waitlistPosition?: number;
+  /** The user's own participant record as a one-element list, [] for none, null while unknown. */
+  myStatus?: Participant[] | null;
+}
+
+/** Open and confirmed activities, earliest first, with the card's includes. */
+export function listedActivitiesQuery(Parse: ParseSDK): ParseNS.Query<Activity> {
+  const query = new Parse.Query<Activity>(GAME_CLASS);
+  query.containedIn('gameStatus', [...LISTED_GAME_STATUSES]);
+  query.include(ACTIVITY_LIST_INCLUDES as any);
+  query.ascending('gameStart');
+  return query;
+}
+
+/**
+ * The three queries of the find tab. Without a position the nearby query is left out
+ * (group and hosted activities do not depend on it); without a user only the nearby one
+ * remains.
+ */
+export function openNearbyQueries(
+  Parse: ParseSDK,
+  user: ParseNS.User | null | undefined,
+  position: ParseNS.GeoPoint | null | undefined,
+): { group?: ParseNS.Query<Activity>; nearby?: ParseNS.Query<Activity>; hosted?: ParseNS.Query<Activity> } {
+  const queries: ReturnType<typeof openNearbyQueries> = {};
+  if (user) {
+    queries.group = listedActivitiesQuery(Parse);
+    // Private or not, at any distance: the user belongs to the group.
+    queries.group.matchesKeyInQuery('group', 'group', countingMembershipsOf(Parse, user));
+    queries.hosted = listedActivitiesQuery(Parse);
+    queries.hosted.equalTo('host', user);
+  }
+  if (position) {
+    queries.nearby = listedActivitiesQuery(Parse);
+    // Unsorted by distance: sorted, the page limit would keep the nearest instead of the earliest.
+    queries.nearby.withinMiles('geoLocation', position, NEARBY_MILES, false);
+    queries.nearby.notEqualTo('privateGame', true);
+  }
+  return queries;
+}
+
+/** The find tab's merged list: group, nearby, hosted, each activity once, by start. */
+export async function fetchOpenNearby(
+  Parse: ParseSDK,
+  user: ParseNS.User | null | undefined,
+  position: ParseNS.GeoPoint | null | undefined,
+): Promise<Activity[]> {
+  const { group, nearby, hosted } = openNearbyQueries(Parse, user, position);
+  const none = Promise.resolve([] as Activity[]);
+  const [groupList, nearbyList, hostedList] = await Promise.all([
+    group ? group.find() : none,
+    nearby ? nearby.find() : none,
+    hosted ? hosted.find() : none,
+  ]);
+  return mergeActivityLists(groupList, nearbyList, hostedList);
+}
+
+/** Waitlisted participant records of the given activities. */
+export async function fetchWaitingList(Parse: ParseSDK, activities: readonly Activity[]): Promise<Participant[]> {
+  // On PostgreSQL an empty "one of" matches records without the field: ask nothing instead.
+  if (activities.length === 0) return [];
+  const query = new Parse.Query<Participant>(GAME_PLAYER_CLASS);
+  query.containedIn('game', [...activities]);
+  query.equalTo('playerStatus', VLPlayerStatus.Waitlist);
+  query.include('user');
+  query.limit(WAITLIST_QUERY_LIMIT);
+  return query.find();
+}
+
+/** The user's own participant records in the given activities, whatever their status. */
+export async function fetchMyStatus(
+  Parse: ParseSDK,
+  activities: readonly Activity[],
+  user: ParseNS.User | null | undefined,
+): Promise<Participant[]> {
+  if (activities.length === 0 || !user) return [];
+  const query = new Parse.Query<Participant>(GAME_PLAYER_CLASS);
+  query.equalTo('user', user);
+  query.containedIn('game', [...activities]);
+  // The merged list may be longer than one page: every listed activity must be covered.
+  query.limit(Math.max(DEFAULT_QUERY_LIMIT, activities.length));
+  return query.find();
+}
+
+/** A background-image style for an activity's own picture, or an empty style. */
+export function customImageStyle(activity: Activity): Record<string, string> {
+  const image = activity.get('customImage') as ParseNS.File | undefined;
+  const url = image?.url();
+  return url ? { 'background-image': `url("${url.replace(/["\\]/g, '\\$&')}")` } : {};
+}
+
+/** Sets `waitlist` and `waitlistPosition` of each activity from waitlisted records. */
+export function applyWaitlist(
+  activities: readonly (Activity & ActivityDisplayFields)[],
+  records: readonly Participant[],
+  user: ParseNS.User | null | undefined,
+): void {
+  for (const activity of activities) {
+    Object.assign(activity, waitlistFigures(activity.id, records as any, user?.id));
+  }
+}
+
+/**
+ * Adds the display fields to a fetched list, step after step: picture style (and `myStatus`
+ * null), waitlist figures, the user's own record. `afterFirstStep` runs once the first step
+ * is done (the find tab ends its pull-to-refresh gesture there).
+ */
+export async function decorateActivityList<T extends Activity & ActivityDisplayFields>(
+  Parse: ParseSDK,
+  activities: T[],
+  user: ParseNS.User | null | undefined,
+  afterFirstStep?: () => void,
+): Promise<T[]> {
+  for (const activity of activities) {
+    activity.customImageStyle = customImageStyle(activity);
+    activity.myStatus = null;
+  }
+  afterFirstStep?.();
+  applyWaitlist(activities, await fetchWaitingList(Parse, activities), user);
+  const mine = await fetchMyStatus(Parse, activities, user);
+  for (const activity of activities) {
+    const record = mine.find((r) => (r.get('game') as Activity | undefined)?.id === activity.id);
+    activity.myStatus = record ? [record] : [];
+  }
+  return activities;
+}

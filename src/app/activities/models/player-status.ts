@@ -1,0 +1,14 @@
+/** State of one participation (`GamePlayer.playerStatus`), written by the backend. */
+export const VLPlayerStatus = {
+  Pending: 'VLPlayerStatusPending',
+  Accepted: 'VLPlayerStatusAccepted',
+  Hosting: 'VLPlayerStatusHosting',
+  Invited: 'VLPlayerStatusInvited',
+  Waitlist: 'VLPlayerStatusWaitlist',
+  Declined: 'VLPlayerStatusDeclined',
+  Left: 'VLPlayerStatusLeft',
+  Unknown: 'VLPlayerStatusUnknown',
+  // Never stored: a user without a participant record in the activity.
+  Browsing: 'VLPlayerStatusBrowsing',
+} as const;
+export type VLPlayerStatus = (typeof VLPlayerStatus)[keyof typeof VLPlayerStatus];

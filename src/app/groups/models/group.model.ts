@@ -1,0 +1,70 @@
+import type ParseDefault from 'parse';
+import type * as Parse from 'parse';
+
+/** Visibility of a group (`Group.type`). */
+export const VLGroupType = {
+  Public: 'VLGroupTypePublic',
+  Closed: 'VLGroupTypeClosed',
+  Secret: 'VLGroupTypeSecret',
+} as const;
+export type VLGroupType = (typeof VLGroupType)[keyof typeof VLGroupType];
+
+export const VL_GROUP_TYPE_LABELS: Record<VLGroupType, string> = {
+  VLGroupTypePublic: 'Public Group',
+  VLGroupTypeClosed: 'Closed Group',
+  VLGroupTypeSecret: 'Secret Group',
+};
+
+/** A member's role in a group (`GroupMember.memberStatus`). */
+export const VLGroupMemberStatus = {
+  Admin: 'VLGroupMemberStatusAdmin',
+  Member: 'VLGroupMemberStatusMember',
+  // A join request that waits for approval: it counts as no membership almost everywhere.
+  Pending: 'VLGroupMemberStatusPending',
+} as const;
+export type VLGroupMemberStatus = (typeof VLGroupMemberStatus)[keyof typeof VLGroupMemberStatus];
+
+export const VL_GROUP_MEMBER_STATUS_LABELS: Record<VLGroupMemberStatus, string> = {
+  VLGroupMemberStatusAdmin: 'Admin',
+  VLGroupMemberStatusMember: 'Member',
+  VLGroupMemberStatusPending: 'Pending',
+};
+
+export interface GroupAttributes {
+  name: string;
+  lowercaseName: string;
+  type: VLGroupType;
+  image?: Parse.File;
+  coverImage?: Parse.File;
+  affiliation?: Parse.Object;
+  active?: boolean;
+}
+
+export interface GroupMemberAttributes {
+  group: Group;
+  user: Parse.User;
+  memberStatus: VLGroupMemberStatus;
+}
+
+/**
+ * Groups and memberships have no model class of their own: pages query the backend classes
+ * by name and read the records through these shapes.
+ */
+export type Group = Parse.Object<GroupAttributes>;
+export type GroupMember = Parse.Object<GroupMemberAttributes>;
+
+export const GROUP_CLASS = 'Group';
+export const GROUP_MEMBER_CLASS = 'GroupMember';
+
+/** A pointer to a group of which only the id is known. */
+export function groupPointer(groupId: string): Parse.Pointer {
+  return { __type: 'Pointer', className: GROUP_CLASS, objectId: groupId };
+}
+
+/** Memberships that count: admins and members, never a pending request. */
+export function countingMembershipsOf(sdk: typeof ParseDefault, user: Parse.User): Parse.Query<GroupMember> {
+  const query = new sdk.Query<GroupMember>(GROUP_MEMBER_CLASS);
+  query.equalTo('user', user);
+  query.notEqualTo('memberStatus', VLGroupMemberStatus.Pending);
+  return query;
+}

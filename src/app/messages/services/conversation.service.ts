@@ -1,0 +1,55 @@
+import { Injectable, inject } from '@angular/core';
+import Parse from 'parse';
+
+import { CloudService } from '../../core/services/cloud.service';
+import { UserService } from '../../core/services/user.service';
+import { CONVERSATION_CLASS, PARTICIPANT_CLASS, type ConversationAttributes, type Participant } from '../models/conversation.model';
+
+let cloudService: CloudService | undefined;
+
+/**
+ * A conversation record, and the root conversation service: the SDK makes every
+ * `Conversation` it loads an instance of this class.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => {
+    const service = new ConversationService();
+    service.user = inject(UserService);
+    cloudService = inject(CloudService);
+    return service;
+  },
+})
+export class ConversationService extends Parse.Object<ConversationAttributes> {
+  /** Set on the root instance only. */
+  user?: UserService;
+
+  constructor() {
+    super(CONVERSATION_CLASS);
+  }
+
+  /** The current user's conversations, most recently active first. */
+  fetchUserConversations(): Promise<Participant[]> {
+    const query = new Parse.Query<Participant>(PARTICIPANT_CLASS);
+    query.equalTo('user', this.user?.currentUser as Parse.User);
+    query.include('conversation');
+    query.descending('updatedAt');
+    return query.find();
+  }
+
+  /** The other members of a conversation. */
+  fetchOtherParticipants(conversation: Parse.Object): Promise<Participant[]> {
+    const query = new Parse.Query<Participant>(PARTICIPANT_CLASS);
+    query.equalTo('conversation', conversation);
+    query.notEqualTo('user', this.user?.currentUser as Parse.User);
+    query.include('user');
+    return query.find();
+  }
+
+  /** The conversation of exactly these users, found or made by the backend. */
+  createConversation(requesterUserID: string, otherUserIDs: string[]): Promise<ConversationService> {
+    return (cloudService ??= new CloudService()).getConversation<ConversationService>(requesterUserID, otherUserIDs);
+  }
+}
+
+Parse.Object.registerSubclass(CONVERSATION_CLASS, ConversationService);
