@@ -1,0 +1,297 @@
+import type { Page } from '@playwright/test';
+import { Backend, DEFAULT_POSITION, TestUser, expect, storeSession, test } from './fixtures';
+
+const SHOTS = process.env['HOST_SHOTS'];
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
+const geo = (latitude: number, longitude: number) => ({ __type: 'GeoPoint', latitude, longitude });
+
+/** A public group with the user as admin, one active venue just north of the start position and one tennis court. */
+async function groupWithCourt(backend: Backend, user: TestUser, tag: string) {
+  const master = { master: true };
+  const group = await backend.request('POST', 'classes/Group', {
+    name: `Hosts ${tag}`,
+    lowercaseName: `hosts ${tag}`,
+    type: 'VLGroupTypePublic',
+    active: true,
+  }, master);
+  await backend.request('POST', 'classes/GroupMember', {
+    group: pointer('Group', group.objectId),
+    user: pointer('_User', user.id),
+    memberStatus: 'VLGroupMemberStatusAdmin',
+  }, master);
+  const venueName = `Riverside <b>${tag}</b>`;
+  const venue = await backend.request('POST', 'classes/Venue', {
+    name: venueName,
+    info: 'Courts by the river',
+    group: pointer('Group', group.objectId),
+    active: true,
+    geoLocation: geo(DEFAULT_POSITION.latitude + 0.002, DEFAULT_POSITION.longitude),
+  }, master);
+  const day = { timeSlots: [{ from: '18:00', to: '19:00' }, { from: '19:00', to: '20:00' }] };
+  const now = Date.now();
+  const court = await backend.request('POST', 'classes/Court', {
+    name: 'Court One',
+    venue: pointer('Venue', venue.objectId),
+    active: true,
+    sportKey: 'VLSportTennis',
+    timeslots: JSON.stringify(Array.from({ length: 7 }, () => day)),
+    timeslotLimit: 2,
+    bookingStartDate: { __type: 'Date', iso: new Date(now - 2 * 86_400_000).toISOString() },
+    bookingEndDate: { __type: 'Date', iso: new Date(now + 30 * 86_400_000).toISOString() },
+    reminderShouldSend: false,
+    reminderMinsBefore: 10,
+  }, master);
+  return { groupId: group.objectId as string, venueId: venue.objectId as string, venueName, courtId: court.objectId as string };
+}
+
+/** "YYYY-MM-DD" of a day from today, in the phone's (the browser's) calendar. */
+async function dayFromToday(page: Page, offset: number): Promise<string> {
+  return page.evaluate((days) => {
+    const d = new Date();
+    d.setDate(d.getDate() + days);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  }, offset);
+}
+
+async function signedIn(page: Page, context: any, backend: Backend, name = 'Host Athlete'): Promise<TestUser> {
+  const user = await backend.createUser({ name });
+  await storeSession(context, backend, user);
+  await page.goto('/tabs/activities');
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  return user;
+}
+
+const modal = (page: Page) => page.locator('app-host-activity-modal');
+const headerButton = (page: Page, text: string) =>
+  modal(page).locator('ion-header ion-button', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
+
+async function openHostModal(page: Page): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: 'Host Activity' }).click();
+  await expect(modal(page).locator('ion-title')).toHaveText('Host activity');
+}
+
+async function chooseSport(page: Page, where: string, sport: string): Promise<void> {
+  await modal(page).locator('.host-groups .host-tile', { hasText: where }).click();
+  await modal(page).locator('.host-tile', { hasText: new RegExp(`^\\s*${sport}\\s*$`) }).first().click();
+  await expect(modal(page).getByText('Set activity location')).toBeVisible();
+}
+
+async function fillTimes(page: Page, start: string | null, deadline: string): Promise<void> {
+  if (start) await modal(page).locator('ion-input[name="gameStart"] input').fill(start);
+  await modal(page).locator('ion-input[name="deadline"] input').fill(deadline);
+}
+
+/** Drags the map so a new place comes under the centre marker. */
+async function dragMap(page: Page): Promise<void> {
+  const box = (await modal(page).locator('#create-activity-map').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x + i * 4, y + i * 3);
+  await page.mouse.up();
+}
+
+async function findBookings(backend: Backend, user: TestUser) {
+  const where = encodeURIComponent(JSON.stringify({ booker: pointer('_User', user.id) }));
+  const res = await backend.request('GET', `classes/Booking?where=${where}`, undefined, { master: true });
+  return res.results as Array<{ objectId: string; date: string; from: string; to: string; game?: { objectId: string } }>;
+}
+
+test.describe('hosting an activity', () => {
+  test('a public activity placed on the map is listed on the find tab', async ({ page, context, backend }) => {
+    const user = await signedIn(page, context, backend);
+    await openHostModal(page);
+    await shot(page, 'host-1-sport-chooser');
+
+    // A sport before the choice where to host is refused.
+    await modal(page).locator('.host-tile', { hasText: /^\s*Tennis\s*$/ }).first().click();
+    await expect(page.locator('ion-alert')).toContainText('Missing “Host Activity In”');
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+
+    await chooseSport(page, 'Public', 'Tennis');
+    await expect(modal(page).getByText('Title', { exact: true })).toHaveCount(0);
+    await shot(page, 'host-2-form');
+
+    // Without a saved location nothing is sent.
+    const tomorrow = await dayFromToday(page, 1);
+    await fillTimes(page, `${tomorrow}T18:30`, `${tomorrow}T17:00`);
+    await headerButton(page, 'Host').click();
+    await expect(page.locator('ion-alert')).toContainText('Date & time + location are required');
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+
+    await modal(page).getByText('Set activity location').click();
+    const address = modal(page).locator('.host-map-address input');
+    await expect(address).not.toHaveValue('');
+    await dragMap(page);
+    await expect(modal(page).locator('.host-map-marker')).toBeVisible();
+    await shot(page, 'host-3-map');
+    const before = await address.inputValue();
+    await expect.poll(() => address.inputValue()).not.toBe(before);
+    const place = await address.inputValue();
+    await headerButton(page, 'Save').click();
+    await expect(modal(page).locator('.host-location')).toContainText(place);
+    await expect(modal(page).getByText('Change activity location')).toBeVisible();
+
+    // A deadline after the start: the alert's second sentence stands on its own line.
+    await fillTimes(page, null, `${tomorrow}T18:31`);
+    await headerButton(page, 'Host').click();
+    const message = page.locator('ion-alert .alert-message');
+    await expect(message).toContainText('Deadline needs to be prior to activity start.');
+    const lines = await message.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBeGreaterThanOrEqual(2);
+    await shot(page, 'host-4-deadline-alert');
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+
+    await fillTimes(page, null, `${tomorrow}T18:30`);
+    await headerButton(page, 'Host').click();
+    await expect(modal(page)).toHaveCount(0);
+
+    const where = encodeURIComponent(JSON.stringify({ host: pointer('_User', user.id) }));
+    const saved = (await backend.request('GET', `classes/Game?where=${where}`, undefined, { master: true })).results;
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toMatchObject({ sportKey: 'VLSportTennis', gameArea: place, privateGame: false, minSkillLevel: 100, maxSkillLevel: 400 });
+    expect(saved[0].group).toBeUndefined();
+
+    await page.reload();
+    await expect(page.locator('app-find, ion-content').getByText(place).first()).toBeVisible();
+  });
+
+  test('a group activity with a court booked in the modal shows in my bookings', async ({ page, context, backend }) => {
+    const user = await signedIn(page, context, backend);
+    const tag = Date.now().toString(36);
+    const { venueName, groupId } = await groupWithCourt(backend, user, tag);
+    await page.reload();
+    await openHostModal(page);
+    await chooseSport(page, `Hosts ${tag}`, 'Tennis');
+    // An admin of the hosting group may give a title.
+    await expect(modal(page).locator('ion-input[placeholder="Title"]')).toBeVisible();
+
+    await modal(page).getByText('Set activity location').click();
+    const popup = modal(page).locator('.map-popup-bubble', { hasText: venueName });
+    await expect(popup).toBeVisible();
+    await shot(page, 'host-5-map-venues');
+    await popup.click();
+    await page.locator('ion-action-sheet button', { hasText: 'Book a timeslot' }).click();
+
+    await page.locator('app-choose-court').getByText('Court One').click();
+    const chooser = page.locator('app-choose-timeslot');
+    await chooser.getByRole('button', { name: 'Next day' }).click();
+    await expect(chooser.locator('.picker-label').first()).toHaveText('Tomorrow');
+    await shot(page, 'host-6-timeslots');
+    await chooser.locator('ion-item.timeslot').first().click();
+
+    // Both choosers close; the form names venue, court and slot, and the start is the slot's.
+    const location = modal(page).locator('.host-location');
+    await expect(location).toContainText(`${venueName} - Court One`);
+    await expect(location).toContainText('18:00 - 19:00');
+    const tomorrow = await dayFromToday(page, 1);
+    const start = modal(page).locator('ion-input[name="gameStart"] input');
+    await expect(start).toHaveValue(`${tomorrow}T18:00`);
+    await expect(start).toBeDisabled();
+    await shot(page, 'host-7-form-with-booking');
+
+    await fillTimes(page, null, `${tomorrow}T12:00`);
+    await headerButton(page, 'Host').click();
+    await expect(modal(page)).toHaveCount(0);
+
+    const bookings = await findBookings(backend, user);
+    expect(bookings).toHaveLength(1);
+    expect(bookings[0]).toMatchObject({ date: tomorrow, from: '18:00', to: '19:00' });
+    const game = await backend.request('GET', `classes/Game/${bookings[0].game!.objectId}`, undefined, { master: true });
+    expect(game).toMatchObject({ gameArea: `${venueName} Court One`, privateGame: true, group: { objectId: groupId } });
+
+    await page.goto('/tabs/profile/my-bookings');
+    await expect(page.getByText('Court One').first()).toBeVisible();
+  });
+
+  test("editing an activity's slot replaces its booking", async ({ page, context, backend }) => {
+    const user = await signedIn(page, context, backend);
+    const tag = Date.now().toString(36);
+    const { groupId, venueId, courtId } = await groupWithCourt(backend, user, tag);
+    const day = await dayFromToday(page, 1);
+    const at = (hhmm: string) => ({ __type: 'Date', iso: new Date(`${day}T${hhmm}:00`).toISOString() });
+    const game = await backend.request('POST', 'functions/requestHostGame', {
+      host: user.id,
+      gameStatus: 'VLGameStatusOpen',
+      customTitle: null,
+      geoLocation: geo(DEFAULT_POSITION.latitude + 0.002, DEFAULT_POSITION.longitude),
+      maxPlayers: 4,
+      minPlayers: 2,
+      maxSkillLevel: 400,
+      minSkillLevel: 100,
+      note: null,
+      sportKey: 'VLSportTennis',
+      gameMode: 100,
+      sportProperties: null,
+      unlimitedPlayers: false,
+      deadline: at('12:00'),
+      gameStart: at('18:00'),
+      gameTimezone: 'America/New_York',
+      gameArea: 'Somewhere',
+      autoAccept: true,
+      privateGame: true,
+      athletesHidden: false,
+      venue: venueId,
+      group: groupId,
+    }, { session: user.sessionToken });
+    const gameId = game.result.objectId as string;
+    const old = await backend.request('POST', 'classes/Booking', {
+      booker: pointer('_User', user.id),
+      court: pointer('Court', courtId),
+      date: day,
+      from: '18:00',
+      to: '19:00',
+      game: pointer('Game', gameId),
+    }, { session: user.sessionToken });
+
+    await page.goto(`/activity?activityId=${gameId}`);
+    await page.locator('app-cta-menu ion-button, app-cta-menu button').last().click();
+    await page.locator('ion-action-sheet button', { hasText: 'Edit Activity' }).click();
+    await expect(modal(page).locator('ion-title')).toHaveText('Edit activity');
+    const location = modal(page).locator('.host-location');
+    await expect(location).toContainText('Court One');
+    await expect(location).toContainText('18:00 - 19:00');
+    await expect(modal(page).locator('ion-input[name="gameStart"] input')).toHaveValue(`${day}T18:00`);
+    await shot(page, 'host-8-edit-form');
+
+    await modal(page).getByText('Change activity location').click();
+    await modal(page).locator('.map-popup-bubble').first().click();
+    await page.locator('ion-action-sheet button', { hasText: 'Book a timeslot' }).click();
+    await page.locator('app-choose-court').getByText('Court One').click();
+    const chooser = page.locator('app-choose-timeslot');
+    await chooser.getByRole('button', { name: 'Next day' }).click();
+    await chooser.locator('ion-item.timeslot').nth(1).click();
+    await expect(location).toContainText('19:00 - 20:00');
+
+    await headerButton(page, 'Save').click();
+    await expect(modal(page)).toHaveCount(0);
+    await expect.poll(async () => (await findBookings(backend, user)).map((b) => `${b.objectId === old.objectId}:${b.from}`)).toEqual(['false:19:00']);
+    const edited = await backend.request('GET', `classes/Game/${gameId}`, undefined, { master: true });
+    expect(new Date(edited.gameStart.iso).getTime()).toBe(new Date(`${day}T19:00:00`).getTime());
+  });
+
+  test('a signed-out tap on "Host Activity" asks to log in', async ({ page }) => {
+    await page.goto('/tabs/activities');
+    // The login modal opens for a signed-out start; leave it to reach the tab bar.
+    const login = page.locator('ion-modal');
+    await login.first().waitFor({ state: 'visible' }).catch(() => undefined);
+    await page.evaluate(async () => {
+      const modals = Array.from(document.querySelectorAll('ion-modal')) as any[];
+      for (const m of modals) await m.dismiss?.();
+    });
+    await page.locator('ion-tab-button', { hasText: 'Host Activity' }).click();
+    await expect(page.locator('ion-alert')).toContainText('Login Required.');
+    await expect(modal(page)).toHaveCount(0);
+  });
+});

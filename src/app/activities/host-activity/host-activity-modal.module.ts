@@ -1,0 +1,18 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular';
+
+import { SharedPipesModule } from '../../core/pipes/shared-pipes.module';
+import { ChooseCourtComponentModule } from '../../bookings/choose-court/choose-court.module';
+import { HostActivityModalComponent } from './host-activity-modal.component';
+import { TrueFalseValueDirective } from './true-false-value.directive';
+
+@NgModule({
+  imports: [CommonModule, FormsModule, IonicModule, SharedPipesModule, ChooseCourtComponentModule],
+  declarations: [HostActivityModalComponent, TrueFalseValueDirective],
+  exports: [HostActivityModalComponent],
+})
+export class HostActivityModalModule {}
+
+export { HostActivityModalComponent };

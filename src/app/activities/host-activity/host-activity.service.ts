@@ -1,0 +1,72 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController, ModalController } from '@ionic/angular';
+import type * as ParseType from 'parse';
+
+import { AlertService } from '../../core/services/alert.service';
+import { parseClient } from '../../core/services/parse-client';
+import { UserService } from '../../core/services/user.service';
+
+/** What an opener may hand the host-activity modal; nothing means a new activity. */
+export interface HostActivityInputs {
+  /** The activity to edit. */
+  selectedActivity?: ParseType.Object | null;
+  /** A new activity inside this group; hides the choice where to host. */
+  groupIdFromGroup?: string | null;
+}
+
+/**
+ * Opens the host-activity modal for the tab bar, the find tab, the activity menu and the
+ * group view. The modal loads on first use, with the map and the booking choosers.
+ */
+@Injectable({ providedIn: 'root' })
+export class HostActivityService {
+  private readonly userService = inject(UserService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alerts = inject(AlertService);
+
+  async openHostActivity(inputs: HostActivityInputs = {}): Promise<void> {
+    const user = this.userService.currentUser;
+    if (!user) {
+      await this.alerts.presentAlertConfirm('Login Required.');
+      return;
+    }
+    const loading = await this.loadingCtrl.create();
+    await loading.present();
+    try {
+      // The choice where to host is shown only for a new activity outside a group.
+      const needsGroups = !inputs.selectedActivity && !inputs.groupIdFromGroup;
+      const [groupList, { HostActivityModalComponent }] = await Promise.all([
+        needsGroups ? this.getGroupList(user) : Promise.resolve([]),
+        import('./host-activity-modal.module'),
+      ]);
+      const modal = await this.modalCtrl.create({
+        component: HostActivityModalComponent,
+        componentProps: { groupList, ...inputs },
+      });
+      await loading.dismiss();
+      await modal.present();
+    } catch (err) {
+      console.log('Could not open the host-activity modal', err);
+      await loading.dismiss();
+    }
+  }
+
+  /** The user's groups (pending applications left out), latest change first; none on a failure. */
+  async getGroupList(user: ParseType.User): Promise<ParseType.Object[]> {
+    try {
+      const Parse = await parseClient();
+      const query = new Parse.Query('GroupMember');
+      query.equalTo('user', user);
+      query.notEqualTo('memberStatus', 'VLGroupMemberStatusPending');
+      query.include('group');
+      query.descending('updatedAt');
+      const token = this.userService.userSession;
+      return await query.find(token ? { sessionToken: token } : {});
+    } catch (err) {
+      console.log('Could not load the groups to host in', err);
+      return [];
+    }
+  }
+
+}
