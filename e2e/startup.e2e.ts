@@ -1,0 +1,90 @@
+import { consoleLog, expect, storeSession, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+/** Hands the app a link the way the phone does in a browser build. */
+async function openLink(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => window.dispatchEvent(new CustomEvent('app-url-open', { detail: { url: u } })), url);
+}
+
+const pushListener = /Push listener error/;
+
+test.describe('cold start', () => {
+  test('without a stored user: tab shell on the find tab, no push listener', async ({ page }) => {
+    const log = consoleLog(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/activities$/);
+    await expect(page.locator('ion-tab-bar ion-label')).toHaveText(['Find Activities', 'Groups', 'Host Activity', 'Messages', 'Me']);
+    await expect.poll(() => log.some((l) => l.includes('probably running on browser'))).toBe(true);
+    // Give a late restore every chance to show up before concluding it did not.
+    await page.waitForTimeout(1000);
+    expect(log.filter((l) => pushListener.test(l))).toEqual([]);
+    const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('/currentUser')));
+    expect(stored).toEqual([]);
+  });
+
+  test('with a stored user: the push listener starts after the restore', async ({ page, context, backend }) => {
+    const user = await backend.createUser();
+    await storeSession(context, backend, user);
+    const log = consoleLog(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/activities$/);
+    await expect.poll(() => log.filter((l) => pushListener.test(l)).length).toBe(1);
+    // The token listener is set up by the user service before the restore answers.
+    const tokenLine = log.findIndex((l) => l.includes('probably running on browser'));
+    const listenerLine = log.findIndex((l) => pushListener.test(l));
+    expect(tokenLine).toBeGreaterThanOrEqual(0);
+    expect(tokenLine).toBeLessThan(listenerLine);
+  });
+
+  // The tab shell's start (position save, user data) is the first backend traffic.
+  test('the built page talks to the backend with the stored session', async ({ page, context, backend }) => {
+    const user = await backend.createUser();
+    await storeSession(context, backend, user);
+    const calls: { url: string; body: any }[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/1/')) calls.push({ url: req.url(), body: req.postDataJSON?.() ?? null });
+    });
+    await page.goto('/');
+    // The tab shell and pages query the backend at start; every call carries the session.
+    await expect.poll(() => calls.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    const fromApp = calls.filter((c) => c.body && typeof c.body === 'object');
+    expect(fromApp.length).toBeGreaterThan(0);
+    for (const c of fromApp) {
+      expect(c.body._ApplicationId).toBe(backend.appId);
+      expect(c.body._SessionToken).toBe(user.sessionToken);
+    }
+  });
+});
+
+test.describe('deep links', () => {
+  test.beforeEach(async ({ page, context, backend }) => {
+    const user = await backend.createUser();
+    await storeSession(context, backend, user);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/activities$/);
+    await expect(page.locator('ion-tab-button.tab-selected')).toHaveAttribute('tab', 'activities');
+  });
+
+  for (const url of ['velmor://app/activity?id=act123', 'https://velmor.app/activity?id=act123']) {
+    test(`${url} opens the activity page for that id`, async ({ page }) => {
+      await openLink(page, url);
+      await expect(page).toHaveURL(/\/activity\?activityId=act123$/);
+      await expect(page.locator('app-activity')).toHaveCount(1);
+    });
+  }
+
+  test('a link without id opens the activity page without activityId', async ({ page }) => {
+    await openLink(page, 'velmor://app/activity');
+    await expect(page).toHaveURL(/\/activity$/);
+    await expect(page.locator('app-activity')).toHaveCount(1);
+  });
+
+  test('a link to another path changes nothing on screen', async ({ page }) => {
+    const log = consoleLog(page);
+    const before = await page.locator('ion-router-outlet').first().innerHTML();
+    await openLink(page, 'velmor://app/groups?id=g1');
+    await expect.poll(() => log.some((l) => l.includes("Got a deeplink that didn't match"))).toBe(true);
+    await expect(page).toHaveURL(/\/tabs\/activities$/);
+    expect(await page.locator('ion-router-outlet').first().innerHTML()).toBe(before);
+  });
+});
