@@ -1,11 +1,8 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
-import { IonicModule } from '@ionic/angular';
 import { CreateBookingPageRoutingModule } from './create-booking-routing.module';
-import { CreateBookingPage } from './create-booking.page';
 
+/** The booking flow under "/create-booking". */
 @NgModule({
-  imports: [CommonModule, IonicModule, CreateBookingPageRoutingModule],
-  declarations: [CreateBookingPage],
+  imports: [CreateBookingPageRoutingModule],
 })
 export class CreateBookingPageModule {}

@@ -1,8 +1,128 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { IonItemSliding, LoadingController } from '@ionic/angular';
+import type Parse from 'parse';
+import { Subscription } from 'rxjs';
+import { UserService } from '../../core/services/user.service';
+import { sportImageUrl } from '../../core/sports/sport-catalogue';
+import { Booking } from '../models/booking.model';
+import { BookingTimes, bookingTimes } from '../models/reminder-rules';
+import { dayText, moveDay } from '../models/timeslot-rules';
+import { BOOKING_CLOCK } from '../services/booking-clock';
+import { BookingRemindersService } from '../services/booking-reminders.service';
 
+/** A listed booking with its three local times (its end may fall on the next day). */
+export interface BookingRow extends BookingTimes {
+  booking: Booking;
+}
+
+/** Height of a history row; the virtual scroll lays rows out at this size. */
+export const HISTORY_ROW_HEIGHT = 96;
+
+function withTimes(bookings: Booking[]): BookingRow[] {
+  return bookings.map((booking) => ({
+    booking,
+    ...bookingTimes({ date: booking.get('date'), from: booking.get('from'), to: booking.get('to') }),
+  }));
+}
+
+/** The user's active bookings and history; the one place that keeps the booking reminders. */
 @Component({
   selector: 'app-my-bookings',
   templateUrl: './my-bookings.page.html',
+  styleUrls: ['./my-bookings.page.scss'],
   standalone: false,
 })
-export class MyBookingsPage {}
+export class MyBookingsPage implements OnInit, OnDestroy {
+  private userService = inject(UserService);
+  private loadingController = inject(LoadingController);
+  private reminders = inject(BookingRemindersService);
+  private now = inject(BOOKING_CLOCK);
+
+  readonly rowHeight = HISTORY_ROW_HEIGHT;
+  readonly tabView = signal<'myBookingsView' | 'historyView'>('myBookingsView');
+  userObj: Parse.User | null = null;
+  readonly myBookings = signal<BookingRow[] | undefined>(undefined);
+  readonly myBookingsHistory = signal<BookingRow[] | undefined>(undefined);
+
+  private subscription?: Subscription;
+  private historyLoading = false;
+
+  ngOnInit(): void {
+    this.userObj = this.userService.currentUser;
+    this.subscription = this.userService.bookingSubscriber.subscribe(() => this.fetchBookings());
+    this.fetchBookings();
+  }
+
+  ngOnDestroy(): void {
+    this.subscription?.unsubscribe();
+  }
+
+  showBookings(): void {
+    this.tabView.set('myBookingsView');
+  }
+
+  showHistory(): void {
+    this.tabView.set('historyView');
+    this.fetchHistory();
+  }
+
+  async fetchBookings(): Promise<void> {
+    const loading = await this.loadingController.create();
+    await loading.present();
+    this.myBookings.set([]);
+    try {
+      if (!this.userObj) return;
+      const now = this.now();
+      // From yesterday on: a slot that runs past midnight is still going on the next day.
+      const bookings = await Booking.bookingsForUser(this.userObj, dayText(moveDay(now, -1)));
+      const active = withTimes(bookings)
+        .filter((row) => now.getTime() < row.toDate.getTime())
+        .sort((a, b) => a.fromDate.getTime() - b.fromDate.getTime());
+      this.myBookings.set(active);
+      await this.scheduleBookingNotification(active);
+    } catch (err) {
+      console.log('Could not load the bookings', err);
+    } finally {
+      await loading.dismiss().catch(() => undefined);
+    }
+  }
+
+  async fetchHistory(): Promise<void> {
+    if (this.myBookingsHistory() !== undefined || this.historyLoading || !this.userObj) return;
+    this.historyLoading = true;
+    const loading = await this.loadingController.create();
+    await loading.present();
+    try {
+      const now = this.now();
+      const bookings = await Booking.bookingsHistory(this.userObj, dayText(now));
+      this.myBookingsHistory.set(withTimes(bookings).filter((row) => now.getTime() > row.toDate.getTime()));
+    } catch (err) {
+      console.log('Could not load the booking history', err);
+    } finally {
+      this.historyLoading = false;
+      await loading.dismiss().catch(() => undefined);
+    }
+  }
+
+  /** Schedules the reminders of the listed bookings and drops those of bookings no longer listed. */
+  scheduleBookingNotification(rows: BookingRow[]): Promise<void> {
+    return this.reminders.sync(rows.map((r) => r.booking));
+  }
+
+  async cancelBooking(row: BookingRow, item: IonItemSliding): Promise<void> {
+    await item.close();
+    try {
+      await row.booking.destroy({ sessionToken: this.userService.userSession ?? undefined });
+    } catch (err) {
+      console.log('Could not cancel the booking', err);
+      return;
+    }
+    await this.reminders.cancelFor(row.booking.id!);
+    this.myBookings.update((rows) => rows?.filter((r) => r !== row));
+  }
+
+  sportImage(row: BookingRow): string {
+    const key = row.booking.get('court')?.get('sportKey');
+    return key ? sportImageUrl(key) : 'assets/img/logo/logo.png';
+  }
+}

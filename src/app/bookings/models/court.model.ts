@@ -1,0 +1,64 @@
+import Parse from 'parse';
+import type { CourtFields } from './booking-types';
+import type { Venue } from './venue.model';
+
+export interface CourtAttributes {
+  name: string;
+  venue: Venue;
+  active: boolean;
+  sportKey?: string;
+  info?: string;
+  bookingStartDate?: Date;
+  bookingEndDate?: Date;
+  timeslots: string;
+  timeslotLimit?: number;
+  reminderShouldSend?: boolean;
+  reminderMinsBefore?: number;
+}
+
+/** One bookable unit of a venue (a "subvenue" in the app's texts). */
+export class Court extends Parse.Object {
+  constructor() {
+    super('Court');
+  }
+
+  /** The active courts of a venue, venue included; only those of the sport when one is given. */
+  static courtsForVenue(venueId: string, sportKey?: string | null): Promise<Court[]> {
+    const query = new Parse.Query(Court);
+    const venue = new Parse.Object('Venue');
+    venue.id = venueId;
+    query.equalTo('venue', venue);
+    query.equalTo('active', true);
+    query.include('venue');
+    if (sportKey) query.equalTo('sportKey', sportKey);
+    return query.find();
+  }
+
+  /**
+   * Whether one court is closed on one day, as its `BookingClosed` rows. Asking for one
+   * court keeps other courts' rows from filling the page and pushing this court's out.
+   */
+  static closedDaysForCourt(court: Parse.Object, day: string): Promise<Parse.Object[]> {
+    const query = new Parse.Query('BookingClosed');
+    query.equalTo('court', court);
+    query.equalTo('date', day);
+    return query.find();
+  }
+}
+
+Parse.Object.registerSubclass('Court', Court);
+
+/** The fields the booking rules read, from a court record. */
+export function courtFields(court: Parse.Object | null | undefined): CourtFields & { name?: string } {
+  if (!court) return {};
+  return {
+    id: court.id,
+    name: court.get('name'),
+    timeslots: court.get('timeslots'),
+    timeslotLimit: court.get('timeslotLimit'),
+    bookingStartDate: court.get('bookingStartDate'),
+    bookingEndDate: court.get('bookingEndDate'),
+    reminderShouldSend: court.get('reminderShouldSend'),
+    reminderMinsBefore: court.get('reminderMinsBefore'),
+  };
+}
