@@ -18,6 +18,7 @@ import {
   refuse,
   requireHost,
   requireLive,
+  syncGroupRole,
   visibilityAcl,
 } from './model';
 
@@ -122,6 +123,7 @@ defineFunction('requestHostGame', { params: { ...formParams, group: p.id({ optio
   if (params.group) {
     group = await getOrFail('Group', params.group, 'Group');
     if (!countsAsMember(await membership(group.id!, actor.id!))) forbid('Only members of the group can host its activities');
+    if (group.get('type') === GroupType.Secret) await syncGroupRole(group.id!);
   }
 
   const host = actor as ParseUser;

@@ -57,8 +57,35 @@ export function visibilityAcl(group: ParseObject | undefined): Parse.ACL {
   return acl;
 }
 
-/** The role that holds every user with a row in a group (kept by the group functions). */
+/** The role that holds every user with a row in a group; secret groups' records are readable by it. */
 export const groupRoleName = (groupId: string) => `group_${groupId}`;
+
+/**
+ * Makes the group's role if it is missing and gives it exactly the users with a row in the group.
+ * Whatever changes a group's rows calls it again.
+ */
+export async function syncGroupRole(groupId: string): Promise<string> {
+  const name = groupRoleName(groupId);
+  let role = await new Parse.Query(Parse.Role).equalTo('name', name).first(MASTER);
+  if (!role) {
+    try {
+      role = await new Parse.Role(name, new Parse.ACL()).save(null, MASTER);
+    } catch (err) {
+      role = await new Parse.Query(Parse.Role).equalTo('name', name).first(MASTER);
+      if (!role) throw err;
+    }
+  }
+  const rows = await findAll(new Parse.Query('GroupMember').equalTo('group', pointer('Group', groupId)));
+  const wanted = new Set(rows.map((r) => r.get('user')?.id as string).filter(Boolean));
+  const current = await findAll(role.getUsers().query());
+  const relation = role.getUsers();
+  const stale = current.filter((u) => !wanted.has(u.id!));
+  const missing = [...wanted].filter((id) => !current.some((u) => u.id === id));
+  if (stale.length) relation.remove(stale as ParseUser[]);
+  if (missing.length) relation.add(missing.map((id) => userPointer(id)));
+  if (stale.length || missing.length) await role.save(null, MASTER);
+  return name;
+}
 
 export async function membership(groupId: string, userId: string): Promise<ParseObject | undefined> {
   return new Parse.Query('GroupMember')

@@ -1,0 +1,182 @@
+import Parse from 'parse/node';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { TestUser, backendFromEnv, cloud, dateValue, geoPoint, masterCreate, ptr, rest } from '../testing/fixtures';
+import { CENTRAL_PARK, group, hostGame, users } from './activities.fixtures';
+
+// The find tab's list and the participant lists, read as the app reads them: parse/node with the
+// user's session. The app builds the same queries in its Game model; here they show that the
+// backend's data and permissions make them right.
+
+const be = backendFromEnv();
+Parse.initialize(be.appId, be.clientKey);
+(Parse as unknown as { serverURL: string }).serverURL = be.serverURL;
+Parse.Object.enableSingleInstance();
+
+const LIVE = ['VLGameStatusOpen', 'VLGameStatusConfirmed'];
+const INCLUDES = ['host.affiliationWorkplace', 'host.affiliationSportsClub', 'host.affiliationEducation', 'venue', 'group'];
+const SYDNEY = { latitude: -33.8688, longitude: 151.2093 };
+const DAY = 24 * 3600_000;
+
+function gameQuery(): Parse.Query {
+  return new Parse.Query('Game').containedIn('gameStatus', LIVE).include(INCLUDES).ascending('gameStart');
+}
+
+/** The find tab's merged list: group, nearby and hosted activities, first occurrence kept, stable sort by start. */
+async function openNearby(user: TestUser, position = CENTRAL_PARK): Promise<Parse.Object[]> {
+  const me = Parse.User.createWithoutData(user.id);
+  const memberships = new Parse.Query('GroupMember').equalTo('user', me).notEqualTo('memberStatus', 'VLGroupMemberStatusPending');
+  const inGroups = gameQuery().matchesKeyInQuery('group', 'group', memberships);
+  const nearby = gameQuery().withinMiles('geoLocation', new Parse.GeoPoint(position), 30, false).notEqualTo('privateGame', true);
+  const hosted = gameQuery().equalTo('host', me);
+  const opts = { sessionToken: user.sessionToken };
+  const lists = await Promise.all([inGroups.find(opts), nearby.find(opts), hosted.find(opts)]);
+  const seen = new Set<string>();
+  const merged = lists.flat().filter((g) => !seen.has(g.id!) && !!seen.add(g.id!));
+  return merged.sort((a, b) => a.get('gameStart').getTime() - b.get('gameStart').getTime());
+}
+
+let me: TestUser;
+let stranger: TestUser;
+let hostB: TestUser;
+let myGroup: string;
+let pendingGroup: string;
+let secretGroup: string;
+const at = (days: number) => ({ gameStart: dateValue(new Date(Date.now() + days * DAY)), deadline: dateValue(new Date(Date.now() + days * DAY - 3600_000)) });
+const far = { geoLocation: geoPoint(SYDNEY.latitude, SYDNEY.longitude), gameTimezone: 'Australia/Sydney' };
+
+beforeAll(async () => {
+  [me, stranger, hostB] = await users(be, 3, 'Finder');
+  myGroup = await group(be, 'Public', [[me, 'Member'], [hostB, 'Admin']]);
+  pendingGroup = await group(be, 'Closed', [[me, 'Pending'], [hostB, 'Admin']]);
+  secretGroup = await group(be, 'Secret', [[me, 'Member'], [hostB, 'Admin']]);
+});
+
+describe('the find tab list', () => {
+  it('lists an activity of my group, nearby and hosted by me once', async () => {
+    const id = await hostGame(be, me, { group: myGroup, privateGame: false, ...at(40) });
+    const ids = (await openNearby(me)).map((g) => g.id);
+    expect(ids.filter((x) => x === id)).toHaveLength(1);
+  });
+
+  it('keeps the order group, nearby, hosted for equal starts', async () => {
+    const start = at(41);
+    const inGroup = await hostGame(be, hostB, { group: myGroup, privateGame: true, ...far, ...start });
+    const near = await hostGame(be, hostB, { privateGame: false, ...start });
+    const mine = await hostGame(be, me, { privateGame: true, ...far, ...start });
+    const ids = (await openNearby(me)).map((g) => g.id).filter((x) => [inGroup, near, mine].includes(x!));
+    expect(ids).toEqual([inGroup, near, mine]);
+  });
+
+  it.each([
+    ['a private activity of my group far away', () => ({ group: myGroup, privateGame: true, ...far }), true],
+    ['a private activity of a group where my membership is pending', () => ({ group: pendingGroup, privateGame: true }), false],
+    ["a public activity of a group where I'm pending", () => ({ group: pendingGroup, privateGame: false }), true],
+    ['an activity of my secret group', () => ({ group: secretGroup, privateGame: false, ...far }), true],
+    ["another host's public activity marked private", () => ({ privateGame: true }), false],
+    ['a public activity beyond 30 miles', () => ({ privateGame: false, ...far }), false],
+  ])('%s: listed %s', async (_name, fields, listed) => {
+    const id = await hostGame(be, hostB, { ...fields(), ...at(42) });
+    expect((await openNearby(me)).some((g) => g.id === id)).toBe(listed);
+  });
+
+  it('a private public activity is listed for its host only', async () => {
+    const id = await hostGame(be, hostB, { privateGame: true, ...at(43) });
+    expect((await openNearby(hostB)).some((g) => g.id === id)).toBe(true);
+    expect((await openNearby(stranger)).some((g) => g.id === id)).toBe(false);
+  });
+
+  it("leaves out other statuses and never shows a secret group's activity to outsiders", async () => {
+    const secret = await hostGame(be, hostB, { group: secretGroup, privateGame: false, ...at(44) });
+    const cancelled = await hostGame(be, hostB, at(44));
+    await cloud(be, 'gameRequestCancel', { gameId: cancelled }, hostB.sessionToken);
+    const ids = (await openNearby(stranger)).map((g) => g.id);
+    expect(ids).not.toContain(secret);
+    expect(ids).not.toContain(cancelled);
+    // Not even by id, nor its participant records.
+    await expect(new Parse.Query('Game').get(secret, { sessionToken: stranger.sessionToken })).rejects.toThrow();
+    const rows = await new Parse.Query('GamePlayer').equalTo('game', Parse.Object.extend('Game').createWithoutData(secret)).find({ sessionToken: stranger.sessionToken });
+    expect(rows).toHaveLength(0);
+    expect((await openNearby(me)).map((g) => g.id)).toContain(secret);
+  });
+
+  it('brings host, venue and group with each activity, so a card needs no further request', async () => {
+    const id = await hostGame(be, hostB, { group: myGroup, ...at(45) });
+    const game = (await openNearby(me)).find((g) => g.id === id)!;
+    expect(game.get('host').get('name')).toBe(hostB.name);
+    expect(game.get('group').get('name')).toBe('Public group');
+  });
+});
+
+describe('waitlist, counts and participant lists', () => {
+  let gameId: string;
+  const byStatus: Record<string, TestUser> = {};
+  const STATUSES = ['Accepted', 'Pending', 'Invited', 'Waitlist', 'Declined', 'Left', 'Unknown'];
+  let waiters: TestUser[];
+
+  beforeAll(async () => {
+    gameId = await hostGame(be, hostB, { maxPlayers: 10, ...at(46) });
+    const people = await users(be, STATUSES.length + 2, 'Lister');
+    const game = ptr('Game', gameId);
+    for (const [i, status] of STATUSES.entries()) {
+      byStatus[status] = people[i];
+      await masterCreate(be, 'GamePlayer', { game, user: ptr('_User', people[i].id), playerStatus: `VLPlayerStatus${status}`, waitlistJoinedAt: dateValue(new Date(Date.now() - 3 * DAY)), ACL: { '*': { read: true } } });
+    }
+    // Three on the waitlist: joined 3 days ago, 2 days ago and 1 day ago.
+    waiters = [byStatus['Waitlist'], ...people.slice(STATUSES.length)];
+    for (const [i, u] of waiters.slice(1).entries()) {
+      await masterCreate(be, 'GamePlayer', { game, user: ptr('_User', u.id), playerStatus: 'VLPlayerStatusWaitlist', waitlistJoinedAt: dateValue(new Date(Date.now() - (2 - i) * DAY)), ACL: { '*': { read: true } } });
+    }
+  });
+
+  const gamePtr = () => Parse.Object.extend('Game').createWithoutData(gameId);
+  const opts = () => ({ sessionToken: me.sessionToken });
+
+  async function waitlistPosition(user: TestUser): Promise<number> {
+    const rows = await new Parse.Query('GamePlayer').containedIn('game', [gamePtr()]).equalTo('playerStatus', 'VLPlayerStatusWaitlist').include('user').limit(1000).find(opts());
+    const sorted = rows.sort((a, b) => a.get('waitlistJoinedAt').getTime() - b.get('waitlistJoinedAt').getTime());
+    return sorted.findIndex((r) => r.get('user').id === user.id) + 1;
+  }
+
+  it('gives the waitlist position by waitlistJoinedAt, and 0 to anyone not on it', async () => {
+    expect(await Promise.all(waiters.map(waitlistPosition))).toEqual([1, 2, 3]);
+    expect(await waitlistPosition(byStatus['Accepted'])).toBe(0);
+  });
+
+  it('counts the host among the accepted', async () => {
+    const count = (id: string) =>
+      new Parse.Query('GamePlayer').equalTo('game', Parse.Object.extend('Game').createWithoutData(id)).containedIn('playerStatus', ['VLPlayerStatusHosting', 'VLPlayerStatusAccepted']).count(opts());
+    const alone = await hostGame(be, hostB, at(47));
+    expect(await count(alone)).toBe(1);
+    expect(await count(gameId)).toBe(2);
+  });
+
+  it('the participant lists leave out declined, left and unknown records', async () => {
+    const names = async (statuses: string[], order?: string) => {
+      const q = new Parse.Query('GamePlayer').equalTo('game', gamePtr()).containedIn('playerStatus', statuses.map((s) => `VLPlayerStatus${s}`)).include('user');
+      if (order) q.ascending(order);
+      return (await q.find(opts())).map((r) => r.get('user').get('name'));
+    };
+    const all = await names(['Hosting', 'Accepted', 'Invited', 'Pending', 'Waitlist'], 'waitlistJoinedAt');
+    expect(all.sort()).toEqual([hostB, byStatus['Accepted'], byStatus['Invited'], byStatus['Pending'], ...waiters].map((u) => u.name).sort());
+    const forGame = await names(['Hosting', 'Accepted', 'Waitlist']);
+    expect(forGame.sort()).toEqual([hostB, byStatus['Accepted'], ...waiters].map((u) => u.name).sort());
+  });
+
+  it("answers the user's own record of each listed activity, whatever its status", async () => {
+    const mine = await new Parse.Query('GamePlayer').equalTo('user', Parse.User.createWithoutData(byStatus['Left'].id)).containedIn('game', [gamePtr()]).find({ sessionToken: byStatus['Left'].sessionToken });
+    expect(mine.map((r) => r.get('playerStatus'))).toEqual(['VLPlayerStatusLeft']);
+  });
+});
+
+describe('what clients cannot do to activity records', () => {
+  it('a participant record takes no client change but the check-in, and that only from the host', async () => {
+    const [host, athlete] = await users(be, 2, 'Checker');
+    const gameId = await hostGame(be, host);
+    await cloud(be, 'gameRequestJoin', { gameId, userId: athlete.id }, athlete.sessionToken);
+    const rec = (await rest(be, 'GET', 'classes/GamePlayer', { where: { user: ptr('_User', athlete.id) } }, { master: true })).results[0];
+    await expect(rest(be, 'PUT', `classes/GamePlayer/${rec.objectId}`, { playerCheckedIn: true }, { session: athlete.sessionToken })).rejects.toThrow(/host or a group admin/);
+    await expect(rest(be, 'PUT', `classes/GamePlayer/${rec.objectId}`, { playerStatus: 'VLPlayerStatusHosting' }, { session: host.sessionToken })).rejects.toThrow();
+    await rest(be, 'PUT', `classes/GamePlayer/${rec.objectId}`, { playerCheckedIn: true }, { session: host.sessionToken });
+    await expect(rest(be, 'PUT', `classes/Game/${gameId}`, { maxPlayers: 100 }, { session: host.sessionToken })).rejects.toThrow();
+  });
+});

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { seed } from '../seed/seed';
+import { backendFromEnv, cloud, login, rest } from '../testing/fixtures';
+
+const be = backendFromEnv();
+
+const seedUsers = { $inQuery: { className: '_User', where: { username: { $regex: '@velmor\\.test$' } } } };
+const seedGroups = { $inQuery: { className: 'Group', where: { lowercaseName: { $in: ['central park tennis', 'upper west side hoops', 'columbia faculty squash'] } } } };
+// What the seed writes, each counted through a link to the seed's own users or groups (other test
+// files write to the same backend at the same time).
+const scopes: [string, Record<string, unknown>][] = [
+  ['_User', { username: { $regex: '@velmor\\.test$' } }],
+  ['Group', { lowercaseName: seedGroups.$inQuery.where.lowercaseName }],
+  ['GroupMember', { group: seedGroups }],
+  ['Waiver', { group: seedGroups }],
+  ['Venue', { group: seedGroups }],
+  ['Court', { venue: { $inQuery: { className: 'Venue', where: { group: seedGroups } } } }],
+  ['GroupPost', { group: seedGroups }],
+  ['Game', { host: seedUsers }],
+  ['GamePlayer', { user: seedUsers }],
+  ['UserSport', { user: seedUsers }],
+  ['UserLocation', { user: seedUsers }],
+  ['FriendRelation', { user1: seedUsers }],
+  ['Participant', { user: seedUsers }],
+  ['Message', { sender: seedUsers }],
+  ['UserNotification', { userTo: seedUsers }],
+  ['WaiverAgreement', { user: seedUsers }],
+];
+
+async function counts(): Promise<Record<string, number>> {
+  const out: Record<string, number> = {};
+  for (const [className, where] of scopes) {
+    const path = className === '_User' ? 'users' : `classes/${className}`;
+    out[className] = (await rest(be, 'GET', path, { where, count: 1, limit: 0 }, { master: true })).count;
+  }
+  return out;
+}
+
+describe('seed', () => {
+  it('builds the demo world, and a second run duplicates nothing', async () => {
+    const first = await seed(be);
+    const after1 = await counts();
+    expect(after1['_User']).toBe(10);
+    expect(after1['Group']).toBe(3);
+    expect(after1['Game']).toBeGreaterThanOrEqual(5);
+    for (const [className, n] of Object.entries(after1)) expect(n, className).toBeGreaterThan(0);
+
+    const second = await seed(be);
+    expect(second).toEqual(first);
+    expect(await counts()).toEqual(after1);
+  });
+
+  it('its users log in with the demo password and find their waivers and data', async () => {
+    const result = await seed(be);
+    const alex = result.users.alex;
+    const token = await login(be, alex.email, result.password);
+    const me = await rest(be, 'GET', 'users/me', undefined, { session: token });
+    expect(me).toMatchObject({ name: 'Alex Rivera', emailVerified: true });
+    const waivers = await cloud(be, 'getWaiversToSign', { user: alex.id }, token);
+    expect([...waivers].sort()).toEqual([result.waivers.tennis, result.waivers.hoops, result.waivers.squash].sort());
+    const data = await cloud(be, 'getUserData', { userid: alex.id }, token);
+    expect(data[0].userSports.map((s: { sportKey: string }) => s.sportKey)).toContain('VLSportTennis');
+    expect(data[2].locations).toHaveLength(1);
+    // The secret group stays hidden from a user outside it.
+    const jamie = await login(be, result.users.jamie.email, result.password);
+    const found = await rest(be, 'GET', 'classes/Group', { where: { objectId: result.groups.squash } }, { session: jamie });
+    expect(found.results).toHaveLength(0);
+  });
+});
