@@ -1,4 +1,5 @@
 import { loadConfig } from '../config';
+import { seedBookings } from './bookings';
 
 // Demo data for development and the end-to-end tests: a small world around Central Park with
 // users, affiliations, groups of each type, venues and courts, activities, friendships and a chat.
@@ -366,6 +367,7 @@ export async function seed(target: SeedTarget, opts: { password?: string; log?: 
     await m.ensure('UserNotification', { userTo: userPtr(to), linkType, linkObjectId }, { userFrom: userPtr(from), message, isRead: false, ACL: onlyUsers([uid(to)], [uid(to)]) });
   }
 
+  await seedBookings(target, { password, users, groups, games, venues, waivers }, opts.log);
   return { password, users, groups, games, venues, waivers };
 }
 
