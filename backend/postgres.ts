@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { chownSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -120,8 +120,8 @@ export async function startPostgres(opts: PostgresOptions = {}): Promise<Postgre
   const port = opts.port || (await freePort());
   const serverOpts = ['-k', socketDir, '-c', 'listen_addresses=127.0.0.1', '-p', String(port)];
   if (throwaway) serverOpts.push('-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off');
-  const logFile = join(dir, 'postgres.log');
-  if (isRoot && existsSync(logFile) && statSync(logFile).uid !== postgresIds().uid) giveToPostgres(logFile);
+  // Inside the cluster's own folder, which the postgres user owns.
+  const logFile = join(pgData, 'server.log');
   await pg('pg_ctl', ['-D', pgData, '-l', logFile, '-w', '-t', '60', '-o', serverOpts.join(' '), 'start']);
   const databaseURI = `postgres://postgres@127.0.0.1:${port}/${DATABASE}`;
   let stopped = false;
