@@ -41,6 +41,7 @@ Parse.Cloud.beforeSave('KnucklesVote', (req) => {
 });
 
 // The Cloud functions of activities, and the job that moves activities along in time.
+import './activities/queries';
 import './activities/host';
 import './activities/athlete';
 import './activities/manage';

@@ -51,7 +51,6 @@ const joinParams = { params: { gameId: p.id(), userId: p.id() }, actorParams: ['
 defineFunction('gameRequestJoin', joinParams, async ({ actor, params }) =>
   withGameLock(params.gameId, async () => {
     const game = await loadGame(params.gameId);
-    await game.get('group')?.fetch(MASTER);
     if (game.get('gameStatus') !== GameStatus.Open) {
       // Full activities are confirmed; say why the athlete cannot get in.
       refuse(game.get('gameStatus') === GameStatus.Confirmed && (await room(game)) <= 0 ? E.full : E.notOpen);
@@ -77,7 +76,6 @@ defineFunction('gameRequestJoin', joinParams, async ({ actor, params }) =>
 defineFunction('gameRequestJoinWaitlist', joinParams, async ({ actor, params }) =>
   withGameLock(params.gameId, async () => {
     const game = await loadGame(params.gameId);
-    await game.get('group')?.fetch(MASTER);
     if (game.get('gameStatus') !== GameStatus.Confirmed) refuse(E.notConfirmed);
     await requireVisible(game, actor);
     await insertPlayer(newPlayer(game, actor.id!, PlayerStatus.Waitlist));

@@ -159,7 +159,7 @@ defineFunction('requestEditGame', { params: { ...formParams, gameId: p.id() }, a
   const bounds = checkForm(params);
   const venue = await loadVenue(params.venue);
   return withGameLock(params.gameId, async () => {
-    const game = await getOrFail('Game', params.gameId, 'Activity', ['group']);
+    const game = await loadGame(params.gameId);
     requireHost(game, actor);
     requireLive(game);
     const oldStart = (game.get('gameStart') as Date | undefined)?.getTime();

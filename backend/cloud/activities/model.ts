@@ -25,7 +25,7 @@ export const E = {
 export const forbid = (message: string): never => fail(Parse.Error.OPERATION_FORBIDDEN, message);
 export const refuse = (message: string): never => fail(Parse.Error.VALIDATION_ERROR, message);
 
-export const loadGame = (id: string) => getOrFail('Game', id, 'Activity');
+export const loadGame = (id: string) => getOrFail('Game', id, 'Activity', ['group']);
 export const loadPlayer = (id: string) => getOrFail('GamePlayer', id, 'Participant record');
 
 export function requireHost(game: ParseObject, actor: ParseUser): void {
@@ -49,11 +49,18 @@ export async function userName(id: string): Promise<string> {
   return (user?.get('name') as string | undefined)?.trim() || 'An athlete';
 }
 
-/** Who may read an activity and its participant records: everyone, or the members of its secret group. */
+/** Who may read an activity and its participant records: everyone, or the users of its secret group. */
 export function visibilityAcl(group: ParseObject | undefined): Parse.ACL {
-  // Records are written only by Cloud code (master key); a client's check-in update is admitted
-  // by the GamePlayer trigger, so the ACL leaves writing open and the trigger decides.
-  const acl = group?.get('type') === GroupType.Secret ? aclFor({ roleRead: [groupRoleName(group.id!)] }) : aclFor({ publicRead: true });
+  return group?.get('type') === GroupType.Secret ? aclFor({ roleRead: [groupRoleName(group.id!)] }) : aclFor({ publicRead: true });
+}
+
+/**
+ * A participant record's ACL. Clients may update one field (the check-in flag, by the host or a
+ * group admin): the ACL lets the update reach the GamePlayer trigger, which decides.
+ */
+export function playerAcl(group: ParseObject | undefined): Parse.ACL {
+  const acl = visibilityAcl(group);
+  acl.setPublicWriteAccess(true);
   return acl;
 }
 
@@ -131,7 +138,7 @@ export function newPlayer(game: ParseObject, userId: string, status: string): Pa
   row.set('playerStatus', status);
   row.set('playerCheckedIn', false);
   if (status === PlayerStatus.Waitlist) row.set('waitlistJoinedAt', new Date());
-  row.setACL(visibilityAcl(game.get('group')));
+  row.setACL(playerAcl(game.get('group')));
   return row;
 }
 
