@@ -4,7 +4,9 @@ import { Backend, DEFAULT_POSITION, TestUser, expect, storeSession, test } from 
 const SHOTS = process.env['HOST_SHOTS'];
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  await page.waitForTimeout(600); // let the modal's entrance animation end
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
@@ -94,7 +96,7 @@ async function dragMap(page: Page): Promise<void> {
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(x + i * 4, y + i * 3);
+  for (let i = 1; i <= 15; i++) await page.mouse.move(x + i * 12, y + i * 10);
   await page.mouse.up();
 }
 
@@ -129,11 +131,11 @@ test.describe('hosting an activity', () => {
     await modal(page).getByText('Set activity location').click();
     const address = modal(page).locator('.host-map-address input');
     await expect(address).not.toHaveValue('');
+    const before = await address.inputValue();
     await dragMap(page);
     await expect(modal(page).locator('.host-map-marker')).toBeVisible();
-    await shot(page, 'host-3-map');
-    const before = await address.inputValue();
     await expect.poll(() => address.inputValue()).not.toBe(before);
+    await shot(page, 'host-3-map');
     const place = await address.inputValue();
     await headerButton(page, 'Save').click();
     await expect(modal(page).locator('.host-location')).toContainText(place);
@@ -180,6 +182,7 @@ test.describe('hosting an activity', () => {
     await modal(page).getByText('Set activity location').click();
     const popup = modal(page).locator('.map-popup-bubble', { hasText: venueName });
     await expect(popup).toBeVisible();
+    await expect(modal(page).locator('.host-map-marker')).toBeVisible();
     await shot(page, 'host-5-map-venues');
     await popup.click();
     await page.locator('ion-action-sheet button', { hasText: 'Book a timeslot' }).click();
@@ -256,7 +259,7 @@ test.describe('hosting an activity', () => {
     }, { session: user.sessionToken });
 
     await page.goto(`/activity?activityId=${gameId}`);
-    await page.locator('app-cta-menu ion-button, app-cta-menu button').last().click();
+    await page.locator('app-activity-cta-menu [data-cta="moreOpen"]').click();
     await page.locator('ion-action-sheet button', { hasText: 'Edit Activity' }).click();
     await expect(modal(page).locator('ion-title')).toHaveText('Edit activity');
     const location = modal(page).locator('.host-location');
@@ -283,13 +286,10 @@ test.describe('hosting an activity', () => {
 
   test('a signed-out tap on "Host Activity" asks to log in', async ({ page }) => {
     await page.goto('/tabs/activities');
-    // The login modal opens for a signed-out start; leave it to reach the tab bar.
-    const login = page.locator('ion-modal');
-    await login.first().waitFor({ state: 'visible' }).catch(() => undefined);
-    await page.evaluate(async () => {
-      const modals = Array.from(document.querySelectorAll('ion-modal')) as any[];
-      for (const m of modals) await m.dismiss?.();
-    });
+    // A signed-out start opens the login modal, which closes only after a login; take it
+    // away to reach the tab bar as a signed-out user.
+    await expect(page.locator('ion-modal', { hasText: 'Login' })).toBeVisible();
+    await page.evaluate(() => document.querySelectorAll('ion-modal').forEach((m) => m.remove()));
     await page.locator('ion-tab-button', { hasText: 'Host Activity' }).click();
     await expect(page.locator('ion-alert')).toContainText('Login Required.');
     await expect(modal(page)).toHaveCount(0);

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { AlertService } from '../../core/services/alert.service';
-import { UserService } from '../../core/services/user.service';
+import { HostActivityService } from '../host-activity/host-activity.service';
 
 import type { Game } from '../models/game.model';
 
@@ -12,18 +11,13 @@ import type { Game } from '../models/game.model';
  */
 @Injectable({ providedIn: 'root' })
 export class HostActivityOpener {
-  private userService = inject(UserService);
-  private alerts = inject(AlertService);
+  private host = inject(HostActivityService);
 
   openHostActivity(): void {
-    if (!this.userService.currentUser) {
-      this.alerts.presentAlertConfirm('Login Required.');
-      return;
-    }
-    console.log('The host-activity modal is not available in this build');
+    void this.host.openHostActivity();
   }
 
   openForEdit(activity: Game): void {
-    console.log('The host-activity modal is not available in this build', activity.id);
+    void this.host.openHostActivity({ selectedActivity: activity });
   }
 }

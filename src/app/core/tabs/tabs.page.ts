@@ -9,6 +9,7 @@ import { AlertService } from '../services/alert.service';
 import { CloudService } from '../services/cloud.service';
 import { parseClient } from '../services/parse-client';
 import { UserService } from '../services/user.service';
+import { HostActivityService } from '../../activities/host-activity/host-activity.service';
 
 /**
  * The frame of the running app. When it opens it settles who is signed in and runs the
@@ -28,6 +29,7 @@ export class TabsPage implements OnInit {
   private loginModal = inject(LoginModalService);
   private alerts = inject(AlertService);
   private router = inject(Router);
+  private hostActivity = inject(HostActivityService);
 
   /** The user the shell works for. */
   userObj: ParseType.User | null = null;
@@ -121,8 +123,10 @@ export class TabsPage implements OnInit {
     this.alerts.presentAlertConfirm(message);
   }
 
-  /** Opens the host-activity modal; the modal arrives with the activities pages. */
-  openHostActivity(): void {}
+  /** The tab bar's "Host Activity": a new activity, with the user's groups to host in. */
+  openHostActivity(): void {
+    void this.hostActivity.openHostActivity();
+  }
 
   private afterSignIn(user: ParseType.User): void {
     if (user.get('emailVerified') === true) this.postLoginChecks();
