@@ -127,7 +127,7 @@ export class Tab1Page implements OnInit, OnDestroy {
       const participants = await this.activityService.getParticipantsForGame(id);
       // A fetch of the whole list started meanwhile, or another user signed in: drop this answer.
       if (ticket !== this.fetchTicket || this.userService.currentUser?.id !== user?.id) return;
-      Object.assign(fresh, waitlistFigures(id, participants as any, user?.id));
+      Object.assign(fresh, waitlistFigures(id, participants, user?.id));
       const index = this.rawActivityList.findIndex((a) => a.id === id);
       if (index >= 0) {
         this.rawActivityList[index] = fresh;

@@ -3,7 +3,7 @@ import { VLPlayerStatus } from './player-status';
 /** What the list rules need of an activity record. */
 export interface ListedActivity {
   id?: string;
-  get(key: 'gameStart'): Date | undefined;
+  get(key: string): any;
 }
 
 /**
@@ -35,10 +35,8 @@ function startTime(record: ListedActivity): number {
 
 /** What the waitlist rule needs of a participant record. */
 export interface WaitlistEntry {
-  get(key: 'game'): { id?: string } | undefined;
-  get(key: 'user'): { id?: string } | undefined;
-  get(key: 'playerStatus'): string | undefined;
-  get(key: 'waitlistJoinedAt'): Date | undefined;
+  /** `game` and `user` pointers, `playerStatus`, `waitlistJoinedAt`. */
+  get(key: string): any;
 }
 
 /**

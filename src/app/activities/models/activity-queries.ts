@@ -131,7 +131,7 @@ export function applyWaitlist(
   user: ParseNS.User | null | undefined,
 ): void {
   for (const activity of activities) {
-    Object.assign(activity, waitlistFigures(activity.id, records as any, user?.id));
+    Object.assign(activity, waitlistFigures(activity.id, records, user?.id));
   }
 }
 

@@ -1,0 +1,53 @@
+import { mergeActivityLists, waitlistFigures } from './activity-list';
+
+const activity = (id: string, start: string) => ({ id, get: () => new Date(start) });
+const record = (game: string, user: string, status: string, joined?: string) => ({
+  get: (key: string) =>
+    ({
+      game: { id: game },
+      user: { id: user },
+      playerStatus: status,
+      waitlistJoinedAt: joined ? new Date(joined) : undefined,
+    })[key],
+});
+
+describe('mergeActivityLists', () => {
+  it('keeps each activity once, at its first occurrence, sorted by start with ties in join order', () => {
+    const group = [activity('g1', '2026-06-03T10:00Z'), activity('shared', '2026-06-02T10:00Z')];
+    const nearby = [activity('shared', '2026-06-02T10:00Z'), activity('n1', '2026-06-02T10:00Z'), activity('n2', '2026-06-01T09:00Z')];
+    const hosted = [activity('h1', '2026-06-02T10:00Z'), activity('shared', '2026-06-02T10:00Z'), activity('g1', '2026-06-03T10:00Z')];
+
+    const merged = mergeActivityLists(group, nearby, hosted);
+
+    expect(merged.map((a) => a.id)).toEqual(['n2', 'shared', 'n1', 'h1', 'g1']);
+    expect(merged[1]).toBe(group[1]);
+  });
+
+  it('gives an empty list for three empty answers', () => {
+    expect(mergeActivityLists([], [], [])).toEqual([]);
+  });
+});
+
+describe('waitlistFigures', () => {
+  const records = [
+    record('a', 'u3', 'VLPlayerStatusWaitlist', '2026-06-01T10:03Z'),
+    record('a', 'u1', 'VLPlayerStatusWaitlist', '2026-06-01T10:01Z'),
+    record('a', 'me', 'VLPlayerStatusAccepted'),
+    record('b', 'me', 'VLPlayerStatusWaitlist', '2026-06-01T09:00Z'),
+    record('a', 'u2', 'VLPlayerStatusWaitlist', '2026-06-01T10:02Z'),
+  ];
+
+  it.each([
+    ['the third by joining time', 'u3', 3],
+    ['the first', 'u1', 1],
+    ['a user with another status in the activity', 'me', 0],
+    ['nobody signed in', undefined, 0],
+  ])('counts the activity’s waitlist and places %s', (_, user, position) => {
+    expect(waitlistFigures('a', records, user)).toEqual({ waitlist: 3, waitlistPosition: position });
+  });
+
+  it('counts only the given activity', () => {
+    expect(waitlistFigures('b', records, 'me')).toEqual({ waitlist: 1, waitlistPosition: 1 });
+    expect(waitlistFigures('c', records, 'me')).toEqual({ waitlist: 0, waitlistPosition: 0 });
+  });
+});
