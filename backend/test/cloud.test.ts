@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BackendError, TestUser, backendFromEnv, cloud, createUser, geoPoint, masterCreate, ptr, rest } from '../testing/fixtures';
+import { BackendError, TestUser, backendFromEnv, cloud, createUser, dateValue, geoPoint, masterCreate, ptr, rest } from '../testing/fixtures';
 
 const be = backendFromEnv();
 
@@ -49,7 +49,7 @@ describe('getUserData', () => {
   });
 
   it('lists the no-show votes about the caller', async () => {
-    const game = await masterCreate(be, 'Game', { host: ptr('_User', bob.id), gameStatus: 'VLGameStatusCompleted', sportKey: 'VLSportTennis' });
+    const game = await masterCreate(be, 'Game', { host: ptr('_User', bob.id), gameStatus: 'VLGameStatusCompleted', sportKey: 'VLSportTennis', gameStart: dateValue('2024-05-01T10:00:00Z') });
     const hostRec = await masterCreate(be, 'GamePlayer', { game: ptr('Game', game), user: ptr('_User', bob.id), playerStatus: 'VLPlayerStatusHosting' });
     const bobsRec = await masterCreate(be, 'GamePlayer', { game: ptr('Game', game), user: ptr('_User', alice.id), playerStatus: 'VLPlayerStatusAccepted' });
     await rest(

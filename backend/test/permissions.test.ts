@@ -4,6 +4,7 @@ import {
   TestUser,
   backendFromEnv,
   createUser,
+  dateValue,
   geoPoint,
   masterCreate,
   masterFind,
@@ -34,7 +35,11 @@ beforeAll(async () => {
     host: ptr('_User', bob.id),
     gameStatus: 'VLGameStatusOpen',
     sportKey: 'VLSportTennis',
-    geoLocation: geoPoint(40.78, -73.96),
+    gameStart: dateValue(new Date(Date.now() + 86_400_000)),
+    deadline: dateValue(new Date(Date.now() + 80_000_000)),
+    // Far from the default position, so that lists of nearby activities in other test files never see it.
+    geoLocation: geoPoint(-33.86, 151.21),
+    privateGame: true,
     group: ptr('Group', rows['Group']),
   });
   rows['GamePlayer'] = await masterCreate(be, 'GamePlayer', { game: ptr('Game', rows['Game']), user: ptr('_User', alice.id), playerStatus: 'VLPlayerStatusAccepted' });

@@ -1,8 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed } from '../seed/seed';
-import { backendFromEnv, cloud, login, rest } from '../testing/fixtures';
+import { Stack, startStack } from '../stack';
+import { BackendInfo, cloud, login, rest, toBackendInfo } from '../testing/fixtures';
 
-const be = backendFromEnv();
+// The demo world lies around the default position, where other test files place their own
+// activities: the seed gets a backend of its own so that neither disturbs the other.
+let stack: Stack;
+let be: BackendInfo;
+beforeAll(async () => {
+  stack = await startStack({ throwaway: true, quiet: true });
+  be = toBackendInfo(stack);
+}, 90_000);
+afterAll(() => stack?.stop());
 
 const seedUsers = { $inQuery: { className: '_User', where: { username: { $regex: '@velmor\\.test$' } } } };
 const seedGroups = { $inQuery: { className: 'Group', where: { lowercaseName: { $in: ['central park tennis', 'upper west side hoops', 'columbia faculty squash'] } } } };
