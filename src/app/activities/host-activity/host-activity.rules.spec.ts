@@ -57,8 +57,8 @@ describe('saved place texts', () => {
       ['Riverside Courts', 'Court 2', '18:00 - 19:30'],
       { locationName: `Riverside Courts - Court 2<br/>18:00 - 19:30<br/><br/>${address}`, gameArea: 'Riverside Courts Court 2' },
     ],
-  ] as const)('%s', (_name, args, expected) => {
-    expect(placeTexts(address, ...(args as [string?, string?, string?]))).toEqual(expected);
+  ] as const)('%s', (_name, args: readonly string[], expected) => {
+    expect(placeTexts(address, args[0], args[1], args[2])).toEqual(expected);
   });
 
   it('escapes venue, court and address before they become markup, but stores them as typed', () => {
