@@ -1,0 +1,79 @@
+// Timeslot chooser figures: computing one court's day of slots from 1 000 bookings, and opening the
+// chooser for that court and day against a real backend (the app's three reads: the venue's courts,
+// the court's bookings of the day with their includes, the court's closed days; then the slots).
+import dayjs from 'dayjs';
+import { startStack } from '../backend/stack';
+import { createUser, masterCreate, ptr, rest, toBackendInfo } from '../backend/testing/fixtures';
+import { computeTimeslots } from '../src/app/bookings/models/timeslot-rules';
+
+const quantile = (sorted: number[], q: number): number => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
+const fmt = (times: number[]) => {
+  const s = [...times].sort((a, b) => a - b);
+  return `median ${quantile(s, 0.5).toFixed(2)} ms, p95 ${quantile(s, 0.95).toFixed(2)} ms`;
+};
+
+// A busy court: 28 half-hour slots from 07:00, a place for 50 bookings in each.
+const SLOTS = Array.from({ length: 28 }, (_, i) => {
+  const at = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+  return { from: at(420 + i * 30), to: at(450 + i * 30) };
+});
+const BOOKINGS = 1000;
+
+export async function run(): Promise<void> {
+  const day = dayjs().add(1, 'day').format('YYYY-MM-DD');
+  const courtFields = { id: 'court00001', timeslots: JSON.stringify(Array.from({ length: 7 }, () => ({ timeSlots: SLOTS }))), timeslotLimit: 50, bookingEndDate: dayjs().add(30, 'day').toDate() };
+  const rows = Array.from({ length: BOOKINGS }, (_, i) => ({ from: SLOTS[i % SLOTS.length]!.from, to: SLOTS[i % SLOTS.length]!.to }));
+
+  const pure: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    const t = performance.now();
+    computeTimeslots({ day: dayjs(day).toDate(), court: courtFields, closedDays: [], bookings: rows, now: new Date() });
+    pure.push(performance.now() - t);
+  }
+  console.log(`one court's day of ${SLOTS.length} slots from ${BOOKINGS} bookings: ${fmt(pure.slice(20))}`);
+
+  const stack = await startStack({ throwaway: true, quiet: true });
+  try {
+    const be = toBackendInfo(stack);
+    const users = await Promise.all(Array.from({ length: 5 }, (_, i) => createUser(be, { name: `Bench Booker ${i}` })));
+    const group = await masterCreate(be, 'Group', { name: 'Bench Club', lowercaseName: 'bench club', type: 'VLGroupTypePublic', active: true });
+    const venue = await masterCreate(be, 'Venue', { name: 'Bench Hall', group: ptr('Group', group), active: true });
+    const court = await masterCreate(be, 'Court', { name: 'Bench Court', venue: ptr('Venue', venue), active: true, timeslots: courtFields.timeslots, timeslotLimit: 50 });
+    for (let start = 0; start < BOOKINGS; start += 50) {
+      const requests = rows.slice(start, start + 50).map((r, i) => ({
+        method: 'POST',
+        path: '/1/classes/Booking',
+        body: { court: ptr('Court', court), booker: ptr('_User', users[(start + i) % users.length]!.id), date: day, from: r.from, to: r.to },
+      }));
+      await rest(be, 'POST', 'batch', { requests }, { master: true });
+    }
+
+    const viewer = users[0]!;
+    const session = { session: viewer.sessionToken };
+    const open = async () => {
+      const courts = await rest<{ results: any[] }>(be, 'GET', 'classes/Court', { where: { venue: ptr('Venue', venue), active: true }, include: 'venue' }, session);
+      const [bookings, closed] = await Promise.all([
+        rest<{ results: any[] }>(be, 'GET', 'classes/Booking', { where: { court: ptr('Court', court), date: day }, include: 'court,game,booker', limit: 1000 }, session),
+        rest<{ results: any[] }>(be, 'GET', 'classes/BookingClosed', { where: { court: ptr('Court', court), date: day } }, session),
+      ]);
+      const slots = computeTimeslots({
+        day: dayjs(day).toDate(),
+        court: { ...courtFields, id: courts.results[0].objectId },
+        closedDays: closed.results.map((c) => ({ courtId: c.court.objectId, date: c.date })),
+        bookings: bookings.results,
+        now: new Date(),
+      });
+      if (bookings.results.length !== BOOKINGS || slots.length !== SLOTS.length) throw new Error('bench: unexpected data');
+    };
+    for (let i = 0; i < 3; i++) await open();
+    const times: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const t = performance.now();
+      await open();
+      times.push(performance.now() - t);
+    }
+    console.log(`opening the timeslot chooser with ${BOOKINGS} bookings on the court that day (reads + slots): ${fmt(times)}`);
+  } finally {
+    await stack.stop();
+  }
+}
