@@ -141,6 +141,21 @@ test.describe('hosting an activity', () => {
     await expect(modal(page).locator('.host-location')).toContainText(place);
     await expect(modal(page).getByText('Change activity location')).toBeVisible();
 
+    // A place search moves the map; "Back" then leaves the saved place as it was.
+    await modal(page).getByText('Change activity location').click();
+    await modal(page).locator('.host-map-address').click();
+    await modal(page).locator('ion-searchbar input').fill('Park');
+    await modal(page).locator('ion-button', { hasText: 'Find' }).click();
+    const results = modal(page).locator('.host-search ion-item');
+    await expect(results.first()).toBeVisible();
+    await expect(headerButton(page, 'Cancel')).toBeVisible();
+    await shot(page, 'host-3b-search');
+    await results.first().click();
+    await expect(modal(page).locator('ion-searchbar')).toHaveCount(0);
+    await expect.poll(() => address.inputValue()).not.toBe(place);
+    await headerButton(page, 'Back').click();
+    await expect(modal(page).locator('.host-location')).toContainText(place);
+
     // A deadline after the start: the alert's second sentence stands on its own line.
     await fillTimes(page, null, `${tomorrow}T18:31`);
     await headerButton(page, 'Host').click();

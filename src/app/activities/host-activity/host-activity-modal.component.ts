@@ -546,11 +546,13 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
       try {
         const maps = await this.maps.ready;
         const geocoder = new maps.Geocoder();
-        const { results, status } = await new Promise<{ results: any[]; status: string }>((resolve) =>
-          geocoder.geocode({ location: { lat, lng: long } }, (results: any[], status: string) =>
+        const { results, status } = await new Promise<{ results: any[]; status: string }>((resolve) => {
+          const answer = geocoder.geocode({ location: { lat, lng: long } }, (results: any[], status: string) =>
             resolve({ results, status }),
-          ),
-        );
+          );
+          // Google's geocoder also rejects its promise on any status but OK; the callback has it already.
+          answer?.catch?.(() => undefined);
+        });
         if (seq !== this.lookupSeq || status !== 'OK' || !results?.length) return false;
         this.activityLocation = {
           ...this.activityLocation,
