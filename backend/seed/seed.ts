@@ -1,4 +1,5 @@
 import { loadConfig } from '../config';
+import { MENU_STATES, seedActivities } from './activities';
 import { seedBookings } from './bookings';
 
 // Demo data for development and the end-to-end tests: a small world around Central Park with
@@ -178,7 +179,7 @@ export async function seed(target: SeedTarget, opts: { password?: string; log?: 
     let id: string;
     if (found) id = found['objectId'];
     else {
-      id = (await m.request<{ objectId: string }>('POST', 'users', { username: email, email, password, name: u.name, gender: u.gender, birthdate: u.birthdate }))['objectId'];
+      id = (await m.request<{ objectId: string }>('POST', 'users', { username: email, email, emailVerified: true, password, name: u.name, gender: u.gender, birthdate: u.birthdate }))['objectId'];
       log(`user ${u.name} <${email}>`);
     }
     const fields: Json = { emailVerified: true };
@@ -368,6 +369,7 @@ export async function seed(target: SeedTarget, opts: { password?: string; log?: 
   }
 
   await seedBookings(target, { password, users, groups, games, venues, waivers }, opts.log);
+  await seedActivities(target, { users, groups }, opts.log);
   return { password, users, groups, games, venues, waivers };
 }
 
@@ -383,6 +385,7 @@ async function main(): Promise<void> {
   const result = await seed({ serverURL, appId: cfg.appId, masterKey: cfg.masterKey }, { log: (l) => console.log(`  + ${l}`) });
   console.log('\nDemo log-ins (password for all: ' + result.password + '):');
   for (const [key, u] of Object.entries(result.users)) console.log(`  ${u.email.padEnd(22)} ${u.name}${key === 'alex' ? '   <- has groups, waivers to sign, friends, a chat' : ''}`);
+  console.log('\nActivity menu states:\n' + MENU_STATES.map((l) => `  ${l}`).join('\n'));
 }
 
 if (require.main === module) {

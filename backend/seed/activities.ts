@@ -1,0 +1,148 @@
+import type { SeedTarget } from './seed';
+
+// Demo activities for every state of the call-to-action menu: each status around the default
+// position, with participant records of every status. Most states are Alex's (the main demo
+// log-in), so one user can walk through them all; MENU_STATES says who sees what. Looked up by
+// host and title first, so a second run adds nothing twice.
+
+type Json = Record<string, any>;
+const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
+const isoDate = (d: Date) => ({ __type: 'Date', iso: d.toISOString() });
+const HOUR = 3600_000;
+const CENTER = { latitude: 40.7812, longitude: -73.9665 };
+
+async function request<T = any>(t: SeedTarget, method: string, path: string, body?: Json): Promise<T> {
+  let url = t.serverURL.replace(/\/?$/, '/') + path;
+  const init: RequestInit = { method, headers: { 'X-Parse-Application-Id': t.appId, 'X-Parse-Master-Key': t.masterKey, 'Content-Type': 'application/json' } };
+  if (method === 'GET' && body) url += '?' + new URLSearchParams(Object.entries(body).map(([k, v]) => [k, JSON.stringify(v)]));
+  else if (body) init.body = JSON.stringify(body);
+  const res = await fetch(url, init);
+  const json = (await res.json().catch(() => ({}))) as Json;
+  if (!res.ok) throw new Error(`${method} ${path}: ${json['error'] ?? res.status}`);
+  return json as T;
+}
+const find = async (t: SeedTarget, cls: string, where: Json) => (await request<{ results: Json[] }>(t, 'GET', `classes/${cls}`, { where, limit: 1000 })).results;
+
+type Status = 'Pending' | 'Accepted' | 'Invited' | 'Waitlist' | 'Declined' | 'Left' | 'Unknown';
+interface DemoGame {
+  title: string;
+  host: string;
+  sport: string;
+  status: 'Open' | 'Confirmed' | 'Completed' | 'History' | 'Cancelled';
+  /** Hours from the seed run to the start, and to the sign-up deadline. */
+  startIn: number;
+  deadlineIn: number;
+  max?: number;
+  min?: number;
+  auto?: boolean;
+  group?: string;
+  players: [string, Status][];
+}
+
+/** Each activity is named after the state it demonstrates. */
+const DEMO_GAMES: DemoGame[] = [
+  { title: 'Lunchtime volleyball', host: 'casey', sport: 'VLSportVolleyball', status: 'Open', startIn: 50, deadlineIn: 48, max: 8, min: 4, auto: false, players: [['alex', 'Invited'], ['jordan', 'Declined'], ['sam', 'Left'], ['avery', 'Accepted'], ['quinn', 'Unknown']] },
+  { title: 'Sunset yoga', host: 'morgan', sport: 'VLSportYoga', status: 'Open', startIn: 30, deadlineIn: 26, max: 12, min: 3, auto: false, players: [['alex', 'Pending'], ['avery', 'Accepted']] },
+  { title: 'Squash ladder', host: 'morgan', sport: 'VLSportSquash', status: 'Confirmed', startIn: 74, deadlineIn: 70, max: 3, min: 2, players: [['avery', 'Accepted'], ['sam', 'Accepted'], ['jamie', 'Waitlist']] },
+  { title: 'Thursday hoops', host: 'alex', sport: 'VLSportBasketball', status: 'Confirmed', startIn: 98, deadlineIn: 94, max: 3, min: 3, players: [['quinn', 'Accepted'], ['riley', 'Accepted'], ['casey', 'Waitlist']] },
+  { title: 'Early bird tennis', host: 'alex', sport: 'VLSportTennis', status: 'Confirmed', startIn: 40, deadlineIn: -1, max: 4, min: 2, players: [['sam', 'Accepted'], ['jordan', 'Accepted']] },
+  { title: 'Soccer drills', host: 'jamie', sport: 'VLSportSoccer', status: 'Open', startIn: 60, deadlineIn: 56, max: 10, min: 4, players: [['alex', 'Left'], ['taylor', 'Accepted']] },
+  { title: 'Beach volleyball', host: 'casey', sport: 'VLSportVolleyball', status: 'Open', startIn: 80, deadlineIn: 76, max: 4, min: 4, auto: false, players: [['alex', 'Declined']] },
+  { title: 'Rainy day soccer', host: 'taylor', sport: 'VLSportSoccer', status: 'Cancelled', startIn: 20, deadlineIn: 16, max: 10, min: 6, players: [['alex', 'Accepted'], ['jamie', 'Accepted']] },
+  { title: 'Winter run', host: 'taylor', sport: 'VLSportRunning', status: 'History', startIn: -72, deadlineIn: -76, max: 10, min: 5, players: [['alex', 'Accepted']] },
+  { title: 'Doubles social', host: 'jordan', sport: 'VLSportTennis', status: 'Completed', startIn: -30, deadlineIn: -34, max: 4, min: 2, players: [['alex', 'Accepted'], ['sam', 'Accepted']] },
+  { title: 'Faculty squash night', host: 'morgan', sport: 'VLSportSquash', status: 'Open', startIn: 120, deadlineIn: 116, max: 4, min: 2, group: 'squash', players: [['alex', 'Accepted']] },
+];
+
+/** Who sees which menu state (printed with the demo log-ins). */
+export const MENU_STATES = [
+  'alex: "Join" on Evening doubles; "Join Waitlist" on Squash ladder; "Withdraw" on Sunset yoga; "Respond" on Lunchtime volleyball;',
+  '      "Leave" on Faculty squash night (secret group); "Leave Waitlist" on Sunday small-sided soccer;',
+  '      hosting: open Reservoir loop, confirmed Thursday hoops (sign-ups open), confirmed Early bird tennis (sign-ups closed: "Cancel");',
+  '      no menu: Soccer drills (left), Beach volleyball (declined); history: Winter run, Doubles social, Rainy day soccer (cancelled)',
+];
+
+const ROLE = (groupId: string) => `group_${groupId}`;
+
+/** The secret group's role (every user with a row in the group), which its activities are readable by. */
+async function groupRole(t: SeedTarget, groupId: string): Promise<string> {
+  const name = ROLE(groupId);
+  const rows = await find(t, 'GroupMember', { group: pointer('Group', groupId) });
+  const objects = rows.map((r) => r['user']);
+  const [role] = await find(t, '_Role', { name });
+  if (role) await request(t, 'PUT', `classes/_Role/${role['objectId']}`, { users: { __op: 'AddRelation', objects } });
+  else await request(t, 'POST', 'classes/_Role', { name, ACL: {}, users: { __op: 'AddRelation', objects } });
+  return name;
+}
+
+export async function seedActivities(t: SeedTarget, world: { users: Record<string, { id: string }>; groups: Record<string, string> }, log: (l: string) => void = () => undefined): Promise<Record<string, string>> {
+  const uid = (k: string) => {
+    const u = world.users[k];
+    if (!u) throw new Error(`seed: no user "${k}"`);
+    return u.id;
+  };
+  const out: Record<string, string> = {};
+  const now = Date.now();
+  for (const [i, g] of DEMO_GAMES.entries()) {
+    const host = pointer('_User', uid(g.host));
+    const groupId = g.group ? world.groups[g.group] : undefined;
+    const role = groupId ? await groupRole(t, groupId) : undefined;
+    const acl = role ? { [`role:${role}`]: { read: true } } : { '*': { read: true } };
+    const [existing] = await find(t, 'Game', { host, customTitle: g.title });
+    let gameId = existing?.['objectId'] as string | undefined;
+    if (!gameId) {
+      // Spread around the default position, all within a couple of miles.
+      const angle = (i / DEMO_GAMES.length) * 2 * Math.PI;
+      const fields: Json = {
+        host,
+        customTitle: g.title,
+        sportKey: g.sport,
+        gameStatus: `VLGameStatus${g.status}`,
+        gameStart: isoDate(new Date(now + g.startIn * HOUR)),
+        deadline: isoDate(new Date(now + g.deadlineIn * HOUR)),
+        gameDurationMinutes: 60,
+        gameTimezone: 'America/New_York',
+        gameArea: 'Central Park, New York',
+        geoLocation: { __type: 'GeoPoint', latitude: CENTER.latitude + 0.012 * Math.sin(angle), longitude: CENTER.longitude + 0.015 * Math.cos(angle) },
+        privateGame: !!groupId,
+        autoAccept: g.auto ?? true,
+        athletesHidden: false,
+        unlimitedPlayers: g.max === undefined,
+        minSkillLevel: 100,
+        maxSkillLevel: 400,
+        gameMode: 100,
+        note: `${g.title}: all levels welcome. Details: https://example.com/activities`,
+        playersAcceptedCount: 1,
+        playersPendingCount: 0,
+        ACL: acl,
+      };
+      if (g.max !== undefined) Object.assign(fields, { maxPlayers: g.max, minPlayers: g.min });
+      if (groupId) fields['group'] = pointer('Group', groupId);
+      gameId = (await request<{ objectId: string }>(t, 'POST', 'classes/Game', fields))['objectId'];
+      log(`activity ${g.title} (${g.status})`);
+    }
+    out[g.title] = gameId;
+    const game = pointer('Game', gameId);
+    const playerAcl = { ...acl, '*': { ...(acl['*'] ?? {}), write: true } };
+    const records: [string, string][] = [[g.host, 'Hosting'], ...g.players];
+    for (const [j, [k, status]] of records.entries()) {
+      const [row] = await find(t, 'GamePlayer', { game, user: pointer('_User', uid(k)) });
+      if (row) continue;
+      const fields: Json = { game, user: pointer('_User', uid(k)), playerStatus: `VLPlayerStatus${status}`, playerCheckedIn: false, ACL: playerAcl };
+      if (status === 'Waitlist') fields['waitlistJoinedAt'] = isoDate(new Date(now - (records.length - j) * 60_000));
+      await request(t, 'POST', 'classes/GamePlayer', fields);
+    }
+    // The chat: the host and the accepted athletes.
+    const members = records.filter(([, s]) => s === 'Hosting' || s === 'Accepted').map(([k]) => uid(k));
+    const readers = Object.fromEntries(members.map((id) => [id, { read: true }]));
+    const [conv] = await find(t, 'Conversation', { game });
+    const conversation = conv?.['objectId'] ?? (await request<{ objectId: string }>(t, 'POST', 'classes/Conversation', { game, ACL: readers }))['objectId'];
+    for (const id of members) {
+      const where = { conversation: pointer('Conversation', conversation), user: pointer('_User', id) };
+      if (!(await find(t, 'Participant', where)).length) await request(t, 'POST', 'classes/Participant', { ...where, ACL: readers });
+    }
+    const pending = g.players.filter(([, s]) => s === 'Pending').length;
+    await request(t, 'PUT', `classes/Game/${gameId}`, { conversation: pointer('Conversation', conversation), playersAcceptedCount: members.length, playersPendingCount: pending });
+  }
+  return out;
+}

@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SeedResult, seed } from '../seed/seed';
+import { Stack, startStack } from '../stack';
+import { BackendInfo, login, ptr, rest, toBackendInfo } from '../testing/fixtures';
+
+// The demo activities give a demo user every state of the call-to-action menu. A backend of its
+// own, as the seed's test has, so that other tests' activities do not mix in.
+let stack: Stack;
+let be: BackendInfo;
+let world: SeedResult;
+let alex: string;
+beforeAll(async () => {
+  stack = await startStack({ throwaway: true, quiet: true });
+  be = toBackendInfo(stack);
+  world = await seed(be);
+  alex = await login(be, world.users.alex.email, world.password);
+}, 120_000);
+afterAll(() => stack?.stop());
+
+const gameByTitle = async (title: string, session: string) =>
+  (await rest(be, 'GET', 'classes/Game', { where: { customTitle: title } }, { session })).results[0];
+
+// title, activity status, Alex's record (null: browsing), sign-ups closed
+const STATES: [string, string, string | null, boolean][] = [
+  ['Evening doubles', 'Open', null, false],
+  ['Squash ladder', 'Confirmed', null, false],
+  ['Sunset yoga', 'Open', 'Pending', false],
+  ['Lunchtime volleyball', 'Open', 'Invited', false],
+  ['Faculty squash night', 'Open', 'Accepted', false],
+  ['Sunday small-sided soccer', 'Confirmed', 'Waitlist', false],
+  ['Reservoir loop', 'Open', 'Hosting', false],
+  ['Thursday hoops', 'Confirmed', 'Hosting', false],
+  ['Early bird tennis', 'Confirmed', 'Hosting', true],
+  ['Soccer drills', 'Open', 'Left', false],
+  ['Beach volleyball', 'Open', 'Declined', false],
+  ['Rainy day soccer', 'Cancelled', 'Accepted', false],
+  ['Winter run', 'History', 'Accepted', true],
+  ['Doubles social', 'Completed', 'Accepted', true],
+];
+
+describe('demo activities', () => {
+  it.each(STATES)('%s: %s, Alex %s', async (title, status, mine, closed) => {
+    const game = await gameByTitle(title, alex);
+    expect(game, title).toBeDefined();
+    expect(game.gameStatus).toBe(`VLGameStatus${status}`);
+    expect(new Date(game.deadline.iso).getTime() <= Date.now()).toBe(closed);
+    const rows = (await rest(be, 'GET', 'classes/GamePlayer', { where: { game: ptr('Game', game.objectId), user: ptr('_User', world.users.alex.id) } }, { session: alex })).results;
+    expect(rows.map((r: { playerStatus: string }) => r.playerStatus)).toEqual(mine ? [`VLPlayerStatus${mine}`] : []);
+    const seated = (await rest(be, 'GET', 'classes/GamePlayer', { where: { game: ptr('Game', game.objectId), playerStatus: { $in: ['VLPlayerStatusHosting', 'VLPlayerStatusAccepted'] } }, count: 1, limit: 0 }, { master: true })).count;
+    expect(game.playersAcceptedCount).toBe(seated);
+  });
+
+  it("the secret group's activity is hidden from users outside the group", async () => {
+    const jordan = await login(be, world.users.jordan.email, world.password);
+    expect(await gameByTitle('Faculty squash night', jordan)).toBeUndefined();
+  });
+
+  it('the status job leaves the demo states as they are', async () => {
+    const before = (await rest(be, 'GET', 'classes/Game', { keys: 'gameStatus', limit: 1000, order: 'objectId' }, { master: true })).results;
+    const res = await fetch(`${be.serverURL}jobs/updateGameStatuses`, { method: 'POST', headers: { 'X-Parse-Application-Id': be.appId, 'X-Parse-Master-Key': be.masterKey, 'Content-Type': 'application/json' }, body: '{}' });
+    const jobId = res.headers.get('X-Parse-Job-Status-Id');
+    for (let i = 0; i < 100; i++) {
+      const st = (await rest(be, 'GET', `classes/_JobStatus/${jobId}`, undefined, { master: true })) as { status: string };
+      if (st.status !== 'running') break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const after = (await rest(be, 'GET', 'classes/Game', { keys: 'gameStatus', limit: 1000, order: 'objectId' }, { master: true })).results;
+    expect(after.map((g: { gameStatus: string }) => g.gameStatus)).toEqual(before.map((g: { gameStatus: string }) => g.gameStatus));
+  });
+});
