@@ -437,8 +437,6 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
     this.userSports = null;
     this.allSports = {};
     this.selectedHostGroup = {};
-    this.savedActivity = null;
-    this.sentRecord = null;
     this.resetActivityModal();
   }
 
@@ -452,6 +450,9 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
     this.activity = activityDefaults();
     this.booking = null;
     this.originalBooking = null;
+    // A form started afresh hosts a new activity, even after an earlier one was saved.
+    this.savedActivity = null;
+    this.sentRecord = null;
   }
 
   // ---- location map --------------------------------------------------------------------
