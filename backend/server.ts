@@ -43,7 +43,9 @@ async function main(): Promise<void> {
     appName: cfg.appName,
     cloud: join(__dirname, 'cloud', 'main.ts'),
     filesAdapter: new FSFilesAdapter({ filesSubDirectory: '' }),
-    verifyUserEmails: true,
+    // Every address is verified by mail, except one that the master key creates already verified (seeded demo users).
+    verifyUserEmails: (req: { master?: boolean; object?: { get?(k: string): unknown } }) =>
+      !(req.master && req.object?.get?.('emailVerified') === true),
     preventLoginWithUnverifiedEmail: false,
     emailAdapter: mail.adapter,
     allowClientClassCreation: false,
