@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Platform } from '@ionic/angular';
 import { DeepLinksService } from './core/native/deep-links.service';
@@ -24,12 +24,15 @@ export class AppComponent {
   private router = inject(Router);
   private route = inject(ActivatedRoute);
   private maps = inject(MapsService);
+  private injector = inject(Injector);
 
   constructor() {
     this.initializeParse();
     this.initializeApp();
     // The map script is needed only by the host-activity map; load it without holding anything up.
     this.maps.load();
+    // The booking reminders listen from the start, so that a logout anywhere cancels them.
+    void import('./bookings/services/booking-reminders.service').then((m) => this.injector.get(m.BookingRemindersService));
   }
 
   initializeParse(): void {

@@ -1,5 +1,4 @@
 import Parse from 'parse';
-import type { CourtFields } from './booking-types';
 import type { Venue } from './venue.model';
 
 export interface CourtAttributes {
@@ -48,17 +47,4 @@ export class Court extends Parse.Object {
 
 Parse.Object.registerSubclass('Court', Court);
 
-/** The fields the booking rules read, from a court record. */
-export function courtFields(court: Parse.Object | null | undefined): CourtFields & { name?: string } {
-  if (!court) return {};
-  return {
-    id: court.id,
-    name: court.get('name'),
-    timeslots: court.get('timeslots'),
-    timeslotLimit: court.get('timeslotLimit'),
-    bookingStartDate: court.get('bookingStartDate'),
-    bookingEndDate: court.get('bookingEndDate'),
-    reminderShouldSend: court.get('reminderShouldSend'),
-    reminderMinsBefore: court.get('reminderMinsBefore'),
-  };
-}
+export { courtFields } from './court-fields';

@@ -1,6 +1,8 @@
 process.env['TZ'] = 'America/New_York';
 
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { UserService } from '../../core/services/user.service';
 import { LocalNotificationsService } from '../../core/native/local-notifications.service';
 import { FakeLocalNotificationsService } from '../../core/native/testing/native-fakes';
 import { BOOKING_CLOCK } from './booking-clock';
@@ -18,6 +20,7 @@ const booking = (id: string, date: string, from: string, to: string, c = court()
 describe('BookingRemindersService', () => {
   let now: Date;
   let fake: FakeLocalNotificationsService;
+  let session: Subject<unknown>;
 
   function service(): BookingRemindersService {
     return TestBed.inject(BookingRemindersService);
@@ -26,8 +29,10 @@ describe('BookingRemindersService', () => {
   beforeEach(() => {
     localStorage.clear();
     now = local('2026-03-09T08:00');
+    session = new Subject();
     TestBed.configureTestingModule({
       providers: [
+        { provide: UserService, useValue: { userSessionSubscriber: session } },
         { provide: LocalNotificationsService, useClass: FakeLocalNotificationsService },
         { provide: BOOKING_CLOCK, useValue: () => now },
       ],
@@ -63,6 +68,7 @@ describe('BookingRemindersService', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
+        { provide: UserService, useValue: { userSessionSubscriber: session } },
         { provide: LocalNotificationsService, useValue: fake },
         { provide: BOOKING_CLOCK, useValue: () => now },
       ],
@@ -79,6 +85,15 @@ describe('BookingRemindersService', () => {
     expect(pending().map(([title]) => title)).toEqual(['BOOKING REMINDER', 'START YOUR COOL DOWN']);
     expect([...fake.pending.values()].every((n) => n.at.getDate() === 10)).toBe(true);
     await service().cancelAll();
+    expect(fake.pending.size).toBe(0);
+  });
+
+  it('cancels every reminder when the user logs out', async () => {
+    await service().sync([booking('b1', '2026-03-09', '19:30', '21:00')]);
+    session.next({ id: 'someone' });
+    expect(fake.pending.size).toBe(2);
+    session.next(null);
+    await service().sync([]); // queued behind the cancelling
     expect(fake.pending.size).toBe(0);
   });
 

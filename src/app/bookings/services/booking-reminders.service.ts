@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type Parse from 'parse';
 import { LocalNotificationsService } from '../../core/native/local-notifications.service';
-import { courtFields } from '../models/court.model';
+import { UserService } from '../../core/services/user.service';
+import { courtFields } from '../models/court-fields';
 import { ReminderRegistry, emptyRegistry, reminderIds, remindersFor, slotFor } from '../models/reminder-rules';
 import { BOOKING_CLOCK } from './booking-clock';
 
@@ -17,8 +18,16 @@ const STORAGE_KEY = 'bookingReminders';
 export class BookingRemindersService {
   private notifications = inject(LocalNotificationsService);
   private now = inject(BOOKING_CLOCK);
+  private userService = inject(UserService);
   // One operation at a time: each reads and writes the registry whole.
   private queue: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    // Whoever signs in next must not be reminded of this user's bookings.
+    this.userService.userSessionSubscriber.subscribe((user) => {
+      if (user === null) this.cancelAll();
+    });
+  }
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
     const run = this.queue.then(work, work);
