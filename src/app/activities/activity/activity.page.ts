@@ -40,7 +40,7 @@ export class ActivityPage implements OnInit, OnDestroy {
   private maps = inject(MapsService);
   private route = inject(ActivatedRoute);
   private cdr = inject(ChangeDetectorRef);
-  private card = viewChild<ElementRef<HTMLElement>>('activityCard');
+  private card = viewChild('activityCard', { read: ElementRef<HTMLElement> });
 
   activityId: string | undefined;
   readonly activity = signal<Game | undefined>(undefined);

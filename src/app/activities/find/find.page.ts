@@ -1,4 +1,5 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import type Parse from 'parse';
@@ -38,6 +39,7 @@ export class Tab1Page implements OnInit, OnDestroy {
   private alerts = inject(AlertService);
   private hostActivity = inject(HostActivityOpener);
   private cdr = inject(ChangeDetectorRef);
+  private viewport = viewChild(CdkVirtualScrollViewport);
 
   readonly itemSize = ACTIVITY_ITEM_SIZE;
   rawActivityList: Game[] = [];
@@ -72,6 +74,8 @@ export class Tab1Page implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    // The viewport was measured before the tab was laid out; measure it again once shown.
+    this.viewport()?.checkViewportSize();
     for (const tab of PRELOADED_TABS) this.routingService.preloadRoute(tab);
   }
 
