@@ -1,15 +1,27 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startStack } from '../stack';
 import { BACKEND_ENV, toBackendInfo } from './fixtures';
 
 // One throwaway backend (PostgreSQL + Parse Server on free ports) for the whole test run. Test files
 // read its addresses and keys with backendFromEnv() or inject('backend').
+// It also serves a stand-in for the built app, so the static serving and its fallback are tested too.
+export const TEST_APP_MARKER = 'velmor-test-app';
+
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const stack = await startStack({ throwaway: true, quiet: true });
+  const appDir = mkdtempSync(join(tmpdir(), 'velmor-app-'));
+  writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>${TEST_APP_MARKER}</title>`);
+  writeFileSync(join(appDir, 'main.js'), 'console.log("app");');
+  const stack = await startStack({ throwaway: true, quiet: true, appDir });
   const info = toBackendInfo(stack);
   process.env[BACKEND_ENV] = JSON.stringify(info);
   project.provide('backend', info);
-  return () => stack.stop();
+  return async () => {
+    await stack.stop();
+    rmSync(appDir, { recursive: true, force: true });
+  };
 }
 
 declare module 'vitest' {
