@@ -2,6 +2,7 @@ import Parse from 'parse/node';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TestUser, backendFromEnv, cloud, dateValue, geoPoint, masterCreate, ptr, rest } from '../testing/fixtures';
 import { CENTRAL_PARK, group, hostGame, users } from './activities.fixtures';
+import { decorate, openNearby as findTab } from './activities.find-tab';
 
 // The find tab's list and the participant lists, read as the app reads them: parse/node with the
 // user's session. The app builds the same queries in its Game model; here they show that the
@@ -12,28 +13,9 @@ Parse.initialize(be.appId, be.clientKey);
 (Parse as unknown as { serverURL: string }).serverURL = be.serverURL;
 Parse.Object.enableSingleInstance();
 
-const LIVE = ['VLGameStatusOpen', 'VLGameStatusConfirmed'];
-const INCLUDES = ['host.affiliationWorkplace', 'host.affiliationSportsClub', 'host.affiliationEducation', 'venue', 'group'];
 const SYDNEY = { latitude: -33.8688, longitude: 151.2093 };
 const DAY = 24 * 3600_000;
-
-function gameQuery(): Parse.Query {
-  return new Parse.Query('Game').containedIn('gameStatus', LIVE).include(INCLUDES).ascending('gameStart');
-}
-
-/** The find tab's merged list: group, nearby and hosted activities, first occurrence kept, stable sort by start. */
-async function openNearby(user: TestUser, position = CENTRAL_PARK): Promise<Parse.Object[]> {
-  const me = Parse.User.createWithoutData(user.id);
-  const memberships = new Parse.Query('GroupMember').equalTo('user', me).notEqualTo('memberStatus', 'VLGroupMemberStatusPending');
-  const inGroups = gameQuery().matchesKeyInQuery('group', 'group', memberships);
-  const nearby = gameQuery().withinMiles('geoLocation', new Parse.GeoPoint(position), 30, false).notEqualTo('privateGame', true);
-  const hosted = gameQuery().equalTo('host', me);
-  const opts = { sessionToken: user.sessionToken };
-  const lists = await Promise.all([inGroups.find(opts), nearby.find(opts), hosted.find(opts)]);
-  const seen = new Set<string>();
-  const merged = lists.flat().filter((g) => !seen.has(g.id!) && !!seen.add(g.id!));
-  return merged.sort((a, b) => a.get('gameStart').getTime() - b.get('gameStart').getTime());
-}
+const openNearby = (user: TestUser, position: { latitude: number; longitude: number } | null = CENTRAL_PARK) => findTab(Parse, user, position);
 
 let me: TestUser;
 let stranger: TestUser;
@@ -77,6 +59,14 @@ describe('the find tab list', () => {
   ])('%s: listed %s', async (_name, fields, listed) => {
     const id = await hostGame(be, hostB, { ...fields(), ...at(42) });
     expect((await openNearby(me)).some((g) => g.id === id)).toBe(listed);
+  });
+
+  it('without a position fix, group and hosted activities still show', async () => {
+    const inGroup = await hostGame(be, hostB, { group: myGroup, ...at(48) });
+    const mine = await hostGame(be, me, { ...far, ...at(48) });
+    const near = await hostGame(be, hostB, at(48));
+    const ids = (await openNearby(me, null)).map((g) => g.id);
+    expect([inGroup, mine, near].map((id) => ids.includes(id))).toEqual([true, true, false]);
   });
 
   it('a private public activity is listed for its host only', async () => {
@@ -132,9 +122,10 @@ describe('waitlist, counts and participant lists', () => {
   const opts = () => ({ sessionToken: me.sessionToken });
 
   async function waitlistPosition(user: TestUser): Promise<number> {
-    const rows = await new Parse.Query('GamePlayer').containedIn('game', [gamePtr()]).equalTo('playerStatus', 'VLPlayerStatusWaitlist').include('user').limit(1000).find(opts());
-    const sorted = rows.sort((a, b) => a.get('waitlistJoinedAt').getTime() - b.get('waitlistJoinedAt').getTime());
-    return sorted.findIndex((r) => r.get('user').id === user.id) + 1;
+    const game = await new Parse.Query('Game').get(gameId, { sessionToken: user.sessionToken });
+    const [row] = await decorate(Parse, [game], user);
+    expect(row!.waitlist).toBe(3);
+    return row!.waitlistPosition;
   }
 
   it('gives the waitlist position by waitlistJoinedAt, and 0 to anyone not on it', async () => {
