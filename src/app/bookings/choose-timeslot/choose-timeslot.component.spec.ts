@@ -1,5 +1,3 @@
-process.env['TZ'] = 'America/New_York';
-
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AlertController, LoadingController, ModalController } from '@ionic/angular';
@@ -9,6 +7,9 @@ import { Booking } from '../models/booking.model';
 import { Court } from '../models/court.model';
 import { BOOKING_CLOCK } from '../services/booking-clock';
 import { ChooseTimeslotComponent } from './choose-timeslot.component';
+import { useNewYorkTime } from '../testing/fixed-time-zone';
+
+useNewYorkTime();
 
 const local = (text: string) => new Date(text);
 const week = JSON.stringify(Array.from({ length: 7 }, () => ({ timeSlots: [{ from: '10:00', to: '11:00' }, { from: '22:00', to: '00:00' }] })));

@@ -1,6 +1,7 @@
-process.env['TZ'] = 'America/New_York';
-
 import { bookingTimes, emptyRegistry, MAX_REMINDER_SLOT, reminderIds, remindersFor, slotFor } from './reminder-rules';
+import { useNewYorkTime } from '../testing/fixed-time-zone';
+
+useNewYorkTime();
 
 const local = (text: string) => new Date(text);
 const court = { name: 'Court 1', reminderShouldSend: true, reminderMinsBefore: 15 };

@@ -1,6 +1,3 @@
-// New York: a zone away from UTC with clock changes (2026-03-08 and 2026-11-01).
-process.env['TZ'] = 'America/New_York';
-
 import type { CourtFields, SlotFields } from './booking-types';
 import {
   bookingRefusal,
@@ -13,6 +10,9 @@ import {
   weekdayIndex,
   wrapIndex,
 } from './timeslot-rules';
+import { useNewYorkTime } from '../testing/fixed-time-zone';
+
+useNewYorkTime();
 
 const local = (text: string) => new Date(text); // "YYYY-MM-DDTHH:mm" is read as local time
 

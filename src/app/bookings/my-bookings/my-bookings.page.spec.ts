@@ -1,5 +1,3 @@
-process.env['TZ'] = 'America/New_York';
-
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
 import { Subject } from 'rxjs';
@@ -8,6 +6,9 @@ import { Booking } from '../models/booking.model';
 import { BOOKING_CLOCK } from '../services/booking-clock';
 import { BookingRemindersService } from '../services/booking-reminders.service';
 import { MyBookingsPage } from './my-bookings.page';
+import { useNewYorkTime } from '../testing/fixed-time-zone';
+
+useNewYorkTime();
 
 const local = (text: string) => new Date(text);
 const court = { get: (k: string) => ({ name: 'Court 1', reminderShouldSend: false } as any)[k] };
@@ -101,7 +102,7 @@ describe('my bookings', () => {
     await p.fetchBookings();
     const [a, b] = p.myBookings()!;
     const item = { close: vi.fn(async () => true) } as any;
-    b.booking.destroy.mockRejectedValueOnce(new Error('denied'));
+    vi.mocked(b.booking.destroy).mockRejectedValueOnce(new Error('denied'));
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await p.cancelBooking(b, item);
     await p.cancelBooking(a, item);

@@ -1,5 +1,3 @@
-process.env['TZ'] = 'America/New_York';
-
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { UserService } from '../../core/services/user.service';
@@ -7,6 +5,9 @@ import { LocalNotificationsService } from '../../core/native/local-notifications
 import { FakeLocalNotificationsService } from '../../core/native/testing/native-fakes';
 import { BOOKING_CLOCK } from './booking-clock';
 import { BookingRemindersService } from './booking-reminders.service';
+import { useNewYorkTime } from '../testing/fixed-time-zone';
+
+useNewYorkTime();
 
 const local = (text: string) => new Date(text);
 
