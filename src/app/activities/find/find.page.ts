@@ -135,11 +135,16 @@ export class Tab1Page implements OnInit, OnDestroy {
       const index = this.rawActivityList.findIndex((a) => a.id === id);
       if (index >= 0) {
         this.rawActivityList[index] = fresh;
+        // The shown card of that activity takes the fresh record too, or it would keep its old
+        // button and waitlist figures; the fresh record has no `myStatus`, so its button looks
+        // the user's record up itself.
+        const shown = this.activityList();
+        const at = shown.findIndex((a) => a.id === id);
+        if (at >= 0) this.activityList.set([...shown.slice(0, at), fresh, ...shown.slice(at + 1)]);
       } else {
         this.rawActivityList.push(fresh);
         this.searchActivities(this.searchTxt);
       }
-      // Shown cards of the same activity read the fresh values through the shared record state.
       this.cdr.markForCheck();
     } catch (err) {
       console.log('Could not refresh the activity', err);

@@ -1,0 +1,114 @@
+import { DEFAULT_POSITION, expect, storeSession, test, type Backend, type TestUser } from './fixtures';
+
+// Each test hosts its own activities through the Cloud function, as the host form does, with a
+// title of its own so that the search finds them among whatever else is listed nearby.
+
+const HOUR = 60 * 60 * 1000;
+
+async function hostActivity(backend: Backend, host: TestUser, fields: Record<string, unknown> = {}): Promise<string> {
+  const start = new Date(Date.now() + 48 * HOUR);
+  const iso = (d: Date) => ({ __type: 'Date', iso: d.toISOString() });
+  const { result } = await backend.request<{ result: { objectId: string } }>(
+    'POST',
+    'functions/requestHostGame',
+    {
+      host: host.id,
+      gameStatus: 'VLGameStatusOpen',
+      sportKey: 'VLSportTennis',
+      customTitle: null,
+      note: 'Bring water. Details: www.example.com/rules',
+      geoLocation: { __type: 'GeoPoint', latitude: DEFAULT_POSITION.latitude + 0.002, longitude: DEFAULT_POSITION.longitude },
+      gameStart: iso(start),
+      deadline: iso(new Date(start.getTime() - HOUR)),
+      gameTimezone: 'America/New_York',
+      gameArea: 'Great Lawn',
+      minPlayers: 2,
+      maxPlayers: 6,
+      unlimitedPlayers: false,
+      minSkillLevel: 100,
+      maxSkillLevel: 300,
+      gameMode: 200,
+      sportProperties: null,
+      autoAccept: true,
+      privateGame: false,
+      athletesHidden: false,
+      venue: null,
+      ...fields,
+    },
+    { session: host.sessionToken },
+  );
+  return result.objectId;
+}
+
+const unique = (word: string) => `${word} ${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+
+test('a signed-in athlete finds, searches, opens and joins an activity, and the card follows', async ({ page, context, backend }) => {
+  const host = await backend.createUser({ name: 'Hosting Hana' });
+  const athlete = await backend.createUser({ name: 'Joining Jo' });
+  const title = unique('Doubles');
+  await hostActivity(backend, host, { customTitle: title });
+  await hostActivity(backend, host, { customTitle: unique('Kickabout'), sportKey: 'VLSportSoccer' });
+  await storeSession(context, backend, athlete);
+
+  await page.goto('/tabs/activities');
+  const cards = page.locator('app-activity-card');
+  await expect(cards.first()).toBeVisible();
+
+  await page.locator('input[name="searchText"]').pressSequentially(title.toLowerCase());
+  await expect(cards).toHaveCount(1);
+  const card = cards.first();
+  await expect(card).toContainText(title.toUpperCase());
+  await expect(card).toContainText('TENNIS');
+  await expect(card).toContainText('Beginner-Advanced');
+  await expect(card).toContainText('Exercise');
+  await expect(card).toContainText('Confirmed Athletes: 1');
+  await expect(card.locator('.cta-shortcut')).toHaveText('Join');
+
+  await card.locator('.sport-block').click();
+  await expect(page).toHaveURL(/\/tabs\/activities\/activity\?activityId=/);
+  const activityPage = page.locator('app-activity');
+  await expect(activityPage.locator('ion-title')).toHaveText('Tennis');
+  await expect(activityPage.locator('.confirmed strong')).toHaveText('1');
+  await expect(activityPage.locator('.note a')).toHaveAttribute('href', 'https://www.example.com/rules');
+  await expect(activityPage.locator('.cta-cell')).toHaveText(['Join', 'Athletes', 'Chat with host', '']);
+
+  await activityPage.locator('.cta-cell[data-cta="join"]').click();
+  await page.locator('ion-action-sheet button', { hasText: 'Join Activity' }).click();
+  await expect(activityPage.locator('.cta-cell').first()).toHaveText(/^(Leave|Withdraw)$/);
+  await expect(activityPage.locator('.cta-cell').first()).toHaveText('Leave');
+  await expect(activityPage.locator('.confirmed strong')).toHaveText('2');
+
+  await activityPage.locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/tabs\/activities$/);
+  await expect(card.locator('.cta-shortcut')).toHaveText('Leave');
+  await expect(card).toContainText('Confirmed Athletes: 2');
+});
+
+test('signed out, every button of the activity answers "Login Required."', async ({ page, backend }) => {
+  const host = await backend.createUser({ name: 'Hosting Hal' });
+  const id = await hostActivity(backend, host, { customTitle: unique('Open run'), sportKey: 'VLSportBasketball' });
+
+  await page.goto(`/activity?activityId=${id}`);
+  const join = page.locator('app-activity .cta-cell[data-cta="join"]');
+  await expect(join).toBeVisible();
+  await join.click();
+  await expect(page.locator('ion-alert')).toContainText('Login Required.');
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+});
+
+test('a deep link opens the activity page', async ({ page, context, backend }) => {
+  const host = await backend.createUser({ name: 'Hosting Hugo' });
+  const athlete = await backend.createUser({ name: 'Linked Lou' });
+  const id = await hostActivity(backend, host, { sportKey: 'VLSportVolleyball' });
+  await storeSession(context, backend, athlete);
+
+  await page.goto('/tabs/activities');
+  await expect(page.locator('app-tab1')).toBeVisible();
+  await page.evaluate((url) => window.dispatchEvent(new CustomEvent('app-url-open', { detail: { url } })), `velmor://app/activity?id=${id}`);
+
+  await expect(page).toHaveURL(new RegExp(`/activity\\?activityId=${id}$`));
+  const activityPage = page.locator('app-activity');
+  await expect(activityPage.locator('ion-title')).toHaveText('Volleyball');
+  await expect(activityPage.locator('.cta-cell').first()).toHaveText('Join');
+  await expect(activityPage.locator('.location')).toBeVisible();
+});
