@@ -188,3 +188,59 @@ test('"Close" on the reset modal returns to the login modal without a request', 
   await expect(loginModal(page).getByRole('button', { name: 'Login' })).toBeVisible();
   expect(sent).toBe(false);
 });
+
+test('a login from another screen runs none of the checks', async ({ page, backend }) => {
+  const host = await backend.createUser({ name: 'Hank Host' });
+  const day = new Date(Date.now() + 2 * 86400_000);
+  const at = (hours: number) => ({ __type: 'Date', iso: new Date(day.getTime() + hours * 3600_000).toISOString() });
+  const { result: game } = await backend.request(
+    'POST',
+    'functions/requestHostGame',
+    {
+      host: host.id,
+      gameStatus: 'VLGameStatusOpen',
+      customTitle: null,
+      geoLocation: { __type: 'GeoPoint', latitude: 40.7812, longitude: -73.9665 },
+      maxPlayers: 4,
+      minPlayers: 2,
+      maxSkillLevel: 400,
+      minSkillLevel: 100,
+      note: null,
+      sportKey: 'VLSportTennis',
+      gameMode: 100,
+      sportProperties: null,
+      unlimitedPlayers: false,
+      deadline: at(-2),
+      gameStart: at(0),
+      gameTimezone: 'America/New_York',
+      gameArea: 'Central Park',
+      autoAccept: true,
+      privateGame: false,
+      athletesHidden: false,
+    },
+    { session: host.sessionToken },
+  );
+  // Unverified and linked to an institution: the tab shell would hold this user twice over.
+  const athlete = await backend.createUser({ name: 'Ulla Unverified', verified: false });
+  const { objectId: affiliationId } = await backend.request('POST', 'classes/Affiliation', { name: 'Elsewhere College' }, { master: true });
+  await backend.request('PUT', `users/${athlete.id}`, { customerAffiliation: { __type: 'Pointer', className: 'Affiliation', objectId: affiliationId } }, { master: true });
+
+  let checks = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/functions/getWaiversToSign')) checks += 1;
+  });
+  // The activity page of a shared link lies outside the tab shell.
+  await page.goto(`/activity?activityId=${game.objectId}`);
+  await page.getByRole('button', { name: 'Join', exact: true }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Join Activity' }).click();
+  await fillLogin(page, { email: athlete.email, password: athlete.password });
+  await loginModal(page).getByRole('button', { name: 'Login' }).click();
+  await expect(loginModal(page)).toHaveCount(0);
+
+  // The login opened by the activity page closes with the user and nothing follows.
+  await expect(page).toHaveURL(/\/tabs\/activities$/);
+  await page.waitForTimeout(1500);
+  await expect(verifyModal(page)).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(checks).toBe(0);
+});

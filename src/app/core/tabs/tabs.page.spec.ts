@@ -1,0 +1,229 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { ModalController } from '@ionic/angular';
+import { Subject } from 'rxjs';
+import { HostActivityService } from '../../activities/host-activity/host-activity.service';
+import { EmailVerificationModalComponent } from '../email-verification/email-verification-modal.component';
+import { LoginModalService } from '../login/login-modal.service';
+import { LoginPage } from '../login/login.page';
+import { AlertService } from '../services/alert.service';
+import { CloudService } from '../services/cloud.service';
+import { UserService } from '../services/user.service';
+import { FakeBackend } from '../testing/fake-backend';
+import { TabsPage } from './tabs.page';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const user = (id: string, verified: boolean) => ({ id, get: (k: string) => (k === 'emailVerified' ? verified : undefined) }) as any;
+const DATA = [{ userSports: [] }, { knuckles: [] }, { locations: [] }];
+
+interface OpenedModal {
+  options: any;
+  close(data?: unknown, role?: string): void;
+}
+
+describe('TabsPage', () => {
+  let modals: OpenedModal[];
+  let userService: any;
+  let cloud: { getUserData: ReturnType<typeof vi.fn>; getWaiversToSign: ReturnType<typeof vi.fn> };
+  let loginModal: { open: ReturnType<typeof vi.fn> };
+  let router: { navigateByUrl: ReturnType<typeof vi.fn> };
+
+  function setUp(): TabsPage {
+    modals = [];
+    const modalController = {
+      create: vi.fn(async (options: any) => {
+        let resolve!: (v: { data?: unknown; role?: string }) => void;
+        const dismissed = new Promise<{ data?: unknown; role?: string }>((r) => (resolve = r));
+        modals.push({ options, close: (data, role) => resolve({ data, role }) });
+        return { present: async () => undefined, onDidDismiss: () => dismissed };
+      }),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: UserService, useValue: userService },
+        { provide: CloudService, useValue: cloud },
+        { provide: ModalController, useValue: modalController },
+        { provide: LoginModalService, useValue: loginModal },
+        { provide: AlertService, useValue: { presentAlertConfirm: vi.fn() } },
+        { provide: Router, useValue: router },
+        { provide: HostActivityService, useValue: { openHostActivity: vi.fn() } },
+      ],
+    });
+    return TestBed.runInInjectionContext(() => new TabsPage());
+  }
+
+  beforeEach(() => {
+    userService = {
+      currentUser: null,
+      userSession: 'r:session',
+      userData: undefined,
+      userDataSubscriber: new Subject(),
+      setUserCurrentLocation: vi.fn(),
+      checkForAffiliation: vi.fn((continuation: () => void) => continuation()),
+      signOut: vi.fn(async () => {
+        userService.currentUser = null;
+      }),
+    };
+    cloud = { getUserData: vi.fn(async () => DATA), getWaiversToSign: vi.fn(async () => []) };
+    loginModal = { open: vi.fn(() => new Promise(() => undefined)) };
+    router = { navigateByUrl: vi.fn() };
+  });
+
+  it('for a stored, verified user: saves the position, publishes then caches the data, and runs the checks without opening anything', async () => {
+    userService.currentUser = user('u1', true);
+    const page = setUp();
+    const cachedWhenPublished: unknown[] = [];
+    userService.userDataSubscriber.subscribe(() => cachedWhenPublished.push(userService.userData));
+    page.ngOnInit();
+    await flush();
+
+    expect(userService.setUserCurrentLocation).toHaveBeenCalledTimes(1);
+    expect(cloud.getUserData).toHaveBeenCalledWith('u1', 'r:session');
+    expect(cachedWhenPublished).toEqual([undefined]);
+    expect(userService.userData).toBe(DATA);
+    expect(userService.checkForAffiliation).toHaveBeenCalledTimes(1);
+    expect(cloud.getWaiversToSign).toHaveBeenCalledWith('u1', 'r:session');
+    expect(modals).toEqual([]);
+    expect(loginModal.open).not.toHaveBeenCalled();
+  });
+
+  it('runs the checks even when the data load fails', async () => {
+    userService.currentUser = user('u1', true);
+    cloud.getUserData.mockRejectedValue(new Error('offline'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    setUp().ngOnInit();
+    await flush();
+    expect(userService.userData).toBeUndefined();
+    expect(cloud.getWaiversToSign).toHaveBeenCalled();
+    log.mockRestore();
+  });
+
+  describe('a stored user whose address is not verified', () => {
+    beforeEach(() => (userService.currentUser = user('u1', false)));
+
+    it('is held by the verification modal, which only its own buttons can close', async () => {
+      setUp().ngOnInit();
+      await flush();
+      expect(modals).toHaveLength(1);
+      const { options } = modals[0];
+      expect(options.component).toBe(EmailVerificationModalComponent);
+      expect(options.backdropDismiss).toBe(false);
+      expect(await options.canDismiss(undefined, 'backdrop')).toBe(false);
+      expect(await options.canDismiss(undefined, undefined)).toBe(false);
+      expect(userService.checkForAffiliation).not.toHaveBeenCalled();
+    });
+
+    it('goes on with the checks once verified', async () => {
+      setUp().ngOnInit();
+      await flush();
+      modals[0].close(user('u1', true), 'verified');
+      await flush();
+      expect(userService.checkForAffiliation).toHaveBeenCalledTimes(1);
+      expect(cloud.getWaiversToSign).toHaveBeenCalled();
+    });
+
+    it('"Logout" signs out, opens the login modal and returns to the find tab; a new login runs the checks for the new user', async () => {
+      let answerLogin!: (u: unknown) => void;
+      loginModal.open.mockImplementation(() => new Promise((r) => (answerLogin = r)));
+      const page = setUp();
+      page.ngOnInit();
+      await flush();
+      modals[0].close(undefined, 'logout');
+      await flush();
+      expect(userService.signOut).toHaveBeenCalledTimes(1);
+      expect(page.userObj).toBeNull();
+      expect(loginModal.open).toHaveBeenCalledTimes(1);
+      expect(router.navigateByUrl).toHaveBeenCalledWith('/tabs/activities');
+      expect(userService.checkForAffiliation).not.toHaveBeenCalled();
+
+      userService.currentUser = user('u2', true);
+      answerLogin(user('u2', true));
+      await flush();
+      expect(cloud.getWaiversToSign).toHaveBeenCalledWith('u2', 'r:session');
+    });
+  });
+
+  describe('without a stored user', () => {
+    it('opens the login modal; an unverified user from it meets the verification modal', async () => {
+      loginModal.open.mockResolvedValue(user('u3', false));
+      setUp().ngOnInit();
+      await flush();
+      expect(userService.setUserCurrentLocation).not.toHaveBeenCalled();
+      expect(cloud.getUserData).not.toHaveBeenCalled();
+      expect(modals.map((m) => m.options.component)).toEqual([EmailVerificationModalComponent]);
+    });
+
+    it('does nothing more when the login modal closes without a user', async () => {
+      loginModal.open.mockResolvedValue(undefined);
+      setUp().ngOnInit();
+      await flush();
+      expect(modals).toEqual([]);
+      expect(userService.checkForAffiliation).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('waivers to sign', () => {
+    let backend: FakeBackend;
+
+    beforeEach(async () => {
+      backend = await FakeBackend.install();
+      userService.currentUser = user('u1', true);
+    });
+
+    it('opens one waiver modal per waiver, in the order returned, without waiting for each other', async () => {
+      cloud.getWaiversToSign.mockResolvedValue(['w1', 'w2']);
+      backend.answer((call) => (call.path === 'classes/Waiver' ? { results: [{ objectId: 'w2' }, { objectId: 'w1' }] } : {}));
+      const page = setUp();
+      const opened = vi.spyOn(page, 'openWaiverModal').mockImplementation(() => undefined);
+      page.ngOnInit();
+      await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(2));
+      expect(opened.mock.calls.map(([w]) => w.id)).toEqual(['w2', 'w1']);
+      const [query] = backend.callsTo('classes/Waiver');
+      expect(query.data.where).toEqual({ objectId: { $in: ['w1', 'w2'] } });
+      expect(query.data.include).toBe('group');
+      expect(query.sessionToken).toBe('r:session');
+    });
+
+    it.each([
+      ['nothing to sign', () => cloud.getWaiversToSign.mockResolvedValue([])],
+      ['the check fails', () => cloud.getWaiversToSign.mockRejectedValue(new Error('down'))],
+    ])('queries no waiver and opens nothing when %s', async (_label, arrange) => {
+      arrange();
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const page = setUp();
+      const opened = vi.spyOn(page, 'openWaiverModal');
+      page.ngOnInit();
+      await flush();
+      await flush();
+      expect(opened).not.toHaveBeenCalled();
+      expect(backend.callsTo('classes/Waiver')).toEqual([]);
+      log.mockRestore();
+    });
+  });
+});
+
+describe('LoginModalService', () => {
+  it('opens the login modal that closes only with a user, and runs nothing after it', async () => {
+    let options: any;
+    let close!: (v: unknown) => void;
+    const create = vi.fn(async (o: any) => {
+      options = o;
+      return { present: async () => undefined, onDidDismiss: () => new Promise((r) => (close = r)) };
+    });
+    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: { create } }] });
+    const opened = TestBed.inject(LoginModalService).open();
+    await flush();
+
+    expect(options.component).toBe(LoginPage);
+    expect(options.backdropDismiss).toBe(false);
+    expect(await options.canDismiss(undefined, 'backdrop')).toBe(false);
+    expect(await options.canDismiss({}, undefined)).toBe(false);
+    const signedIn = user('u9', false);
+    expect(await options.canDismiss({ user: signedIn })).toBe(true);
+
+    close({ data: { user: signedIn } });
+    // Other screens get the user and nothing else: no verification or other modal follows.
+    expect(await opened).toBe(signedIn);
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+});
