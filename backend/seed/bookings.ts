@@ -41,13 +41,18 @@ async function courtOf(t: SeedTarget, venueId: string, name: string): Promise<st
 }
 
 export async function seedBookings(t: SeedTarget, world: SeedResult, log: (line: string) => void = () => undefined): Promise<void> {
+  // The squash group is secret: its venue and courts are for the readers of the group record.
+  const secret = await request<Json>(t, 'GET', `classes/Group/${world.groups.squash}`);
+  const hidden = secret['ACL'] ? { ACL: secret['ACL'] } : {};
   const squash = await ensure(t, 'Venue', { group: pointer('Group', world.groups.squash), name: 'Dodge Squash Courts' }, {
+    ...hidden,
     info: 'Four glass-back squash courts on the lower level of the Dodge Fitness Center. Rackets can be borrowed at the front desk. Opening hours and rules: https://www.example.com/dodge-squash',
     active: true,
     geoLocation: { __type: 'GeoPoint', latitude: 40.8096, longitude: -73.9614 },
   });
   const window = { bookingStartDate: isoDate(dayjs().subtract(1, 'day').startOf('day').toDate()), bookingEndDate: isoDate(dayjs().add(90, 'day').startOf('day').toDate()) };
   const squash1 = await ensure(t, 'Court', { venue: pointer('Venue', squash), name: 'Squash 1' }, {
+    ...hidden,
     active: true,
     sportKey: 'VLSportSquash',
     info: 'Glass-back court.',
@@ -58,6 +63,7 @@ export async function seedBookings(t: SeedTarget, world: SeedResult, log: (line:
     ...window,
   });
   await ensure(t, 'Court', { venue: pointer('Venue', squash), name: 'Late Court' }, {
+    ...hidden,
     active: true,
     sportKey: 'VLSportSquash',
     info: 'Open late on weekdays; the last slot runs to midnight.',
