@@ -6,6 +6,7 @@ const SHOTS = process.env['BOOKING_SHOTS'];
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForTimeout(500); // let page and modal transitions finish
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
@@ -25,7 +26,7 @@ async function venueWithCourts(backend: Backend, user: TestUser, tag: string) {
   const venueName = `Harbour <i>${tag}</i>`;
   const venue = await backend.request('POST', 'classes/Venue', {
     name: venueName,
-    info: 'Four courts by the water, lights until midnight. Rules and opening hours at www.example.com/harbour — please bring your own balls and clean shoes. Parking behind the hall.',
+    info: 'Four courts by the water, lights until midnight. Rules and opening hours at www.example.com/harbour\nPlease bring your own balls and clean shoes.   Parking behind the hall.',
     group: pointer('Group', group.objectId),
     active: true,
     geoLocation: { __type: 'GeoPoint', ...DEFAULT_POSITION },
@@ -82,6 +83,14 @@ test.describe('court bookings', () => {
     await expect(page.locator('app-choose-court .venue-info')).toContainText('Four courts by the water');
     await expect(page.locator('app-choose-court .court-info a').first()).toHaveAttribute('href', 'https://www.example.com/courts');
     await shot(page, '3-choose-court');
+    await page.locator('app-choose-court .venue-info').click();
+    const info = page.locator('app-venue-info-modal');
+    await expect(info.locator('ion-title')).toHaveText(venueName);
+    await expect(info.locator('.venue-info a')).toHaveAttribute('href', 'https://www.example.com/harbour');
+    await expect(info.locator('.venue-info')).toContainText('Parking behind the hall.');
+    await shot(page, '3b-venue-info');
+    await info.getByRole('button', { name: 'Close' }).click();
+    await expect(info).toHaveCount(0);
     await page.locator('app-choose-court ion-item.court', { hasText: `Court B ${tag}` }).click();
 
     await expect(page).toHaveURL(new RegExp(`/create-booking/choose-slot\\?courtId=${courtB}&venueId=`));
