@@ -72,6 +72,9 @@ async function main(): Promise<void> {
       batchRequestLimit: 100,
     },
     logLevel: quiet ? 'error' : 'info',
+    // Trigger and function logs would print whole user records (addresses included) on every save.
+    logLevels: { triggerBeforeSuccess: 'silent', triggerAfter: 'silent', cloudFunctionSuccess: 'silent' },
+    logsFolder: join(cfg.dataDir, 'logs'),
     silent: quiet,
     verifyServerUrl: false,
   });
