@@ -135,6 +135,30 @@ describe('ActivityCtaMenuComponent', () => {
     expect(router.navigate).toHaveBeenCalledWith(['/conversation', { title: 'Tennis' }], { queryParams: { conversationId: 'conv1' } });
   });
 
+  it.each([
+    ['a plain athlete', 'VLPlayerStatusAccepted', false, false],
+    ['the host', 'VLPlayerStatusHosting', false, true],
+    ['an admin of the group', 'VLPlayerStatusAccepted', true, true],
+  ])('with hidden athletes, %s opens the list: %s', async (_, status, groupAdmin, opens) => {
+    const activity = fakeActivity({ gameStatus: 'VLGameStatusOpen', athletesHidden: true });
+    activity.myStatus = [record(status)];
+    menu.activity = activity;
+    menu.groupAdmin = groupAdmin;
+    const alertController = TestBed.inject(AlertController) as any;
+    menu.checkSession(undefined, menu.actionButtons.athletes.action);
+    await settle();
+    if (opens) {
+      expect(router.navigate).toHaveBeenCalledWith(['athletes'], expect.objectContaining({ queryParams: { activityId: 'game1' } }));
+    } else {
+      expect(router.navigate).not.toHaveBeenCalled();
+      expect(alertController.create).toHaveBeenCalledWith({
+        header: 'Athletes',
+        message: 'The list of athletes are not visible for this activity',
+        buttons: ['OK'],
+      });
+    }
+  });
+
   it('builds from the newest reload when an older one answers last', async () => {
     const older = new Deferred<any[]>();
     const newer = new Deferred<any[]>();
