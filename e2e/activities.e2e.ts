@@ -112,3 +112,29 @@ test('a deep link opens the activity page', async ({ page, context, backend }) =
   await expect(activityPage.locator('.cta-cell').first()).toHaveText('Join');
   await expect(activityPage.locator('.location')).toBeVisible();
 });
+
+test('the chat buttons open the conversation screen with the right conversation', async ({ page, context, backend }) => {
+  const host = await backend.createUser({ name: 'Hosting Hedda' });
+  const athlete = await backend.createUser({ name: 'Chatty Cam' });
+  const id = await hostActivity(backend, host, { customTitle: 'Lunch rally' });
+  await storeSession(context, backend, athlete);
+
+  await page.goto(`/tabs/activities/activity?activityId=${id}`);
+  await page.locator('app-activity .cta-cell[data-cta="chatWithHost"]').click();
+  await expect(page).toHaveURL(/\/conversation;title=Lunch%20rally\?conversationId=\w+$/);
+  const hostChat = new URL(page.url()).searchParams.get('conversationId');
+
+  await backend.request('POST', 'functions/gameRequestJoin', { gameId: id, userId: athlete.id }, { session: athlete.sessionToken });
+  const game = await backend.request('GET', `classes/Game/${id}`, undefined, { master: true });
+  await page.goto(`/tabs/activities/activity?activityId=${id}`);
+  await page.locator('app-activity .cta-cell[data-cta="activityChat"]').click();
+  await expect(page).toHaveURL(new RegExp(`/conversation;title=Lunch%20rally\\?conversationId=${game.conversation.objectId}$`));
+  expect(game.conversation.objectId).not.toBe(hostChat);
+});
+
+test('an activity that does not exist shows a message instead of a spinner', async ({ page, context, backend }) => {
+  const athlete = await backend.createUser({ name: 'Lost Lee' });
+  await storeSession(context, backend, athlete);
+  await page.goto('/tabs/activities/activity?activityId=doesNotExist');
+  await expect(page.locator('.load-failed')).toHaveText('This activity could not be loaded.');
+});

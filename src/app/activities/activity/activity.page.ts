@@ -49,6 +49,8 @@ export class ActivityPage implements OnInit, OnDestroy {
   readonly mapWidth = signal(0);
   readonly activityLatLong = signal<LatLng | undefined>(undefined);
   readonly formatted_address = signal('');
+  /** The activity could not be loaded (no such id, or no connection). */
+  readonly loadFailed = signal(false);
   readonly VLGameStatus = VLGameStatus;
 
   private activitySub?: Subscription;
@@ -78,15 +80,17 @@ export class ActivityPage implements OnInit, OnDestroy {
     const ticket = ++this.loads;
     const current = () => ticket === this.loads;
     this.isGroupAdmin.set(false);
-    if (!this.activityId) return;
     let activity: Game;
     try {
+      if (!this.activityId) throw new Error('No activity id');
       activity = await this.activityService.getActivity(this.activityId);
     } catch (err) {
       console.error('Could not load the activity', err);
+      if (current() && !this.activity()) this.loadFailed.set(true);
       return;
     }
     if (!current()) return;
+    this.loadFailed.set(false);
     this.activity.set(activity);
     this.mapWidth.set(this.card()?.nativeElement.clientWidth ?? 0);
     const place = activity.get('geoLocation') ? activity.getAddressFromPosition() : undefined;
