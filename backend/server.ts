@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import { join } from 'node:path';
 import express from 'express';
 import { ParseServer } from 'parse-server';
-import { ensureDatabaseIndexes } from './db/indexes';
+import { ensureDatabaseIndexes, tuneDatabase } from './db/indexes';
 import { loadConfig } from './config';
 import { createMailRecorder } from './dev/mail-recorder';
 import { mapsRouter } from './dev/maps-standin';
@@ -78,6 +78,7 @@ async function main(): Promise<void> {
     silent: quiet,
     verifyServerUrl: false,
   });
+  await tuneDatabase(cfg.databaseURI);
   await parse.start();
   await ensureDatabaseIndexes(cfg.databaseURI);
 

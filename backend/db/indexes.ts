@@ -18,6 +18,11 @@ const STATEMENTS: string[] = [
   // A slot is its start and its end: two slots of a day may share a start.
   'DROP INDEX IF EXISTS booking_slot_seat_unique',
   'CREATE UNIQUE INDEX IF NOT EXISTS booking_court_slot_seat_unique ON "Booking" ("court", "date", "from", "to", "seat")',
+  // The find tab: open and confirmed activities in start order (past ones, the bulk of the table, are
+  // never walked), a group's activities in start order, and a user's own participant records.
+  `CREATE INDEX IF NOT EXISTS game_live_start ON "Game" ("gameStart") WHERE "gameStatus" IN ('VLGameStatusOpen', 'VLGameStatusConfirmed')`,
+  'CREATE INDEX IF NOT EXISTS game_group_start ON "Game" ("group", "gameStart")',
+  'CREATE INDEX IF NOT EXISTS gameplayer_user_game ON "GamePlayer" ("user", "game")',
   'CREATE INDEX IF NOT EXISTS game_geolocation_gist ON "Game" USING gist ("geoLocation")',
   'CREATE INDEX IF NOT EXISTS venue_geolocation_gist ON "Venue" USING gist ("geoLocation")',
   'CREATE INDEX IF NOT EXISTS userlocation_geolocation_gist ON "UserLocation" USING gist ("geoLocation")',
@@ -35,6 +40,24 @@ export async function ensureDatabaseIndexes(databaseURI: string, log: (msg: stri
         log(`Index not made (${(err as Error).message}): ${sql}`);
       }
     }
+  } finally {
+    await db.end();
+  }
+}
+
+/**
+ * Session defaults of the app's database, set before Parse Server opens its connections. The app's
+ * queries are short and indexed; a parallel plan only adds the start-up of its workers (about 45 ms
+ * for the find tab's nearby list on 100 000 activities, which the planner misjudges because of the
+ * distance function's cost). A database whose user may not change it keeps its own settings.
+ */
+export async function tuneDatabase(databaseURI: string, log: (msg: string) => void = console.warn): Promise<void> {
+  const db = new Client({ connectionString: databaseURI });
+  await db.connect();
+  try {
+    await db.query(`DO $$ BEGIN EXECUTE format('ALTER DATABASE %I SET max_parallel_workers_per_gather = 0', current_database()); END $$`);
+  } catch (err) {
+    log(`Database settings not changed (${(err as Error).message})`);
   } finally {
     await db.end();
   }
