@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SeedResult, seed } from '../seed/seed';
 import { Stack, startStack } from '../stack';
-import { BackendInfo, login, ptr, rest, toBackendInfo } from '../testing/fixtures';
+import { BackendInfo, createUser, dateValue, eventually, login, ptr, rest, toBackendInfo } from '../testing/fixtures';
+import { hostGame } from './activities.fixtures';
 
 // The demo activities give a demo user every state of the call-to-action menu. A backend of its
 // own, as the seed's test has, so that other tests' activities do not mix in.
@@ -10,7 +11,13 @@ let be: BackendInfo;
 let world: SeedResult;
 let alex: string;
 beforeAll(async () => {
-  stack = await startStack({ throwaway: true, quiet: true });
+  // This backend also runs the status job every 300 ms, as a server does every minute.
+  process.env['GAME_STATUS_INTERVAL_MS'] = '300';
+  try {
+    stack = await startStack({ throwaway: true, quiet: true });
+  } finally {
+    delete process.env['GAME_STATUS_INTERVAL_MS'];
+  }
   be = toBackendInfo(stack);
   world = await seed(be);
   alex = await login(be, world.users.alex.email, world.password);
@@ -66,5 +73,18 @@ describe('demo activities', () => {
     }
     const after = (await rest(be, 'GET', 'classes/Game', { keys: 'gameStatus', limit: 1000, order: 'objectId' }, { master: true })).results;
     expect(after.map((g: { gameStatus: string }) => g.gameStatus)).toEqual(before.map((g: { gameStatus: string }) => g.gameStatus));
+  });
+});
+
+describe('the server process', () => {
+  it('runs the status job on its own', async () => {
+    const host = await createUser(be, { name: 'Timed Host' });
+    const gameId = await hostGame(be, host);
+    await rest(be, 'PUT', `classes/Game/${gameId}`, { deadline: dateValue(new Date(Date.now() - 1000)) }, { master: true });
+    const status = await eventually(async () => {
+      const game = await rest(be, 'GET', `classes/Game/${gameId}`, undefined, { master: true });
+      return game.gameStatus === 'VLGameStatusConfirmed' ? game.gameStatus : undefined;
+    }, 10_000);
+    expect(status).toBe('VLGameStatusConfirmed');
   });
 });
