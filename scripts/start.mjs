@@ -20,7 +20,8 @@ if (!existsSync(join(root, 'node_modules', '.bin', 'ng'))) runOrExit('npm', ['in
 
 const children = [];
 function start(cmd, args) {
-  const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: process.env });
+  // Each child leads its own process group, so stopping it also stops what it started (npx → ng).
+  const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: process.env, detached: true });
   children.push(child);
   child.on('exit', (code) => {
     if (!stopping) {
@@ -35,7 +36,13 @@ let stopping = false;
 function stop(code = 0) {
   if (stopping) return;
   stopping = true;
-  for (const c of children) c.kill('SIGTERM');
+  for (const c of children) {
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
   setTimeout(() => process.exit(code), 3000).unref();
 }
 process.on('SIGINT', () => stop(0));
