@@ -11,6 +11,14 @@ function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return n;
 }
 
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  return n;
+}
+
 export const repoRoot = join(__dirname, '..');
 
 export interface BackendConfig {
@@ -26,6 +34,10 @@ export interface BackendConfig {
   dataDir: string;
   appDir: string | undefined;
   appName: string;
+  /** How often the status job runs, in milliseconds; 0 never. */
+  gameStatusIntervalMs: number;
+  /** Database connections kept for the per-activity locks. */
+  activityLockPool: number;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -43,6 +55,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     dataDir: env['DATA_DIR'] || join(repoRoot, '.data'),
     appDir: env['APP_DIR'] || undefined,
     appName: env['APP_NAME'] || 'VELMOR',
+    gameStatusIntervalMs: count(env, 'GAME_STATUS_INTERVAL_MS', 60_000, 0),
+    activityLockPool: count(env, 'ACTIVITY_LOCK_POOL', 20, 1),
   };
 }
 

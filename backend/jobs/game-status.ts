@@ -1,3 +1,4 @@
+import { loadConfig } from '../config';
 import { withGameLock, runIfIdle } from '../cloud/activities/lock';
 import { SEATED, countStatus, loadGame, tell, tellAthletes, title } from '../cloud/activities/model';
 import { GameStatus, Link } from '../cloud/domain';
@@ -75,8 +76,8 @@ Parse.Cloud.job('updateGameStatuses', async (request) => {
 
 let timer: NodeJS.Timeout | undefined;
 
-/** Runs the job now and then every `intervalMs` (GAME_STATUS_INTERVAL_MS, default one minute; 0 = never). */
-export function scheduleGameStatusJob(intervalMs = Number(process.env['GAME_STATUS_INTERVAL_MS'] ?? 60_000)): void {
+/** Runs the job now and then every `intervalMs` (0 = never). */
+export function scheduleGameStatusJob(intervalMs = loadConfig().gameStatusIntervalMs): void {
   if (timer || !(intervalMs > 0)) return;
   const tick = () =>
     runIfIdle('job:updateGameStatuses', async () => {

@@ -1,4 +1,5 @@
 import { Pool } from 'pg';
+import { loadConfig } from '../../config';
 import { fail } from '../guard';
 import { Parse } from '../parse';
 
@@ -11,9 +12,9 @@ let pool: Pool | undefined;
 
 function db(): Pool {
   if (!pool) {
-    const connectionString = process.env['DATABASE_URI'];
+    const { databaseURI: connectionString, activityLockPool } = loadConfig();
     if (!connectionString) throw new Error('DATABASE_URI is not set');
-    pool = new Pool({ connectionString, max: Number(process.env['ACTIVITY_LOCK_POOL'] || 20) });
+    pool = new Pool({ connectionString, max: activityLockPool });
     pool.on('error', (err) => console.error('activity lock connection failed:', err));
   }
   return pool;
