@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { MapsService } from '../../core/maps/maps.service';
 import { AlertService } from '../../core/services/alert.service';
-import { parseClient } from '../../core/services/parse-client';
+import { parseClient, sessionOptions } from '../../core/services/parse-client';
 import { UserService } from '../../core/services/user.service';
 import { UtilService } from '../../core/services/utility.service';
 import { SportService } from '../../core/sports/sport.service';
@@ -693,8 +693,7 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
   }
 
   private sessionOptions(): { sessionToken?: string } {
-    const token = this.userService.userSession;
-    return token ? { sessionToken: token } : {};
+    return sessionOptions(this.userService.userSession);
   }
 }
 

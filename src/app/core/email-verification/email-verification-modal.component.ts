@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import type * as ParseType from 'parse';
-import { parseClient } from '../services/parse-client';
+import { parseClient, sessionOptions } from '../services/parse-client';
 import { UserService } from '../services/user.service';
 
 /** Roles the modal closes with; nothing else may close it. */
@@ -64,7 +64,6 @@ export class EmailVerificationModalComponent {
   }
 
   private sessionOptions(): { sessionToken?: string } {
-    const token = this.userService.userSession;
-    return token ? { sessionToken: token } : {};
+    return sessionOptions(this.userService.userSession);
   }
 }

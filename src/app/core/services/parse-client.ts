@@ -27,3 +27,8 @@ export function parseClient(): Promise<ParseSDK> {
 export function loadedParseClient(): ParseSDK | undefined {
   return loaded;
 }
+
+/** The request option that sends a session token, or none when there is no token. */
+export function sessionOptions(token: string | null | undefined): { sessionToken?: string } {
+  return token ? { sessionToken: token } : {};
+}

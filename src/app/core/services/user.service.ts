@@ -8,7 +8,7 @@ import { GeolocationService } from '../native/geolocation.service';
 import { PushService } from '../native/push.service';
 import { CloudService, UserData } from './cloud.service';
 import { AFFILIATION_ANSWERS, affiliationQuestionDue } from './affiliation';
-import { loadedParseClient, parseClient } from './parse-client';
+import { loadedParseClient, parseClient, sessionOptions } from './parse-client';
 
 export type { UserData } from './cloud.service';
 
@@ -259,6 +259,6 @@ export class UserService {
   }
 
   private sessionOptions(): { sessionToken?: string } {
-    return this.userSession ? { sessionToken: this.userSession } : {};
+    return sessionOptions(this.userSession);
   }
 }

@@ -7,7 +7,7 @@ import { EmailVerificationModalComponent, LOGOUT, VERIFIED } from '../email-veri
 import { LoginModalService } from '../login/login-modal.service';
 import { AlertService } from '../services/alert.service';
 import { CloudService } from '../services/cloud.service';
-import { parseClient } from '../services/parse-client';
+import { parseClient, sessionOptions } from '../services/parse-client';
 import { UserService } from '../services/user.service';
 import { HostActivityService } from '../../activities/host-activity/host-activity.service';
 
@@ -134,7 +134,6 @@ export class TabsPage implements OnInit {
   }
 
   private sessionOptions(): { sessionToken?: string } {
-    const token = this.userService.userSession;
-    return token ? { sessionToken: token } : {};
+    return sessionOptions(this.userService.userSession);
   }
 }
