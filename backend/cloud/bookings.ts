@@ -7,7 +7,22 @@ import { MASTER, aclFor, stampOwner } from './lib';
 import { Parse, ParseObject } from './parse';
 
 // Venues, courts and bookings. A booking is refused unless the slot is one the timeslot chooser
-// would offer: the same rules (shared with the app) decide, against the server's clock.
+// would offer: the same rules (shared with the app) decide, against the server's clock read in the
+// venue's time zone (days and times of a timetable are the venue's, whatever zone the server runs in).
+
+const tzlookup: (lat: number, lng: number) => string = require('@photostructure/tz-lookup');
+
+/** The time-zone name at a venue's position; without a position, the server's own zone. */
+export function venueZone(venue: ParseObject): string | undefined {
+  const at = venue.get('geoLocation') as { latitude?: number; longitude?: number } | undefined;
+  if (typeof at?.latitude !== 'number' || typeof at?.longitude !== 'number') return undefined;
+  try {
+    return tzlookup(at.latitude, at.longitude);
+  } catch (err) {
+    console.error('Booking: no time zone for the venue', venue.id, err);
+    return undefined;
+  }
+}
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const TIME = /^\d{2}:\d{2}$/;
@@ -101,6 +116,7 @@ Parse.Cloud.beforeSave('Booking', async (req) => {
     const game = await new Parse.Query('Game').equalTo('objectId', gameId).first(MASTER);
     if (!game || game.get('host')?.id !== user.id) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only the host can book a court for an activity');
   }
+  const zone = venueZone(venue);
   const closed = await new Parse.Query('BookingClosed').equalTo('court', court).equalTo('date', date).first(MASTER);
 
   const fields = {
@@ -110,7 +126,7 @@ Parse.Cloud.beforeSave('Booking', async (req) => {
     bookingEndDate: court.get('bookingEndDate'),
   };
   // Refuse what can be refused without waiting for the lock.
-  const early = bookingRefusal({ court: fields, date, from, to, closed: !!closed, countInSlot: 0, now: new Date() });
+  const early = bookingRefusal({ court: fields, date, from, to, closed: !!closed, countInSlot: 0, now: new Date(), zone });
   if (early) fail(Parse.Error.VALIDATION_ERROR, early);
 
   const { client, release } = await lockSlot(courtId, date, from, to).catch((err) => {
@@ -123,7 +139,7 @@ Parse.Cloud.beforeSave('Booking', async (req) => {
       'SELECT "seat" FROM "Booking" WHERE "court" = $1 AND "date" = $2 AND "from" = $3 AND "to" = $4',
       [courtId, date, from, to],
     );
-    const refusal = bookingRefusal({ court: fields, date, from, to, closed: !!closed, countInSlot: rows.rowCount ?? 0, now: new Date() });
+    const refusal = bookingRefusal({ court: fields, date, from, to, closed: !!closed, countInSlot: rows.rowCount ?? 0, now: new Date(), zone });
     if (refusal) fail(Parse.Error.VALIDATION_ERROR, refusal);
     const taken = new Set(rows.rows.map((r) => r.seat));
     let seat = 0;

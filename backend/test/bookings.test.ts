@@ -1,4 +1,6 @@
 import dayjs from 'dayjs';
+import timezone from 'dayjs/plugin/timezone';
+import utc from 'dayjs/plugin/utc';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   BackendError,
@@ -14,6 +16,8 @@ import {
 } from '../testing/fixtures';
 
 const be = backendFromEnv();
+dayjs.extend(utc);
+dayjs.extend(timezone);
 
 const everyDay = (slots: { from: string; to: string }[]) => JSON.stringify(Array.from({ length: 7 }, () => ({ timeSlots: slots })));
 const SLOTS = [
@@ -131,6 +135,25 @@ describe('Booking', () => {
     await book(alice, c); // 08:00-09:00 is another slot
     expect(await refusal(book(alice, c))).toMatch(/fully booked/);
     expect(await book(alice, c, { date: day(2) })).toHaveProperty('objectId');
+  });
+
+  // A venue's days and times are its own: the slot two hours ahead at the venue is bookable and the
+  // one two hours ago is not, though read on the server's clock the first lies hours in the past
+  // (Honolulu, UTC-10) and the second hours ahead (Kiritimati, UTC+14).
+  it.each([
+    ['Honolulu', 21.3, -157.86, 'Pacific/Honolulu', 2, null],
+    ['Kiritimati', 1.87, -157.4, 'Pacific/Kiritimati', -2, /Timeslot in the past/],
+  ] as const)('judges the past by the time at the venue (%s)', async (_name, lat, lng, zone, hours, refused) => {
+    const far = await masterCreate(be, 'Venue', { name: 'Far Hall', group: ptr('Group', group), active: true, geoLocation: geoPoint(lat, lng) });
+    const at = dayjs().add(hours, 'hour').tz(zone);
+    const slot = { date: at.format('YYYY-MM-DD'), from: at.format('HH:mm'), to: at.add(1, 'hour').format('HH:mm') };
+    const c = await court({
+      venue: ptr('Venue', far),
+      timeslots: everyDay([{ from: slot.from, to: slot.to }]),
+      bookingEndDate: dateValue(dayjs().add(3, 'day').toDate()),
+    });
+    if (refused) expect(await refusal(book(alice, c, slot))).toMatch(refused);
+    else expect(await book(alice, c, slot)).toHaveProperty('objectId');
   });
 
   it('gives a slot of limit 2 exactly two of 20 concurrent bookings, and frees a place on cancel', async () => {

@@ -139,5 +139,23 @@ describe('timeslot rules', () => {
     ])('%s', (_name, over, expected) => {
       expect(bookingRefusal({ ...base, ...over })).toBe(expected);
     });
+
+    // The server passes the venue's zone; its own (here New York) then plays no part.
+    it.each<[string, Partial<typeof base> & { zone: string }, string | null]>([
+      ['a Tokyo slot that started though New York is still on Sunday', { now: new Date('2026-03-09T00:31:00Z'), zone: 'Asia/Tokyo' }, 'Timeslot in the past'],
+      ['a Los Angeles slot ahead though New York has passed its time', { now: new Date('2026-03-09T16:00:00Z'), zone: 'America/Los_Angeles' }, null],
+      ['a Tokyo window that ended at its own midnight', { court: court({ bookingEndDate: new Date('2026-03-08T15:00:00Z') }), now: new Date('2026-03-08T20:00:00Z'), zone: 'Asia/Tokyo' }, null],
+      ['a Tokyo window that ended a minute before', { court: court({ bookingEndDate: new Date('2026-03-08T14:59:00Z') }), now: new Date('2026-03-08T20:00:00Z'), zone: 'Asia/Tokyo' }, 'That day is outside the booking window'],
+    ])('in the venue\'s zone: %s', (_name, over, expected) => {
+      expect(bookingRefusal({ ...base, ...over })).toBe(expected);
+    });
+
+    it('ends a slot in the venue\'s zone across its clock change', () => {
+      expect(slotTimes('2026-03-08', '22:00', '00:00', 'America/Chicago')).toEqual({
+        fromDate: new Date('2026-03-09T03:00:00Z'),
+        toDate: new Date('2026-03-09T05:00:00Z'),
+      });
+      expect(dayText(new Date('2026-03-09T03:00:00Z'), 'Asia/Tokyo')).toBe('2026-03-09');
+    });
   });
 });

@@ -1,15 +1,34 @@
 import dayjs from 'dayjs';
+import timezone from 'dayjs/plugin/timezone';
+import utc from 'dayjs/plugin/utc';
 import type { CourtFields, SlotFields, Timeslot, TimeslotView, WeeklyTimeslots } from './booking-types';
 
 // The booking rules in one place, free of Angular and of the backend client, so that the app's
 // screens, the reminders and the backend's booking trigger all read the same answers. Every
 // rule takes the current time as an argument: callers pass their clock.
+//
+// Days and times of day are the venue's. The app reads them on the phone's clock (the player is
+// where the court is); the server, whose own zone can be any, passes the venue's time-zone name.
+
+dayjs.extend(utc);
+dayjs.extend(timezone);
 
 export const DAY_FORMAT = 'YYYY-MM-DD';
 
-/** The local calendar day of an instant as "YYYY-MM-DD". */
-export function dayText(day: Date | dayjs.Dayjs): string {
-  return dayjs(day).format(DAY_FORMAT);
+/** The calendar day of an instant as "YYYY-MM-DD": in the given zone, else in local time. */
+export function dayText(day: Date | dayjs.Dayjs, zone?: string): string {
+  return zone ? dayjs(day).tz(zone).format(DAY_FORMAT) : dayjs(day).format(DAY_FORMAT);
+}
+
+/** A day text's wall-clock time "HH:mm" in the zone, as an instant. */
+function inZone(date: string, hhmm: string, zone: string): dayjs.Dayjs {
+  return dayjs.tz(`${date} ${hhmm}`, zone);
+}
+
+/** The instant at which a day begins: a day text in the zone, or a local day without one. */
+function dayStart(day: Date | dayjs.Dayjs | string, zone?: string): number {
+  if (!zone) return dayjs(day).startOf('day').valueOf();
+  return inZone(typeof day === 'string' ? day : dayText(day, zone), '00:00', zone).valueOf();
 }
 
 /** Monday = 0 … Sunday = 6, for the local date. */
@@ -26,7 +45,15 @@ function atTime(day: dayjs.Dayjs, hhmm: string): dayjs.Dayjs {
  * Start and end of a slot on a day, local time. A slot whose end is not after its start
  * ("22:00"-"00:00") runs past midnight and ends on the next day.
  */
-export function slotTimes(day: Date | dayjs.Dayjs | string, from: string, to: string): { fromDate: Date; toDate: Date } {
+export function slotTimes(day: Date | dayjs.Dayjs | string, from: string, to: string, zone?: string): { fromDate: Date; toDate: Date } {
+  if (zone) {
+    const date = typeof day === 'string' ? day : dayText(day, zone);
+    const start = inZone(date, from, zone);
+    let end = inZone(date, to, zone);
+    // Compared as instants: the zone plugin's own comparisons are not to be trusted.
+    if (end.valueOf() <= start.valueOf()) end = inZone(dayjs(date).add(1, 'day').format(DAY_FORMAT), to, zone);
+    return { fromDate: new Date(start.valueOf()), toDate: new Date(end.valueOf()) };
+  }
   const base = dayjs(day);
   const start = atTime(base, from);
   let end = atTime(base, to);
@@ -64,11 +91,11 @@ export function timetableForDay(court: CourtFields, day: Date | dayjs.Dayjs): Ti
  * Whether a court is offered in the court lists: it lacks one of its window's ends, or the
  * start of today lies within the window, both ends included.
  */
-export function courtInWindow(court: CourtFields, now: Date): boolean {
+export function courtInWindow(court: CourtFields, now: Date, zone?: string): boolean {
   const start = court.bookingStartDate;
   const end = court.bookingEndDate;
   if (!start || !end) return true;
-  const today = dayjs(now).startOf('day').valueOf();
+  const today = dayStart(now, zone);
   return start.getTime() <= today && today <= end.getTime();
 }
 
@@ -76,10 +103,9 @@ export function courtInWindow(court: CourtFields, now: Date): boolean {
  * Whether a court takes bookings on a day at all: after the window's end there is nothing,
  * and a court without an end to its window takes no days after today.
  */
-export function dayInWindow(court: CourtFields, day: Date | dayjs.Dayjs, now: Date): boolean {
-  const dayStart = dayjs(day).startOf('day').valueOf();
+export function dayInWindow(court: CourtFields, day: Date | dayjs.Dayjs | string, now: Date, zone?: string): boolean {
   const end = court.bookingEndDate ? court.bookingEndDate.getTime() : now.getTime();
-  return end >= dayStart;
+  return end >= dayStart(day, zone);
 }
 
 /** A booking counts against a slot only when both its start and its end are the slot's. */
@@ -160,15 +186,17 @@ export function bookingRefusal(input: {
   closed: boolean;
   countInSlot: number;
   now: Date;
+  /** The venue's time-zone name; local time without one. */
+  zone?: string;
 }): string | null {
-  const { court, date, from, to, now } = input;
+  const { court, date, from, to, now, zone } = input;
   const day = dayjs(date);
   if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || !day.isValid() || dayText(day) !== date) return 'The booking date is not a valid day';
   if (!timetableForDay(court, day).some((s) => s.from === from && s.to === to)) return 'This timeslot is not offered on that day';
   if (input.closed) return 'The court is closed on that day';
   // The same window the screens apply: the court is offered today, and the day is not past its end.
-  if (!courtInWindow(court, now) || !dayInWindow(court, day, now)) return 'That day is outside the booking window';
-  if (now.getTime() >= slotTimes(day, from, to).fromDate.getTime()) return 'Timeslot in the past';
+  if (!courtInWindow(court, now, zone) || !dayInWindow(court, date, now, zone)) return 'That day is outside the booking window';
+  if (now.getTime() >= slotTimes(date, from, to, zone).fromDate.getTime()) return 'Timeslot in the past';
   if (!slotHasRoom(court, input.countInSlot)) return 'This timeslot is fully booked';
   return null;
 }
