@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { Master } from './master';
 import type { SeedResult, SeedTarget } from './seed';
 
 // Court bookings of the demo world: a squash venue for the secret group (with a late court whose
@@ -13,45 +14,26 @@ const day = (offset: number) => dayjs().add(offset, 'day').format('YYYY-MM-DD');
 const week = (weekday: [string, string][], weekend: [string, string][]) =>
   JSON.stringify([0, 1, 2, 3, 4, 5, 6].map((d) => ({ timeSlots: (d < 5 ? weekday : weekend).map(([from, to]) => ({ from, to })) })));
 
-async function request<T = any>(t: SeedTarget, method: string, path: string, body?: Json): Promise<T> {
-  let url = t.serverURL.replace(/\/?$/, '/') + path;
-  const init: RequestInit = {
-    method,
-    headers: { 'X-Parse-Application-Id': t.appId, 'X-Parse-Master-Key': t.masterKey, 'Content-Type': 'application/json' },
-  };
-  if (method === 'GET' && body) url += '?' + new URLSearchParams(Object.entries(body).map(([k, v]) => [k, JSON.stringify(v)]));
-  else if (body) init.body = JSON.stringify(body);
-  const res = await fetch(url, init);
-  const json = (await res.json().catch(() => ({}))) as Json;
-  if (!res.ok) throw new Error(`${method} ${path}: ${json['error'] ?? res.status}`);
-  return json as T;
-}
-
-async function ensure(t: SeedTarget, className: string, where: Json, fields: Json = {}): Promise<string> {
-  const found = await request<{ results: Json[] }>(t, 'GET', `classes/${className}`, { where, limit: 1 });
-  if (found.results[0]) return found.results[0]['objectId'];
-  return (await request<{ objectId: string }>(t, 'POST', `classes/${className}`, { ...where, ...fields }))['objectId'];
-}
-
-async function courtOf(t: SeedTarget, venueId: string, name: string): Promise<string> {
-  const found = await request<{ results: Json[] }>(t, 'GET', 'classes/Court', { where: { venue: pointer('Venue', venueId), name }, limit: 1 });
-  const id = found.results[0]?.['objectId'];
+async function courtOf(m: Master, venueId: string, name: string): Promise<string> {
+  const [found] = await m.find('Court', { venue: pointer('Venue', venueId), name }, 1);
+  const id = found?.['objectId'];
   if (!id) throw new Error(`seed: no court "${name}"`);
   return id;
 }
 
 export async function seedBookings(t: SeedTarget, world: SeedResult, log: (line: string) => void = () => undefined): Promise<void> {
+  const m = new Master(t);
   // The squash group is secret: its venue and courts are for the readers of the group record.
-  const secret = await request<Json>(t, 'GET', `classes/Group/${world.groups.squash}`);
+  const secret = await m.request<Json>('GET', `classes/Group/${world.groups.squash}`);
   const hidden = secret['ACL'] ? { ACL: secret['ACL'] } : {};
-  const squash = await ensure(t, 'Venue', { group: pointer('Group', world.groups.squash), name: 'Dodge Squash Courts' }, {
+  const squash = await m.ensure('Venue', { group: pointer('Group', world.groups.squash), name: 'Dodge Squash Courts' }, {
     ...hidden,
     info: 'Four glass-back squash courts on the lower level of the Dodge Fitness Center. Rackets can be borrowed at the front desk. Opening hours and rules: https://www.example.com/dodge-squash',
     active: true,
     geoLocation: { __type: 'GeoPoint', latitude: 40.8096, longitude: -73.9614 },
   });
   const window = { bookingStartDate: isoDate(dayjs().subtract(1, 'day').startOf('day').toDate()), bookingEndDate: isoDate(dayjs().add(90, 'day').startOf('day').toDate()) };
-  const squash1 = await ensure(t, 'Court', { venue: pointer('Venue', squash), name: 'Squash 1' }, {
+  const squash1 = await m.ensure('Court', { venue: pointer('Venue', squash), name: 'Squash 1' }, {
     ...hidden,
     active: true,
     sportKey: 'VLSportSquash',
@@ -62,7 +44,7 @@ export async function seedBookings(t: SeedTarget, world: SeedResult, log: (line:
     reminderMinsBefore: 5,
     ...window,
   });
-  await ensure(t, 'Court', { venue: pointer('Venue', squash), name: 'Late Court' }, {
+  await m.ensure('Court', { venue: pointer('Venue', squash), name: 'Late Court' }, {
     ...hidden,
     active: true,
     sportKey: 'VLSportSquash',
@@ -72,10 +54,10 @@ export async function seedBookings(t: SeedTarget, world: SeedResult, log: (line:
     reminderShouldSend: false,
     ...window,
   });
-  await ensure(t, 'BookingClosed', { court: pointer('Court', squash1), date: day(3) });
+  await m.ensure('BookingClosed', { court: pointer('Court', squash1), date: day(3) });
 
-  const courtOne = await courtOf(t, world.venues['northMeadow']!, 'Court 1');
-  const courtTwo = await courtOf(t, world.venues['northMeadow']!, 'Court 2');
+  const courtOne = await courtOf(m, world.venues['northMeadow']!, 'Court 1');
+  const courtTwo = await courtOf(m, world.venues['northMeadow']!, 'Court 2');
   const alex = world.users.alex.id;
   const jordan = world.users.jordan.id;
   const weekday = (offset: number) => dayjs().add(offset, 'day').day() % 6 !== 0;
@@ -91,7 +73,7 @@ export async function seedBookings(t: SeedTarget, world: SeedResult, log: (line:
   ];
   for (const [booker, court, offset, from, to] of bookings) {
     // One demo booking per booker, court and start time: a later run finds it whatever its day.
-    await ensure(t, 'Booking', { booker: pointer('_User', booker), court: pointer('Court', court), from, to }, {
+    await m.ensure('Booking', { booker: pointer('_User', booker), court: pointer('Court', court), from, to }, {
       date: day(offset),
       ACL: { '*': { read: true }, [booker]: { read: true, write: true } },
     });

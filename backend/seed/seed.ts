@@ -1,6 +1,7 @@
 import { loadConfig } from '../config';
 import { MENU_STATES, seedActivities } from './activities';
 import { seedBookings } from './bookings';
+import { Master } from './master';
 
 // Demo data for development and the end-to-end tests: a small world around Central Park with
 // users, affiliations, groups of each type, venues and courts, activities, friendships and a chat.
@@ -36,41 +37,6 @@ const isoDate = (d: Date) => ({ __type: 'Date', iso: d.toISOString() });
 const onlyUsers = (ids: string[], write: string[] = []): Json =>
   Object.fromEntries(ids.map((id) => [id, write.includes(id) ? { read: true, write: true } : { read: true }]));
 const publicRead = (owner: string): Json => ({ '*': { read: true }, [owner]: { read: true, write: true } });
-
-class Master {
-  constructor(private readonly t: SeedTarget) {}
-
-  async request<T = any>(method: string, path: string, body?: unknown): Promise<T> {
-    let url = this.t.serverURL.replace(/\/?$/, '/') + path;
-    const init: RequestInit = {
-      method,
-      headers: { 'X-Parse-Application-Id': this.t.appId, 'X-Parse-Master-Key': this.t.masterKey, 'Content-Type': 'application/json' },
-    };
-    if (method === 'GET' && body) url += '?' + new URLSearchParams(Object.entries(body).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]));
-    else if (body !== undefined) init.body = JSON.stringify(body);
-    const res = await fetch(url, init);
-    const json = (await res.json().catch(() => ({}))) as Json;
-    if (!res.ok) throw new Error(`${method} ${path}: ${json['error'] ?? res.status}`);
-    return json as T;
-  }
-
-  async find(className: string, where: Json, limit = 1000): Promise<Json[]> {
-    const path = className === '_User' ? 'users' : `classes/${className}`;
-    return (await this.request<{ results: Json[] }>('GET', path, { where, limit })).results;
-  }
-
-  /** The id of the first row matching `where`; made from `where` + `fields` when there is none. */
-  async ensure(className: string, where: Json, fields: Json = {}): Promise<string> {
-    const [found] = await this.find(className, where, 1);
-    if (found) return found['objectId'];
-    const path = className === '_User' ? 'users' : `classes/${className}`;
-    return (await this.request<{ objectId: string }>('POST', path, { ...where, ...fields }))['objectId'];
-  }
-
-  async update(className: string, id: string, fields: Json): Promise<void> {
-    await this.request('PUT', `${className === '_User' ? 'users' : `classes/${className}`}/${id}`, fields);
-  }
-}
 
 const USERS = {
   alex: { name: 'Alex Rivera', gender: 'VLGenderMale', birthdate: '1992-03-14', sports: ['VLSportTennis', 'VLSportRunning', 'VLSportBasketball'], at: [40.7794, -73.9632] },
