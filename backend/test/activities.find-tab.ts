@@ -1,32 +1,37 @@
 import type ParseNode from 'parse/node';
+import { ActivityDisplayFields, decorateActivityList, fetchOpenNearby } from '../../src/app/activities/models/activity-queries';
 
 type ParseObject = InstanceType<typeof ParseNode.Object>;
 
-// The find tab's reads as the app makes them (its Game model builds the same queries): the three
-// lists merged, then the waitlist query and the own-status query of the decoration. Shared by the
-// activity tests and the benchmark.
+// The find tab's reads, made by the app's own query code on parse/node with one user's session:
+// the three lists merged, then the waitlist query and the own-status query of the decoration.
+// Shared by the activity tests and the benchmark.
 
 type P = typeof ParseNode;
+// The app's query code is typed against the browser SDK; parse/node is the same API.
+type AppSdk = Parameters<typeof fetchOpenNearby>[0];
+type AppObject = Awaited<ReturnType<typeof fetchOpenNearby>>[number] & ActivityDisplayFields;
+
 export interface Viewer {
   id: string;
   sessionToken: string;
 }
 
-const LIVE = ['VLGameStatusOpen', 'VLGameStatusConfirmed'];
-const INCLUDES = ['host.affiliationWorkplace', 'host.affiliationSportsClub', 'host.affiliationEducation', 'venue', 'group'];
+/** The SDK as one signed-in user's app sees it: every query runs with that user's session. */
+function asViewer(Parse: P, user: Viewer): AppSdk {
+  const { sessionToken } = user;
+  class Query extends Parse.Query {
+    override find(options: Parameters<InstanceType<P['Query']>['find']>[0] = {}) {
+      return super.find({ sessionToken, ...options });
+    }
+  }
+  return Object.assign(Object.create(Parse), { Query }) as AppSdk;
+}
 
 export async function openNearby(Parse: P, user: Viewer, position: { latitude: number; longitude: number } | null): Promise<ParseObject[]> {
-  const me = Parse.User.createWithoutData(user.id);
-  const gameQuery = () => new Parse.Query('Game').containedIn('gameStatus', LIVE).include(INCLUDES).ascending('gameStart');
-  const memberships = new Parse.Query('GroupMember').equalTo('user', me).notEqualTo('memberStatus', 'VLGroupMemberStatusPending');
-  const queries = [gameQuery().matchesKeyInQuery('group', 'group', memberships)];
-  // Without a position fix the nearby list is left out; the other two still show.
-  if (position) queries.push(gameQuery().withinMiles('geoLocation', new Parse.GeoPoint(position), 30, false).notEqualTo('privateGame', true));
-  queries.push(gameQuery().equalTo('host', me));
-  const lists = await Promise.all(queries.map((q) => q.find({ sessionToken: user.sessionToken })));
-  const seen = new Set<string>();
-  const merged = lists.flat().filter((g) => !seen.has(g.id!) && !!seen.add(g.id!));
-  return merged.sort((a, b) => a.get('gameStart').getTime() - b.get('gameStart').getTime());
+  const me = Parse.User.createWithoutData(user.id) as unknown as Parameters<typeof fetchOpenNearby>[1];
+  const at = position ? (new Parse.GeoPoint(position) as unknown as Parameters<typeof fetchOpenNearby>[2]) : null;
+  return (await fetchOpenNearby(asViewer(Parse, user), me, at)) as unknown as ParseObject[];
 }
 
 export interface Decorated {
@@ -37,14 +42,12 @@ export interface Decorated {
 }
 
 export async function decorate(Parse: P, games: ParseObject[], user: Viewer): Promise<Decorated[]> {
-  if (!games.length) return [];
-  const opts = { sessionToken: user.sessionToken };
-  const waiting = await new Parse.Query('GamePlayer').containedIn('game', games).equalTo('playerStatus', 'VLPlayerStatusWaitlist').include('user').limit(1000).find(opts);
-  // The merged list may exceed the default page of 100: ask for as many records as activities.
-  const mine = await new Parse.Query('GamePlayer').equalTo('user', Parse.User.createWithoutData(user.id)).containedIn('game', games).limit(games.length).find(opts);
-  return games.map((game) => {
-    const queue = waiting.filter((r) => r.get('game').id === game.id).sort((a, b) => a.get('waitlistJoinedAt').getTime() - b.get('waitlistJoinedAt').getTime());
-    const own = mine.find((r) => r.get('game').id === game.id);
-    return { game, waitlist: queue.length, waitlistPosition: queue.findIndex((r) => r.get('user').id === user.id) + 1, myStatus: own ? [own] : [] };
-  });
+  const me = Parse.User.createWithoutData(user.id) as unknown as Parameters<typeof fetchOpenNearby>[1];
+  const listed = await decorateActivityList(asViewer(Parse, user), games as unknown as AppObject[], me);
+  return listed.map((game) => ({
+    game: game as unknown as ParseObject,
+    waitlist: game.waitlist ?? 0,
+    waitlistPosition: game.waitlistPosition ?? 0,
+    myStatus: (game.myStatus ?? []) as unknown as ParseObject[],
+  }));
 }
