@@ -1,4 +1,5 @@
-import type { SeedTarget } from './seed';
+import { Master } from './master';
+import { DEFAULT_POSITION, type SeedTarget } from './seed';
 
 // Demo activities for every state of the call-to-action menu: each status around the default
 // position, with participant records of every status. Most states are Alex's (the main demo
@@ -9,19 +10,6 @@ type Json = Record<string, any>;
 const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
 const isoDate = (d: Date) => ({ __type: 'Date', iso: d.toISOString() });
 const HOUR = 3600_000;
-const CENTER = { latitude: 40.7812, longitude: -73.9665 };
-
-async function request<T = any>(t: SeedTarget, method: string, path: string, body?: Json): Promise<T> {
-  let url = t.serverURL.replace(/\/?$/, '/') + path;
-  const init: RequestInit = { method, headers: { 'X-Parse-Application-Id': t.appId, 'X-Parse-Master-Key': t.masterKey, 'Content-Type': 'application/json' } };
-  if (method === 'GET' && body) url += '?' + new URLSearchParams(Object.entries(body).map(([k, v]) => [k, JSON.stringify(v)]));
-  else if (body) init.body = JSON.stringify(body);
-  const res = await fetch(url, init);
-  const json = (await res.json().catch(() => ({}))) as Json;
-  if (!res.ok) throw new Error(`${method} ${path}: ${json['error'] ?? res.status}`);
-  return json as T;
-}
-const find = async (t: SeedTarget, cls: string, where: Json) => (await request<{ results: Json[] }>(t, 'GET', `classes/${cls}`, { where, limit: 1000 })).results;
 
 type Status = 'Pending' | 'Accepted' | 'Invited' | 'Waitlist' | 'Declined' | 'Left' | 'Unknown';
 interface DemoGame {
@@ -65,13 +53,13 @@ export const MENU_STATES = [
 const ROLE = (groupId: string) => `group_${groupId}`;
 
 /** The secret group's role (every user with a row in the group), which its activities are readable by. */
-async function groupRole(t: SeedTarget, groupId: string): Promise<string> {
+async function groupRole(m: Master, groupId: string): Promise<string> {
   const name = ROLE(groupId);
-  const rows = await find(t, 'GroupMember', { group: pointer('Group', groupId) });
+  const rows = await m.find('GroupMember', { group: pointer('Group', groupId) });
   const objects = rows.map((r) => r['user']);
-  const [role] = await find(t, '_Role', { name });
-  if (role) await request(t, 'PUT', `classes/_Role/${role['objectId']}`, { users: { __op: 'AddRelation', objects } });
-  else await request(t, 'POST', 'classes/_Role', { name, ACL: {}, users: { __op: 'AddRelation', objects } });
+  const [role] = await m.find('_Role', { name });
+  if (role) await m.request('PUT', `classes/_Role/${role['objectId']}`, { users: { __op: 'AddRelation', objects } });
+  else await m.request('POST', 'classes/_Role', { name, ACL: {}, users: { __op: 'AddRelation', objects } });
   return name;
 }
 
@@ -81,14 +69,15 @@ export async function seedActivities(t: SeedTarget, world: { users: Record<strin
     if (!u) throw new Error(`seed: no user "${k}"`);
     return u.id;
   };
+  const m = new Master(t);
   const out: Record<string, string> = {};
   const now = Date.now();
   for (const [i, g] of DEMO_GAMES.entries()) {
     const host = pointer('_User', uid(g.host));
     const groupId = g.group ? world.groups[g.group] : undefined;
-    const role = groupId ? await groupRole(t, groupId) : undefined;
+    const role = groupId ? await groupRole(m, groupId) : undefined;
     const acl = role ? { [`role:${role}`]: { read: true } } : { '*': { read: true } };
-    const [existing] = await find(t, 'Game', { host, customTitle: g.title });
+    const [existing] = await m.find('Game', { host, customTitle: g.title });
     let gameId = existing?.['objectId'] as string | undefined;
     if (!gameId) {
       // Spread around the default position, all within a couple of miles.
@@ -103,7 +92,7 @@ export async function seedActivities(t: SeedTarget, world: { users: Record<strin
         gameDurationMinutes: 60,
         gameTimezone: 'America/New_York',
         gameArea: 'Central Park, New York',
-        geoLocation: { __type: 'GeoPoint', latitude: CENTER.latitude + 0.012 * Math.sin(angle), longitude: CENTER.longitude + 0.015 * Math.cos(angle) },
+        geoLocation: { __type: 'GeoPoint', latitude: DEFAULT_POSITION.latitude + 0.012 * Math.sin(angle), longitude: DEFAULT_POSITION.longitude + 0.015 * Math.cos(angle) },
         privateGame: !!groupId,
         autoAccept: g.auto ?? true,
         athletesHidden: false,
@@ -118,7 +107,7 @@ export async function seedActivities(t: SeedTarget, world: { users: Record<strin
       };
       if (g.max !== undefined) Object.assign(fields, { maxPlayers: g.max, minPlayers: g.min });
       if (groupId) fields['group'] = pointer('Group', groupId);
-      gameId = (await request<{ objectId: string }>(t, 'POST', 'classes/Game', fields))['objectId'];
+      gameId = (await m.request<{ objectId: string }>('POST', 'classes/Game', fields))['objectId'];
       log(`activity ${g.title} (${g.status})`);
     }
     out[g.title] = gameId;
@@ -126,23 +115,23 @@ export async function seedActivities(t: SeedTarget, world: { users: Record<strin
     const playerAcl = { ...acl, '*': { ...(acl['*'] ?? {}), write: true } };
     const records: [string, string][] = [[g.host, 'Hosting'], ...g.players];
     for (const [j, [k, status]] of records.entries()) {
-      const [row] = await find(t, 'GamePlayer', { game, user: pointer('_User', uid(k)) });
+      const [row] = await m.find('GamePlayer', { game, user: pointer('_User', uid(k)) });
       if (row) continue;
       const fields: Json = { game, user: pointer('_User', uid(k)), playerStatus: `VLPlayerStatus${status}`, playerCheckedIn: false, ACL: playerAcl };
       if (status === 'Waitlist') fields['waitlistJoinedAt'] = isoDate(new Date(now - (records.length - j) * 60_000));
-      await request(t, 'POST', 'classes/GamePlayer', fields);
+      await m.request('POST', 'classes/GamePlayer', fields);
     }
     // The chat: the host and the accepted athletes.
     const members = records.filter(([, s]) => s === 'Hosting' || s === 'Accepted').map(([k]) => uid(k));
     const readers = Object.fromEntries(members.map((id) => [id, { read: true }]));
-    const [conv] = await find(t, 'Conversation', { game });
-    const conversation = conv?.['objectId'] ?? (await request<{ objectId: string }>(t, 'POST', 'classes/Conversation', { game, ACL: readers }))['objectId'];
+    const [conv] = await m.find('Conversation', { game });
+    const conversation = conv?.['objectId'] ?? (await m.request<{ objectId: string }>('POST', 'classes/Conversation', { game, ACL: readers }))['objectId'];
     for (const id of members) {
       const where = { conversation: pointer('Conversation', conversation), user: pointer('_User', id) };
-      if (!(await find(t, 'Participant', where)).length) await request(t, 'POST', 'classes/Participant', { ...where, ACL: readers });
+      if (!(await m.find('Participant', where)).length) await m.request('POST', 'classes/Participant', { ...where, ACL: readers });
     }
     const pending = g.players.filter(([, s]) => s === 'Pending').length;
-    await request(t, 'PUT', `classes/Game/${gameId}`, { conversation: pointer('Conversation', conversation), playersAcceptedCount: members.length, playersPendingCount: pending });
+    await m.request('PUT', `classes/Game/${gameId}`, { conversation: pointer('Conversation', conversation), playersAcceptedCount: members.length, playersPendingCount: pending });
   }
   return out;
 }
