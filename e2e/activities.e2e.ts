@@ -138,3 +138,29 @@ test('an activity that does not exist shows a message instead of a spinner', asy
   await page.goto('/tabs/activities/activity?activityId=doesNotExist');
   await expect(page.locator('.load-failed')).toHaveText('This activity could not be loaded.');
 });
+
+test('the activity page shows the figures that belong to the activity', async ({ page, context, backend }) => {
+  const host = await backend.createUser({ name: 'Hosting Hope' });
+  const athlete = await backend.createUser({ name: 'Counting Kit' });
+  await storeSession(context, backend, athlete);
+  const open = await hostActivity(backend, host);
+  const confirmed = await hostActivity(backend, host, { unlimitedPlayers: true });
+  await backend.request('POST', 'functions/gameRequestConfirm', { gameId: confirmed }, { session: host.sessionToken });
+  await backend.request('PUT', `classes/Game/${open}`, { gameDurationMinutes: 90 }, { master: true });
+  // id, athletes needed, end time shown, pending line, waitlist line
+  const cases: [string, string, boolean, string | null, string | null][] = [
+    [open, '2-6', true, '0', null],
+    [confirmed, '-', false, null, '0'],
+  ];
+  for (const [id, needed, endTime, pending, waitlisted] of cases) {
+    await page.goto(`/tabs/activities/activity?activityId=${id}`);
+    const activityPage = page.locator('app-activity');
+    await expect(activityPage.locator('.confirmed strong')).toHaveText('1');
+    await expect(activityPage.locator('.needed strong')).toHaveText(needed);
+    await expect(activityPage.locator('.end-time')).toHaveCount(endTime ? 1 : 0);
+    for (const [cls, value] of [['.pending', pending], ['.waitlisted', waitlisted]] as const) {
+      if (value === null) await expect(activityPage.locator(`.figures ${cls}`)).toHaveCount(0);
+      else await expect(activityPage.locator(`.figures ${cls} strong`)).toHaveText(value);
+    }
+  }
+});
