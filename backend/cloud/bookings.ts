@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { Pool, type PoolClient } from 'pg';
+import { loadConfig } from '../config';
 import { bookingRefusal } from '../../src/app/bookings/models/timeslot-rules';
 import { GroupMemberStatus } from './domain';
 import { OBJECT_ID, fail } from './guard';
@@ -33,7 +34,7 @@ const TIME = /^\d{2}:\d{2}$/;
 // should a lock ever be released early.
 let pool: Pool | undefined;
 function db(): Pool {
-  pool ??= new Pool({ connectionString: process.env['DATABASE_URI'], max: 10 });
+  pool ??= new Pool({ connectionString: loadConfig().databaseURI, max: 10 });
   return pool;
 }
 
