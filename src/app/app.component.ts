@@ -31,8 +31,12 @@ export class AppComponent {
     this.initializeApp();
     // The map script is needed only by the host-activity map; load it without holding anything up.
     this.maps.load();
-    // The booking reminders listen from the start, so that a logout anywhere cancels them.
-    void import('./bookings/services/booking-reminders.service').then((m) => this.injector.get(m.BookingRemindersService));
+    // The booking reminders listen from the start, so that a logout anywhere cancels them, also
+    // those of an earlier run when the my-bookings page has not been opened since. Loaded apart
+    // to keep it out of the first load.
+    import('./bookings/services/booking-reminders.service')
+      .then((m) => this.injector.get(m.BookingRemindersService))
+      .catch((err) => console.error('Booking reminders not started', err));
   }
 
   initializeParse(): void {
