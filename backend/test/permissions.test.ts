@@ -6,6 +6,7 @@ import {
   createUser,
   dateValue,
   geoPoint,
+  installationBody,
   masterCreate,
   masterFind,
   ptr,
@@ -196,18 +197,7 @@ describe('private data', () => {
 });
 
 describe('the installation request', () => {
-  const installation = (user: string, installationId: string) => ({
-    deviceType: 'android',
-    deviceToken: `token-${installationId}`,
-    user: ptr('_User', user),
-    installationId,
-    pushType: 'gcm',
-    appIdentifier: 'com.velmor.app',
-    parseVersion: '2.9.1',
-    appName: 'VELMOR',
-    localeIdentifier: 'en-US',
-    timeZone: 'America/New_York',
-  });
+  const installation = (user: string, installationId: string) => installationBody(user, installationId);
 
   it("binds the device to the session's user", async () => {
     const id = crypto.randomUUID();

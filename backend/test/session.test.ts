@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { TestUser, backendFromEnv, createUser, masterFind, ptr, rest } from '../testing/fixtures';
+import { TestUser, backendFromEnv, createUser, installationBody, masterFind, rest } from '../testing/fixtures';
 
 const be = backendFromEnv();
 
@@ -14,18 +14,7 @@ function phone() {
       return res.sessionToken;
     },
     async register(user: TestUser, session: string): Promise<void> {
-      const body = {
-        deviceType: 'android',
-        deviceToken: `token-${installationId}`,
-        user: ptr('_User', user.id),
-        installationId,
-        pushType: 'gcm',
-        appIdentifier: 'com.velmor.app',
-        parseVersion: '2.9.1',
-        appName: 'VELMOR',
-        localeIdentifier: 'en-US',
-        timeZone: 'Europe/Berlin',
-      };
+      const body = installationBody(user.id, installationId, 'Europe/Berlin');
       await rest(be, 'POST', 'installations', body, { restKey: true, session, headers });
     },
     async logOut(session: string): Promise<void> {

@@ -87,6 +87,20 @@ export const ptr = (className: string, objectId: string) => ({ __type: 'Pointer'
 export const geoPoint = (latitude: number, longitude: number) => ({ __type: 'GeoPoint', latitude, longitude });
 export const dateValue = (d: Date | string) => ({ __type: 'Date', iso: new Date(d).toISOString() });
 
+/** The body the app's push registration sends to the installations endpoint. */
+export const installationBody = (userId: string, installationId: string, timeZone = 'America/New_York') => ({
+  deviceType: 'android',
+  deviceToken: `token-${installationId}`,
+  user: ptr('_User', userId),
+  installationId,
+  pushType: 'gcm',
+  appIdentifier: 'com.velmor.app',
+  parseVersion: '2.9.1',
+  appName: 'VELMOR',
+  localeIdentifier: 'en-US',
+  timeZone,
+});
+
 export interface TestUser {
   id: string;
   sessionToken: string;
