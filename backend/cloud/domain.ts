@@ -1,36 +1,9 @@
 // Stored enumeration values: each is the domain name followed by the value.
 
-export const GameStatus = {
-  Open: 'VLGameStatusOpen',
-  Confirmed: 'VLGameStatusConfirmed',
-  Completed: 'VLGameStatusCompleted',
-  History: 'VLGameStatusHistory',
-  Cancelled: 'VLGameStatusCancelled',
-  Unknown: 'VLGameStatusUnknown',
-} as const;
-
-export const PlayerStatus = {
-  Pending: 'VLPlayerStatusPending',
-  Accepted: 'VLPlayerStatusAccepted',
-  Hosting: 'VLPlayerStatusHosting',
-  Invited: 'VLPlayerStatusInvited',
-  Waitlist: 'VLPlayerStatusWaitlist',
-  Declined: 'VLPlayerStatusDeclined',
-  Left: 'VLPlayerStatusLeft',
-  Unknown: 'VLPlayerStatusUnknown',
-} as const;
-
-export const GroupMemberStatus = {
-  Admin: 'VLGroupMemberStatusAdmin',
-  Member: 'VLGroupMemberStatusMember',
-  Pending: 'VLGroupMemberStatusPending',
-} as const;
-
-export const GroupType = {
-  Public: 'VLGroupTypePublic',
-  Closed: 'VLGroupTypeClosed',
-  Secret: 'VLGroupTypeSecret',
-} as const;
+// The app reads the same values; they are kept once, beside the app's models.
+export { VLGameStatus as GameStatus } from '../../src/app/activities/models/game-status';
+export { VLPlayerStatus as PlayerStatus } from '../../src/app/activities/models/player-status';
+export { VLGroupMemberStatus as GroupMemberStatus, VLGroupType as GroupType } from '../../src/app/groups/models/group.model';
 
 export const WaiverStatus = { Active: 'VLWaiverStatusActive' } as const;
 

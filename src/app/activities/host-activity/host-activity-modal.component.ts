@@ -12,6 +12,7 @@ import { SportService } from '../../core/sports/sport.service';
 import { sportImageUrl } from '../../core/sports/sport-catalogue';
 import { Booking, isBookingRequest } from '../../bookings/models/booking.model';
 import type { BookingRequest } from '../../bookings/models/booking-types';
+import { VLGroupMemberStatus } from '../../groups/models/group.model';
 import { ChooseCourtComponent } from '../../bookings/choose-court/choose-court.component';
 import {
   ActivityFormModel,
@@ -298,7 +299,7 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
       query.equalTo('user', this.userService.currentUser);
       const rows = await query.find(this.sessionOptions());
       if (!rows.length) return undefined;
-      return rows[0].get('memberStatus') === 'VLGroupMemberStatusAdmin';
+      return rows[0].get('memberStatus') === VLGroupMemberStatus.Admin;
     } catch (err) {
       console.log('Could not check the group membership', err);
       return undefined;
