@@ -9,7 +9,7 @@ export const WaiverStatus = { Active: 'VLWaiverStatusActive' } as const;
 
 export const FriendStatus = { Pending: 'VLFriendStatusPending', Accepted: 'VLFriendStatusAccepted' } as const;
 
-export const Gender = { Female: 'VLGenderFemale', Male: 'VLGenderMale' } as const;
+export { Gender } from '../../src/app/profile/models/user-record';
 
 /** Notification targets (`UserNotification.linkType`). */
 export const Link = {
