@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { Pool, type PoolClient } from 'pg';
+import type { Pool, PoolClient } from 'pg';
 import { loadConfig } from '../config';
+import { createPool } from '../db/pool';
 import { bookingRefusal } from '../../src/app/bookings/models/timeslot-rules';
 import { GroupMemberStatus } from './domain';
 import { OBJECT_ID, fail } from './guard';
@@ -34,7 +35,7 @@ const TIME = /^\d{2}:\d{2}$/;
 // should a lock ever be released early.
 let pool: Pool | undefined;
 function db(): Pool {
-  pool ??= new Pool({ connectionString: loadConfig().databaseURI, max: 10 });
+  pool ??= createPool('booking locks', { connectionString: loadConfig().databaseURI, max: 10 });
   return pool;
 }
 

@@ -1,4 +1,4 @@
-import { Client } from 'pg';
+import { withClient } from './pool';
 
 // Indexes that Parse Server's schema cannot express: uniqueness, which keeps the invariants true
 // under concurrent requests and across server processes (a check in JavaScript alone is not enough),
@@ -30,9 +30,7 @@ const STATEMENTS: string[] = [
 
 /** Runs after Parse Server has made the tables. A failure (say, old duplicate rows) is reported, not fatal. */
 export async function ensureDatabaseIndexes(databaseURI: string, log: (msg: string) => void = console.warn): Promise<void> {
-  const db = new Client({ connectionString: databaseURI });
-  await db.connect();
-  try {
+  await withClient('indexes', databaseURI, async (db) => {
     for (const sql of STATEMENTS) {
       try {
         await db.query(sql);
@@ -40,9 +38,7 @@ export async function ensureDatabaseIndexes(databaseURI: string, log: (msg: stri
         log(`Index not made (${(err as Error).message}): ${sql}`);
       }
     }
-  } finally {
-    await db.end();
-  }
+  });
 }
 
 /**
@@ -52,13 +48,11 @@ export async function ensureDatabaseIndexes(databaseURI: string, log: (msg: stri
  * distance function's cost). A database whose user may not change it keeps its own settings.
  */
 export async function tuneDatabase(databaseURI: string, log: (msg: string) => void = console.warn): Promise<void> {
-  const db = new Client({ connectionString: databaseURI });
-  await db.connect();
-  try {
-    await db.query(`DO $$ BEGIN EXECUTE format('ALTER DATABASE %I SET max_parallel_workers_per_gather = 0', current_database()); END $$`);
-  } catch (err) {
-    log(`Database settings not changed (${(err as Error).message})`);
-  } finally {
-    await db.end();
-  }
+  await withClient('database settings', databaseURI, async (db) => {
+    try {
+      await db.query(`DO $$ BEGIN EXECUTE format('ALTER DATABASE %I SET max_parallel_workers_per_gather = 0', current_database()); END $$`);
+    } catch (err) {
+      log(`Database settings not changed (${(err as Error).message})`);
+    }
+  });
 }
