@@ -21,6 +21,8 @@ export interface StackOptions {
   dev?: boolean;
   /** More settings for the backend process (environment variables, see config.ts). */
   env?: Record<string, string>;
+  /** A database to use instead of starting PostgreSQL (as DATABASE_URI does). */
+  databaseURI?: string;
   /** A built app to serve at / (index.html fallback for client routes). */
   appDir?: string;
   /** Keep the server's log to itself (it is still shown when the start fails). */
@@ -80,7 +82,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     opts.mapsPort === 0 || (throwaway && opts.mapsPort === undefined) ? await freePort() : (opts.mapsPort ?? cfg.mapsPort);
 
   let cluster: PostgresCluster | undefined;
-  let databaseURI = cfg.databaseURI;
+  let databaseURI = opts.databaseURI ?? cfg.databaseURI;
   let dataDir: string;
   let tempDir: string | undefined;
   if (databaseURI) {
@@ -172,14 +174,16 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     throw err;
   }
 
+  // The keys as the backend process sees them, settings of `opts.env` included.
+  const keys = loadConfig(env);
   return {
     origin,
     serverURL: `${origin}/1/`,
     mapsURL: `http://localhost:${mapsPort}`,
-    appId: cfg.appId,
-    clientKey: cfg.clientKey,
-    restKey: cfg.restKey,
-    masterKey: cfg.masterKey,
+    appId: keys.appId,
+    clientKey: keys.clientKey,
+    restKey: keys.restKey,
+    masterKey: keys.masterKey,
     databaseURI,
     dataDir,
     dev,
