@@ -35,7 +35,7 @@ describe('account pages', () => {
 
     const done = await page(first!.link!);
     expect(heading(done)).toBe('Email verified');
-    expect(done).toContain(`<b>Vic O&#39;Verify</b>, your address <b>${user.email}</b> is confirmed.`);
+    expect(done).toContain(`<b>Vic O&#39;Verify</b>, your address is confirmed:</p>\n<p class="account address">${user.email}</p>`);
     expect((await rest(be, 'GET', 'users/me', undefined, { session: user.sessionToken })).emailVerified).toBe(true);
 
     expect(heading(await page(second!.link!))).toBe('This link does not work');
@@ -51,7 +51,7 @@ describe('account pages', () => {
 
     const form = await page(first!.link!);
     expect(heading(form)).toBe('Choose a new password');
-    expect(form).toContain(`for <b>Rosa Reset</b>, <b>${user.email}</b>`);
+    expect(form).toContain(`for <b>Rosa Reset</b></p>\n<p class="account address">${user.email}</p>`);
     const token = new URL(first!.link!).searchParams.get('token')!;
     expect(form).toContain(`value="${token}"`);
 
