@@ -33,14 +33,34 @@ interface ParseUser {
 
 const ApiMailAdapter = require('parse-server-api-mail-adapter').ApiMailAdapter as new (options: {
   sender: string;
-  templates: Record<string, { subjectPath: string; textPath: string; htmlPath: string; placeholderCallback?: (o: { user: ParseUser }) => Promise<Record<string, string>> }>;
+  templates: Record<
+    string,
+    {
+      subjectPath: string;
+      textPath: string;
+      htmlPath: string;
+      placeholders?: object;
+      placeholderCallback?: (o: { user: ParseUser }) => Promise<Record<string, string>>;
+    }
+  >;
   apiCallback: (o: { payload: ComposedMail }) => Promise<unknown>;
 }) => object;
 
-const template = (name: string) => ({
+/** The words of one kind of mail in the one HTML layout (templates/mail.html). */
+interface MailWords {
+  heading: string;
+  /** The sentence around the address: before it and after it. */
+  before: string;
+  after: string;
+  button: string;
+  footer: string;
+}
+
+const template = (name: string, words: MailWords) => ({
   subjectPath: join(__dirname, 'templates', `${name}_subject.txt`),
   textPath: join(__dirname, 'templates', `${name}.txt`),
-  htmlPath: join(__dirname, 'templates', `${name}.html`),
+  htmlPath: join(__dirname, 'templates', 'mail.html'),
+  placeholders: words,
   // The greeting uses the account's name; a user without one is greeted by address.
   placeholderCallback: async ({ user }: { user: ParseUser }) => ({ name: String(user.get('name') || user.get('email') || '') }),
 });
@@ -64,7 +84,22 @@ export function mailSetup(cfg: BackendConfig, log: (line: string) => void = cons
   }
   const adapter = new ApiMailAdapter({
     sender: cfg.mailFrom,
-    templates: { verificationEmail: template('verification'), passwordResetEmail: template('password_reset') },
+    templates: {
+      verificationEmail: template('verification', {
+        heading: 'Confirm your email address',
+        before: 'Please confirm that',
+        after: ` is your address for ${cfg.appName}.`,
+        button: 'Confirm my address',
+        footer: `If you did not create an account with ${cfg.appName}, ignore this mail.`,
+      }),
+      passwordResetEmail: template('password_reset', {
+        heading: 'Choose a new password',
+        before: `Someone (we hope you) asked to reset the password of your ${cfg.appName} account`,
+        after: '.',
+        button: 'Choose a new password',
+        footer: 'If you did not ask for it, ignore this mail: your password stays as it is.',
+      }),
+    },
     // A failure is logged by Parse Server (without the mail's content): the request that asked for
     // the mail has been answered already.
     apiCallback: ({ payload }) => deliver(payload),

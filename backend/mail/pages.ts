@@ -2,6 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RequestHandler } from 'express';
+import Mustache from 'mustache';
 import type { Pool } from 'pg';
 
 // The pages that the mailed links open (address verified, choose a new password, invalid link ...),
@@ -9,7 +10,9 @@ import type { Pool } from 'pg';
 // they are about is looked up by the link's token, since Parse Server passes no user to them.
 
 export const PAGES_PATH = join(__dirname, '..', 'pages');
-const STYLE = readFileSync(join(PAGES_PATH, 'style.css'), 'utf8');
+// Every page is its own file (Parse Server's names) between the top and the bottom of one layout.
+const [TOP, BOTTOM] = readFileSync(join(__dirname, 'page-layout.html'), 'utf8').split('{{{content}}}') as [string, string];
+const STYLE = readFileSync(join(__dirname, 'page.css'), 'utf8');
 
 interface Account {
   accountName: string;
@@ -46,8 +49,9 @@ export function accountPages(db: Pool, log: (line: string) => void = console.err
     options: {
       pagesPath: PAGES_PATH,
       encodePageParamHeaders: true,
-      placeholders: async (params: { token?: unknown }) => ({
-        style: STYLE,
+      placeholders: async (params: { token?: unknown; appName?: string }) => ({
+        top: Mustache.render(TOP, { appName: params.appName, style: STYLE }),
+        bottom: BOTTOM,
         ...(verifiedAccount.getStore() ?? (await lookup(() => byToken(db, '_perishable_token', params.token)))),
       }),
     },
