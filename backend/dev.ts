@@ -12,9 +12,10 @@ async function main(): Promise<void> {
   Mails          ${stack.origin}/mails
   Maps stand-in  ${stack.origin}/maps/api/...  and  ${stack.mapsURL}/maps/api/...`
     : '';
+  const app = stack.appDir ? `\n  App            ${stack.origin}/   (${stack.appDir})` : '';
   console.log(`
 Backend ready${stack.dev ? ' (development)' : ''}
-  Parse Server   ${stack.serverURL}   (app id "${stack.appId}")${devLines}
+  Parse Server   ${stack.serverURL}   (app id "${stack.appId}")${devLines}${app}
   Database       ${stack.databaseURI}
   Data           ${stack.dataDir}
 Press Ctrl-C to stop.`);

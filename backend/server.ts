@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import express from 'express';
@@ -10,6 +10,7 @@ import { BackendConfig, loadConfig, startupCheck } from './config';
 import { mapsRouter } from './dev/maps-standin';
 import { mailSetup } from './mail';
 import { accountPages } from './mail/pages';
+import { appRouter } from './app-hosting';
 import { PRIVATE_USER_FIELDS, schemaOptions } from './schema';
 
 // The backend process: Parse Server at /1/ with LiveQuery on the same HTTP server and, when APP_DIR
@@ -145,12 +146,7 @@ async function main(): Promise<void> {
   app.use('/1', parse.app);
   if (mail.router) app.use(mail.router);
   if (cfg.dev) app.use('/maps', mapsRouter());
-  if (cfg.appDir) {
-    if (!existsSync(join(cfg.appDir, 'index.html'))) console.warn(`APP_DIR ${cfg.appDir} has no index.html`);
-    app.use(express.static(cfg.appDir, { index: 'index.html' }));
-    // Client-side routes: any other GET that is not an API path gets the app's start page.
-    app.get(/^(?!\/(1|maps|mails)(\/|$)).*/, (_req, res) => res.sendFile(join(cfg.appDir!, 'index.html')));
-  }
+  if (cfg.appDir) app.use(appRouter(cfg.appDir));
 
   app.use(errorHandler);
 

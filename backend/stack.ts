@@ -1,7 +1,7 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { loadConfig, repoRoot } from './config';
 import { PostgresCluster, freePort, prepareDatabase, startPostgres } from './postgres';
 
@@ -23,7 +23,7 @@ export interface StackOptions {
   env?: Record<string, string>;
   /** A database to use instead of starting PostgreSQL (as DATABASE_URI does). */
   databaseURI?: string;
-  /** A built app to serve at / (index.html fallback for client routes). */
+  /** A built app to serve at / (index.html fallback for client routes). Default: APP_DIR (none when throwaway). */
   appDir?: string;
   /** Keep the server's log to itself (it is still shown when the start fails). */
   quiet?: boolean;
@@ -36,6 +36,8 @@ export interface Stack {
   serverURL: string;
   /** Origin of the maps stand-in on its own port (paths /maps/api/...) */
   mapsURL: string;
+  /** The built app served at origin, if any. */
+  appDir: string | undefined;
   appId: string;
   clientKey: string;
   restKey: string;
@@ -116,7 +118,9 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     // The backend watches its standard input and stops when this process is gone.
     BACKEND_EXIT_WITH_PARENT: '1',
   };
-  if (opts.appDir) env['APP_DIR'] = opts.appDir;
+  // A test stack serves only what it is given, whatever the shell has set.
+  const appDir = opts.appDir ?? (throwaway ? undefined : cfg.appDir);
+  if (appDir) env['APP_DIR'] = resolve(appDir);
   else delete env['APP_DIR'];
 
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'server.ts')], {
@@ -180,6 +184,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     origin,
     serverURL: `${origin}/1/`,
     mapsURL: `http://localhost:${mapsPort}`,
+    appDir: env['APP_DIR'],
     appId: keys.appId,
     clientKey: keys.clientKey,
     restKey: keys.restKey,

@@ -29,11 +29,10 @@ const test = base.extend<{}, { production: { stack: Stack; smtp: SmtpSink } }>({
 
 test('outside development the mails page is not there, and a reset mailed by SMTP sets a new password', async ({ page, production }) => {
   const { stack, smtp } = production;
-  expect((await page.goto('/mails'))?.status()).toBe(404);
-  // Any other address is the app's own (its client-side routes), never the recorded mails.
-  const json = await page.request.get('/mails.json');
-  expect(json.headers()['content-type']).toMatch(/^text\/html/);
-  expect(await json.text()).not.toContain('"link"');
+  for (const path of ['/mails', '/mails.json']) {
+    const res = await page.goto(path);
+    expect(res?.status(), path).toBe(404);
+  }
 
   const user = await createUser(toBackendInfo(stack), { name: 'Pia Production' });
   await page.goto('/');

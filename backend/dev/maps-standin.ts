@@ -215,6 +215,11 @@ const MAX_TIMESTAMP = 253402300799;
 
 export function mapsRouter(): Router {
   const r = Router();
+  // Like Google's services, it answers pages of any origin: the phone app's page is its own.
+  r.use((_req, res, next) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    next();
+  });
   r.get('/api/timezone/json', (req, res) => {
     const loc = parseLatLng(param(req, 'location'));
     const ts = numberParam(req, 'timestamp');
