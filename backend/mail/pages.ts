@@ -17,18 +17,26 @@ const STYLE = readFileSync(join(__dirname, 'page.css'), 'utf8');
 interface Account {
   accountName: string;
   accountEmail: string;
+  /** A verification link's token, while its account is not verified. */
+  verifyToken?: string;
 }
 
 const byToken = async (db: Pool, column: '_email_verify_token' | '_perishable_token', token: unknown): Promise<Account | undefined> => {
   if (typeof token !== 'string' || !token || token.length > 200) return undefined;
-  const { rows } = await db.query<{ name: string | null; email: string | null }>(`SELECT "name", "email" FROM "_User" WHERE "${column}" = $1 LIMIT 1`, [token]);
+  const unverified = column === '_email_verify_token' ? ' AND "emailVerified" IS NOT TRUE' : '';
+  const { rows } = await db.query<{ name: string | null; email: string | null }>(
+    `SELECT "name", "email" FROM "_User" WHERE "${column}" = $1${unverified} LIMIT 1`,
+    [token],
+  );
   const row = rows[0];
   if (!row?.email) return undefined;
-  return { accountName: row.name || row.email, accountEmail: row.email };
+  return { accountName: row.name || row.email, accountEmail: row.email, ...(unverified ? { verifyToken: token } : {}) };
 };
 
 // Verifying consumes the token before the page is drawn, so its account is looked up first and
-// carried to the page through the request's async context.
+// carried to the page through the request's async context. Parse Server answers an expired link
+// with the invalid-link page too: a token that still belongs to an unverified account tells the
+// page that the link has expired, and its form mails a new one.
 const verifiedAccount = new AsyncLocalStorage<Account | undefined>();
 
 export interface AccountPages {

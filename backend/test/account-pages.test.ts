@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { withClient } from '../db/pool';
 import { backendFromEnv, createUser, eventually, login, recordedMails, rest } from '../testing/fixtures';
 
 // The pages that the mailed links open: in the app's look, naming the app and the account, and a
@@ -63,6 +64,32 @@ describe('account pages', () => {
     expect(heading(done)).toBe('Password changed');
     await expect(login(be, user.email, 'new-Passw0rd')).resolves.toMatch(/^r:/);
     expect(heading(await page(second!.link!))).toBe('This link does not work');
+  });
+
+  it('an expired verification link offers a new one, whose mail carries a fresh link that works', async () => {
+    const user = await createUser(be, { name: 'Ed Expired', verified: false });
+    const [old] = await mailsOf(user.email, 'verification', 1);
+    await withClient('test', be.databaseURI, (db) =>
+      db.query(`UPDATE "_User" SET "_email_verify_token_expires_at" = now() - interval '1 minute' WHERE "objectId" = $1`, [user.id]),
+    );
+    const expired = await page(old!.link!);
+    expect(heading(expired)).toBe('This link has expired');
+    expect(expired).toContain(`for <b>Ed Expired</b></p>\n<p class="account address">${user.email}</p>`);
+    // The form's address as a browser reads it (the page escapes "/" and "=").
+    const form = /<form method="POST" action="([^"]+)">/.exec(expired)![1]!.replace(/&#x([0-9A-F]+);/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    const token = new URL(old!.link!).searchParams.get('token')!;
+    expect(expired).toContain(`name="token" type="hidden" value="${token}"`);
+
+    const sent = await page(form, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token }),
+    });
+    expect(heading(sent)).toBe('New link sent');
+    const [, fresh] = await mailsOf(user.email, 'verification', 2);
+    expect(fresh!.link).not.toBe(old!.link);
+    expect(heading(await page(fresh!.link!))).toBe('Email verified');
+    expect((await rest(be, 'GET', 'users/me', undefined, { session: user.sessionToken })).emailVerified).toBe(true);
   });
 
   it.each([
