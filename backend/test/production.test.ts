@@ -90,6 +90,17 @@ describe('request limits', () => {
   beforeAll(() => createUser(shared, { email, name: 'Rae Rate', verified: false }));
   it.each<[string, (headers: Record<string, string>) => Promise<unknown>]>([
     ['log-in', (headers) => rest(be, 'POST', 'login', { username: email, password: 'wrong-Passw0rd' }, { headers })],
+    [
+      'log-in inside a batch',
+      async (headers) => {
+        const request = { method: 'POST', path: '/1/login', body: { username: email, password: 'wrong-Passw0rd' } };
+        const answers = await rest<{ error?: { code: number; error: string } }[]>(be, 'POST', 'batch', { requests: [request] }, { headers }).catch((e: BackendError) => {
+          // A batch over the limit is refused as a whole, with the limit's message and status 400.
+          throw /Too many attempts/.test(e.message) ? new BackendError(429, e.code, e.message) : e;
+        });
+        if (answers[0]?.error) throw new BackendError(400, answers[0].error.code, answers[0].error.error);
+      },
+    ],
     ['password check', (headers) => rest(be, 'GET', 'verifyPassword', { username: email, password: 'wrong-Passw0rd' }, { headers })],
     ['sign-up', (headers) => rest(be, 'POST', 'users', { username: uniqueEmail(), email: uniqueEmail(), password: 'secret-Passw0rd', name: 'Al Lot' }, { headers })],
     ['password reset', (headers) => rest(be, 'POST', 'requestPasswordReset', { email }, { headers })],
