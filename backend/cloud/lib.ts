@@ -1,5 +1,5 @@
 import type { LinkType } from './domain';
-import { fail } from './guard';
+import { NOT_SIGNED_IN, fail } from './guard';
 import { Parse, ParseObject, ParseUser } from './parse';
 
 // Shared helpers for Cloud code. Cloud code reads and writes with the master key (clients cannot
@@ -111,7 +111,7 @@ type SaveRequest = Parse.Cloud.BeforeSaveRequest<ParseObject>;
 
 /** The signed-in user of a client request made to a trigger, or a clear error. */
 export function triggerUser(req: { user?: ParseUser | undefined }): ParseUser {
-  if (!req.user) fail(Parse.Error.VALIDATION_ERROR, 'Please login to continue.');
+  if (!req.user) fail(Parse.Error.VALIDATION_ERROR, NOT_SIGNED_IN);
   return req.user;
 }
 
