@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import { join } from 'node:path';
 import express from 'express';
 import { ParseServer } from 'parse-server';
+import { checkEncodedValues } from './cloud/encodings';
 import { ensureDatabaseIndexes, tuneDatabase } from './db/indexes';
 import { loadConfig } from './config';
 import { createMailRecorder } from './dev/mail-recorder';
@@ -84,7 +85,7 @@ async function main(): Promise<void> {
 
   const app = express();
   app.disable('x-powered-by');
-  app.use('/1', parse.app);
+  app.use('/1', checkEncodedValues(), parse.app);
   app.use(mail.router);
   app.use('/maps', mapsRouter());
   if (cfg.appDir) {

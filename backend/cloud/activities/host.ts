@@ -35,7 +35,7 @@ const formParams = {
   note: p.string({ optional: true, emptyAsMissing: true, maxLength: 5000 }),
   gameStart: p.date(),
   deadline: p.date(),
-  gameTimezone: p.string({ minLength: 1, maxLength: 64, pattern: /^[A-Za-z0-9_+\-/]+$/ }),
+  gameTimezone: p.timeZone(),
   gameArea: p.string({ trim: true, minLength: 1, maxLength: 300 }),
   venue: p.id({ optional: true, emptyAsMissing: true }),
   minSkillLevel: p.number({ values: SKILL }),
@@ -51,6 +51,13 @@ const formParams = {
 type Form = ParamValues<typeof formParams>;
 
 const bad = (message: string): never => fail(Parse.Error.INVALID_VALUE, message);
+
+// A deadline a moment ago closes sign-ups at once, which a host may want (and phones' clocks
+// differ); one far in the past is a mistake.
+const DEADLINE_GRACE_MS = 24 * 3600_000;
+function checkDeadline(deadline: Date): void {
+  if (deadline.getTime() < Date.now() - DEADLINE_GRACE_MS) bad('The sign-up deadline must not lie more than a day in the past');
+}
 
 /** A geo point in the client's encoding (or as the SDK object), checked for range. */
 function geoPoint(raw: unknown): Parse.GeoPoint {
@@ -118,6 +125,7 @@ defineFunction('requestHostGame', { params: { ...formParams, group: p.id({ optio
   const geo = geoPoint((request.params as Record<string, unknown>)['geoLocation']);
   const bounds = checkForm(params);
   if (params.gameStart.getTime() <= Date.now()) bad('The start must lie in the future');
+  checkDeadline(params.deadline);
   const venue = await loadVenue(params.venue);
   let group: ParseObject | undefined;
   if (params.group) {
@@ -164,6 +172,7 @@ defineFunction('requestEditGame', { params: { ...formParams, gameId: p.id() }, a
     requireLive(game);
     const oldStart = (game.get('gameStart') as Date | undefined)?.getTime();
     if (params.gameStart.getTime() !== oldStart && params.gameStart.getTime() <= Date.now()) bad('The start must lie in the future');
+    if (params.deadline.getTime() !== (game.get('deadline') as Date | undefined)?.getTime()) checkDeadline(params.deadline);
     if (bounds.max !== null) {
       const seated = await countStatus(game, SEATED);
       if (seated > bounds.max) refuse(`${seated} athletes are already in; the maximum cannot be lower`);
