@@ -1,5 +1,5 @@
 import type { LinkType } from './domain';
-import { NOT_SIGNED_IN, fail } from './guard';
+import { NOT_SIGNED_IN, OBJECT_ID, fail } from './guard';
 import { Parse, ParseObject, ParseUser } from './parse';
 
 // Shared helpers for Cloud code. Cloud code reads and writes with the master key (clients cannot
@@ -69,6 +69,13 @@ export function aclFor(opts: { read?: (ParseUser | string)[]; write?: (ParseUser
   return acl;
 }
 
+/** `acl` with read and write access for one user added (the owner of a record that others may read). */
+export function withOwner(acl: Parse.ACL, userId: string): Parse.ACL {
+  acl.setReadAccess(userId, true);
+  acl.setWriteAccess(userId, true);
+  return acl;
+}
+
 export interface NotificationInput {
   to: ParseUser | string;
   from?: ParseUser | string;
@@ -108,6 +115,15 @@ export const plainPoint = (g: Parse.GeoPoint | undefined | null) =>
   g ? { latitude: g.latitude, longitude: g.longitude } : null;
 
 type SaveRequest = Parse.Cloud.BeforeSaveRequest<ParseObject>;
+
+/** A pointer field of a record, checked: present, of the class, with an id of the objectId form. */
+export function pointerField(record: ParseObject, key: string, className: string): ParseObject {
+  const v = record.get(key) as unknown;
+  if (!(v instanceof Parse.Object) || v.className !== className || typeof v.id !== 'string' || !OBJECT_ID.test(v.id)) {
+    return fail(Parse.Error.INVALID_VALUE, `Field "${key}" must point to a ${className.replace(/^_/, '')}`);
+  }
+  return v;
+}
 
 /** The signed-in user of a client request made to a trigger, or a clear error. */
 export function triggerUser(req: { user?: ParseUser | undefined }): ParseUser {

@@ -77,7 +77,8 @@ type Answer = { refused: number; message: string } | { ids: string[] };
 async function ask(where: Record<string, unknown>, who: 'signed out' | 'signed in' | 'master'): Promise<Answer> {
   const opts = who === 'master' ? { master: true } : { session: who === 'signed in' ? attacker.sessionToken : undefined };
   try {
-    const res = await rest<{ results: { objectId: string }[] }>(be, 'GET', 'classes/Game', { where, keys: 'objectId' }, opts);
+    // Only the victim's activity is asked about: other tests write activities meanwhile.
+    const res = await rest<{ results: { objectId: string }[] }>(be, 'GET', 'classes/Game', { where: { ...where, objectId: gameId }, keys: 'objectId' }, opts);
     return { ids: res.results.map((r) => r.objectId).sort() };
   } catch (err) {
     if (!(err instanceof BackendError)) throw err;
