@@ -117,8 +117,17 @@ function applyForm(game: ParseObject, f: Form, geo: Parse.GeoPoint, venue: Parse
   game.set('athletesHidden', f.athletesHidden === true);
 }
 
-async function loadVenue(id: string | undefined): Promise<ParseObject | undefined> {
-  return id ? getOrFail('Venue', id, 'Venue') : undefined;
+/**
+ * The venue of an activity: an active venue of the activity's group. An activity outside a group
+ * has none (the map offers venues for group activities only).
+ */
+async function venueFor(id: string | undefined, group: ParseObject | undefined): Promise<ParseObject | undefined> {
+  if (!id) return undefined;
+  if (!group) bad('Only a group activity can have a venue');
+  const venue = await new Parse.Query('Venue').equalTo('objectId', id).equalTo('group', group).first(MASTER);
+  if (!venue) fail(Parse.Error.OBJECT_NOT_FOUND, "Venue not found among the group's venues");
+  if (venue.get('active') !== true) refuse('This venue is not active');
+  return venue;
 }
 
 defineFunction('requestHostGame', { params: { ...formParams, group: p.id({ optional: true, emptyAsMissing: true }) }, actorParams: ['host'] }, async ({ actor, params, request }) => {
@@ -126,13 +135,13 @@ defineFunction('requestHostGame', { params: { ...formParams, group: p.id({ optio
   const bounds = checkForm(params);
   if (params.gameStart.getTime() <= Date.now()) bad('The start must lie in the future');
   checkDeadline(params.deadline);
-  const venue = await loadVenue(params.venue);
   let group: ParseObject | undefined;
   if (params.group) {
     group = await getOrFail('Group', params.group, 'Group');
     if (!countsAsMember(await membership(group.id!, actor.id!))) forbid('Only members of the group can host its activities');
-    if (group.get('type') === GroupType.Secret) await syncGroupRole(group.id!);
   }
+  const venue = await venueFor(params.venue, group);
+  if (group?.get('type') === GroupType.Secret) await syncGroupRole(group.id!);
 
   const host = actor as ParseUser;
   const game = new Parse.Object('Game');
@@ -165,7 +174,6 @@ defineFunction('requestHostGame', { params: { ...formParams, group: p.id({ optio
 defineFunction('requestEditGame', { params: { ...formParams, gameId: p.id() }, actorParams: ['host'] }, async ({ actor, params, request }) => {
   const geo = geoPoint((request.params as Record<string, unknown>)['geoLocation']);
   const bounds = checkForm(params);
-  const venue = await loadVenue(params.venue);
   return withGameLock(params.gameId, async () => {
     const game = await loadGame(params.gameId);
     requireHost(game, actor);
@@ -177,7 +185,10 @@ defineFunction('requestEditGame', { params: { ...formParams, gameId: p.id() }, a
       const seated = await countStatus(game, SEATED);
       if (seated > bounds.max) refuse(`${seated} athletes are already in; the maximum cannot be lower`);
     }
-    applyForm(game, params, geo, venue, bounds);
+    applyForm(game, params, geo, await venueFor(params.venue, game.get('group')), bounds);
+    // The activity is saved before anyone moves up: should the save fail, nobody has moved, and
+    // should a move fail, the activity already has the room it was given.
+    await game.save(null, MASTER);
     // Raising the maximum lets the waitlist move up; a confirmed activity stays confirmed.
     await fillFromWaitlist(game, actor.id!, false);
     await confirmIfFull(game, actor.id!);
