@@ -1,7 +1,7 @@
 import { countsAsMember, groupRoleName, membership, postAcl, syncGroupRole, visibilityAcl } from './activities/model';
 import { GroupType, WaiverStatus } from './domain';
-import { checkParams, defineFunction, fail, p } from './guard';
-import { MASTER, aclFor, findAll, getOrFail, pointerField, stampOwner, triggerUser, userPointer, withOwner } from './lib';
+import { defineFunction, fail, p } from './guard';
+import { MASTER, aclFor, checkFields, findAll, getOrFail, pointerField, requiredText, stampOwner, triggerUser, userPointer, withOwner } from './lib';
 import { Parse, ParseObject, ParseUser } from './parse';
 
 // Groups, memberships, posts, comments and waivers. Who may read a group's records follows the
@@ -31,11 +31,6 @@ async function groupForCaller(groupId: string, user: ParseUser, notFound: string
   return { group, row };
 }
 
-function checkText(raw: unknown): string {
-  const { text } = checkParams({ text: p.string({ maxLength: TEXT_MAX }) }, { text: raw }, 'Field');
-  if (text.trim() === '') fail(Parse.Error.INVALID_VALUE, 'Field "text" must not be empty');
-  return text;
-}
 
 // A secret group is readable by its role, which needs the group's id: a new secret group is hidden
 // until its id is known, then opened to the role.
@@ -86,7 +81,7 @@ Parse.Cloud.beforeSave('GroupPost', async (req) => {
   const author = stampOwner(req, 'createdBy', () => new Parse.ACL());
   const { group, row } = await groupForCaller(pointerField(req.object, 'group', 'Group').id!, author, 'Group not found');
   if (!countsAsMember(row)) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only members of the group can post in it');
-  req.object.set('text', checkText(req.object.get('text')));
+  requiredText(req.object, 'text', TEXT_MAX);
   req.object.setACL(postAcl(group, author.id!));
 });
 
@@ -105,7 +100,7 @@ Parse.Cloud.beforeSave('GroupPostComment', async (req) => {
   if (!groupId) return fail(Parse.Error.OBJECT_NOT_FOUND, 'Post not found');
   const { group, row } = await groupForCaller(groupId, author, 'Post not found');
   if (!countsAsMember(row)) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only members of the group can comment on its posts');
-  req.object.set('text', checkText(req.object.get('text')));
+  requiredText(req.object, 'text', TEXT_MAX);
   req.object.setACL(postAcl(group, author.id!));
 });
 
@@ -120,9 +115,8 @@ Parse.Cloud.beforeSave('WaiverAgreement', async (req) => {
   if (!waiver || !groupId) return fail(Parse.Error.OBJECT_NOT_FOUND, 'Waiver not found');
   const { row } = await groupForCaller(groupId, signer, 'Waiver not found');
   if (!row) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only members of the group can sign its waivers');
-  const names = { firstname: req.object.get('firstname'), lastname: req.object.get('lastname'), studentID: req.object.get('studentID') };
   const name = p.string({ optional: true, maxLength: NAME_MAX });
-  checkParams({ firstname: name, lastname: name, studentID: name }, names, 'Field');
+  checkFields(req.object, { firstname: name, lastname: name, studentID: name });
   // Signed now, whatever the phone's clock says.
   req.object.set('signedDate', new Date());
 });

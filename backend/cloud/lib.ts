@@ -1,5 +1,5 @@
 import type { LinkType } from './domain';
-import { NOT_SIGNED_IN, OBJECT_ID, fail } from './guard';
+import { NOT_SIGNED_IN, OBJECT_ID, ParamSpec, checkParams, fail, p } from './guard';
 import { Parse, ParseObject, ParseUser } from './parse';
 
 // Shared helpers for Cloud code. Cloud code reads and writes with the master key (clients cannot
@@ -149,6 +149,24 @@ export function stampOwner(req: SaveRequest, ownerField: string, acl: (owner: Pa
     if (storedAcl) obj.setACL(storedAcl);
   }
   return user;
+}
+
+/**
+ * Checks the fields of a client's write against `specs`, as Cloud function parameters are checked
+ * (texts bounded and storable, dates in range, ...): all of them for a new record, the changed
+ * ones for an update.
+ */
+export function checkFields(record: ParseObject, specs: Record<string, ParamSpec>): void {
+  const dirty = record.dirtyKeys();
+  const changed = Object.fromEntries(Object.entries(specs).filter(([key]) => !record.id || dirty.includes(key)));
+  checkParams(changed, Object.fromEntries(Object.keys(changed).map((key) => [key, record.get(key)])), 'Field');
+}
+
+/** A text that a client writes and that must say something: not blank, bounded, storable. */
+export function requiredText(record: ParseObject, key: string, maxLength: number): string {
+  const { [key]: text } = checkParams({ [key]: p.string({ maxLength }) }, { [key]: record.get(key) }, 'Field');
+  if (text!.trim() === '') fail(Parse.Error.INVALID_VALUE, `Field "${key}" must not be empty`);
+  return text!;
 }
 
 /** Refuses a client update that touches anything but `allowed` (the ACL included). */

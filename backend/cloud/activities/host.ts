@@ -1,4 +1,4 @@
-import { GameStatus, GroupType, PlayerStatus } from '../domain';
+import { GameStatus, GroupType, PlayerStatus, SPORT_KEY } from '../domain';
 import { ParamValues, defineFunction, fail, p } from '../guard';
 import { MASTER, getOrFail } from '../lib';
 import { Parse, ParseObject, ParseUser } from '../parse';
@@ -30,7 +30,7 @@ const MODES = [100, 200, 300] as const;
 
 const formParams = {
   host: p.id(),
-  sportKey: p.string({ pattern: /^VLSport[A-Za-z0-9]{1,40}$/ }),
+  sportKey: p.string({ pattern: SPORT_KEY }),
   customTitle: p.string({ optional: true, emptyAsMissing: true, trim: true, maxLength: 100 }),
   note: p.string({ optional: true, emptyAsMissing: true, maxLength: 5000 }),
   gameStart: p.date(),
