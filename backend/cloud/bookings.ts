@@ -2,10 +2,10 @@ import { randomUUID } from 'node:crypto';
 import { Pool, type PoolClient } from 'pg';
 import { loadConfig } from '../config';
 import { bookingRefusal } from '../../src/app/bookings/models/timeslot-rules';
-import { visibilityAcl } from './activities/model';
-import { GroupMemberStatus } from './domain';
+import { groupMembersRoleName, visibilityAcl } from './activities/model';
+import { GroupMemberStatus, GroupType } from './domain';
 import { OBJECT_ID, fail } from './guard';
-import { MASTER, stampOwner, withOwner } from './lib';
+import { MASTER, aclFor, stampOwner, withOwner } from './lib';
 import { Parse, ParseObject } from './parse';
 
 // Venues, courts and bookings. A booking is refused unless the slot is one the timeslot chooser
@@ -109,14 +109,22 @@ Parse.Cloud.beforeSave('Court', async (req) => {
   req.object.setACL(visibilityAcl(await groupOfVenue(venue)));
 });
 
+/**
+ * Who may read a booking: everyone for a court of a public or closed group, the admins and members
+ * of a secret group (those who may book its courts); always its booker.
+ */
+function bookingAcl(group: ParseObject | undefined, bookerId: string | undefined): Parse.ACL {
+  const acl = group?.get('type') === GroupType.Secret ? aclFor({ roleRead: [groupMembersRoleName(group.id!)] }) : visibilityAcl(group);
+  return bookerId ? withOwner(acl, bookerId) : acl;
+}
+
 Parse.Cloud.beforeSave('Booking', async (req) => {
   if (req.master) {
     // Bookings that Cloud code or an operator writes are readable as the client's are.
     const court = req.object.get('court') as ParseObject | undefined;
     const venue = court?.id ? (await new Parse.Query('Court').include('venue').equalTo('objectId', court.id).first(MASTER))?.get('venue') : undefined;
     const booker = (req.object.get('booker') as ParseObject | undefined)?.id;
-    const acl = visibilityAcl(await groupOfVenue(venue));
-    req.object.setACL(booker ? withOwner(acl, booker) : acl);
+    req.object.setACL(bookingAcl(await groupOfVenue(venue), booker));
     return;
   }
   if (req.original) fail(Parse.Error.OPERATION_FORBIDDEN, 'A booking cannot be changed; cancel it and book again');
@@ -139,8 +147,7 @@ Parse.Cloud.beforeSave('Booking', async (req) => {
       .containedIn('memberStatus', [GroupMemberStatus.Admin, GroupMemberStatus.Member])
       .first(MASTER));
   if (!membership) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only members of the venue\'s group can book its courts');
-  // Readable as the group's venues are (a secret group's by its users only), and always by the booker.
-  req.object.setACL(withOwner(visibilityAcl(group), user.id!));
+  req.object.setACL(bookingAcl(group, user.id));
   if (gameId) {
     const game = await new Parse.Query('Game').equalTo('objectId', gameId).first(MASTER);
     if (!game || game.get('host')?.id !== user.id) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only the host can book a court for an activity');
