@@ -13,6 +13,7 @@ let victim: TestUser;
 let attacker: TestUser;
 let gameId: string;
 let conversationId: string;
+let sportId: string;
 
 beforeAll(async () => {
   [victim, attacker] = await Promise.all([createUser(be, { name: 'Victim' }), createUser(be, { name: 'Attacker' })]);
@@ -20,7 +21,7 @@ beforeAll(async () => {
   gameId = game.objectId;
   conversationId = (await getGame(be, gameId)).conversation.objectId;
   await rest(be, 'POST', 'classes/Message', { conversation: ptr('Conversation', conversationId), message: 'Gate code 4711' }, { session: victim.sessionToken });
-  await rest(be, 'POST', 'classes/UserSport', { sportKey: 'VLSportRowing' }, { session: victim.sessionToken });
+  sportId = (await rest(be, 'POST', 'classes/UserSport', { sportKey: 'VLSportRowing' }, { session: victim.sessionToken })).objectId;
   await rest(be, 'POST', 'classes/UserLocation', { name: 'Home', geoLocation: geoPoint(HOME.latitude, HOME.longitude), isCurrent: true }, { session: victim.sessionToken });
 });
 
@@ -74,17 +75,21 @@ const attacks: [string, (known: boolean) => Record<string, unknown>][] = [
 
 type Answer = { refused: number; message: string } | { ids: string[] };
 
-async function ask(where: Record<string, unknown>, who: 'signed out' | 'signed in' | 'master'): Promise<Answer> {
+type Who = 'signed out' | 'signed in' | 'master';
+
+/** Asks a query of `className` about one row of it (other tests write rows meanwhile). */
+async function askAbout(className: string, id: string, where: Record<string, unknown>, who: Who): Promise<Answer> {
   const opts = who === 'master' ? { master: true } : { session: who === 'signed in' ? attacker.sessionToken : undefined };
   try {
-    // Only the victim's activity is asked about: other tests write activities meanwhile.
-    const res = await rest<{ results: { objectId: string }[] }>(be, 'GET', 'classes/Game', { where: { ...where, objectId: gameId }, keys: 'objectId' }, opts);
+    const res = await rest<{ results: { objectId: string }[] }>(be, 'GET', `classes/${className}`, { where: { ...where, objectId: id }, keys: 'objectId' }, opts);
     return { ids: res.results.map((r) => r.objectId).sort() };
   } catch (err) {
     if (!(err instanceof BackendError)) throw err;
     return { refused: err.code ?? -1, message: err.message };
   }
 }
+
+const ask = (where: Record<string, unknown>, who: Who) => askAbout('Game', gameId, where, who);
 
 describe('queries inside an activity query', () => {
   it.each(attacks)('with the master key, %s is a working yes/no question (the attacks below are real)', async (_name, where) => {
@@ -108,5 +113,18 @@ describe('queries inside an activity query', () => {
     const locked = { host: { $select: { query: { className: '_Join:users:_Role', where: {} }, key: 'relatedId' } } };
     expect(await ask(locked, 'signed in')).toMatchObject({ refused: 119 });
     expect(await masterFind(be, 'Game', { objectId: gameId })).toHaveLength(1);
+  });
+
+  // Classes without a trigger of their own: Parse Server runs their inner queries with the caller's rights.
+  const others: [string, () => string, string, string][] = [
+    ['_User', () => victim.id, 'objectId', 'user.objectId'],
+    ['UserSport', () => sportId, 'user', 'user'],
+  ];
+  it.each(others)('a query of %s learns nothing of a session token either', async (className, id, key, selected) => {
+    const where = (known: boolean) => ({ $and: [{ [key]: { $select: { query: { className: '_Session', where: sessionWhere(known) }, key: selected } } }] });
+    expect(await askAbout(className, id(), where(true), 'master')).not.toEqual(await askAbout(className, id(), where(false), 'master'));
+    for (const who of ['signed out', 'signed in'] as const) {
+      expect(await askAbout(className, id(), where(true), who), who).toEqual(await askAbout(className, id(), where(false), who));
+    }
   });
 });
