@@ -59,6 +59,9 @@ function spellToken(page: Page, keys: Keys, victimId: string, length: number): P
         return answer;
       };
       const nothing = await ask('r:!');
+      // The halving questions of a real attack: the first character is in one of the two halves.
+      await ask('r:[0-7]');
+      await ask('r:[89a-fA-F]');
       let recovered = 'r:';
       for (let i = 0; i < length; i++) {
         let found = '';
