@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import express from 'express';
 import { rateLimit } from 'express-rate-limit';
 import { ParseServer } from 'parse-server';
+import { checkEncodedValues } from './cloud/encodings';
 import { ensureDatabaseIndexes, tuneDatabase } from './db/indexes';
 import { createPool } from './db/pool';
 import { BackendConfig, loadConfig, startupCheck } from './config';
@@ -143,7 +144,7 @@ async function main(): Promise<void> {
       rateLimit({ windowMs: 60_000, limit: cfg.authRateLimit, standardHeaders: 'draft-8', legacyHeaders: false }),
     );
   }
-  app.use('/1', parse.app);
+  app.use('/1', checkEncodedValues(), parse.app);
   if (mail.router) app.use(mail.router);
   if (cfg.dev) app.use('/maps', mapsRouter());
   if (cfg.appDir) app.use(appRouter(cfg.appDir));

@@ -12,6 +12,8 @@ const STATEMENTS: string[] = [
   'CREATE UNIQUE INDEX IF NOT EXISTS friendrelation_pair_unique ON "FriendRelation" (LEAST("user1", "user2"), GREATEST("user1", "user2"))',
   // One record per user and sport.
   'CREATE UNIQUE INDEX IF NOT EXISTS usersport_user_sport_unique ON "UserSport" ("user", "sportKey")',
+  // One no-show vote per athlete's record of an activity (cast through the host's record).
+  'CREATE UNIQUE INDEX IF NOT EXISTS knucklesvote_from_to_unique ON "KnucklesVote" ("gamePlayerFrom", "gamePlayerTo")',
   // One participant row per member of a conversation.
   'CREATE UNIQUE INDEX IF NOT EXISTS participant_conversation_user_unique ON "Participant" ("conversation", "user")',
   // A slot of a court on a day holds one booking per seat; Cloud code hands out seats below timeslotLimit.
