@@ -9,7 +9,7 @@ import Parse from 'parse/node';
 import { Client } from 'pg';
 import { startStack } from '../backend/stack';
 import { BackendInfo, createUser, masterCreate, ptr, toBackendInfo } from '../backend/testing/fixtures';
-import { Viewer, decorate, openNearby } from '../backend/test/activities.find-tab';
+import { Viewer, decorate, openNearby } from '../backend/testing/find-tab';
 
 const POSITION = { latitude: 40.7812, longitude: -73.9665 };
 const DAY = 24 * 3600_000;

@@ -82,6 +82,9 @@ export async function cloud<T = any>(be: BackendInfo, name: string, params: Reco
   return res.result;
 }
 
+/** The demo world's default position (Central Park, New York): the seed places its activities around it. */
+export const DEFAULT_POSITION = { latitude: 40.7812, longitude: -73.9665 };
+
 /** A pointer in REST form. */
 export const ptr = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
 export const geoPoint = (latitude: number, longitude: number) => ({ __type: 'GeoPoint', latitude, longitude });
@@ -157,6 +160,20 @@ export async function masterCreate(be: BackendInfo, className: string, fields: R
 export async function masterFind<T = any>(be: BackendInfo, className: string, where: Record<string, unknown> = {}, extra: Record<string, unknown> = {}): Promise<T[]> {
   const res = await rest<{ results: T[] }>(be, 'GET', `classes/${className}`, { where, limit: 1000, ...extra }, { master: true });
   return res.results;
+}
+
+/** Runs a background job with the master key and waits until it has finished; fails when the job fails. */
+export async function runJob(be: BackendInfo, name: string): Promise<void> {
+  const res = await fetch(`${be.serverURL}jobs/${name}`, { method: 'POST', headers: { 'X-Parse-Application-Id': be.appId, 'X-Parse-Master-Key': be.masterKey, 'Content-Type': 'application/json' }, body: '{}' });
+  const jobId = res.headers.get('X-Parse-Job-Status-Id');
+  if (!jobId) throw new Error(`job ${name} did not start`);
+  for (let i = 0; i < 100; i++) {
+    const [st] = await masterFind(be, '_JobStatus', { objectId: jobId });
+    if (st?.status === 'succeeded') return;
+    if (st?.status === 'failed') throw new Error(st.message);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`job ${name} did not finish`);
 }
 
 /** The mails that the development mail adapter recorded (optionally only those to one address). */

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BackendError, TestUser, backendFromEnv, cloud, createUser, geoPoint, masterFind, ptr, rest } from '../testing/fixtures';
-import { form, getGame } from './activities.fixtures';
+import { BackendError, TestUser, backendFromEnv, cloud, createUser, geoPoint, masterFind, ptr, rest } from '../../testing/fixtures';
+import { form, getGame } from '../../testing/activities';
 
 // A query of activities may carry a query of another class inside it. Whatever class that is, it
 // must answer with the caller's own rights: the outer answer must not change with a secret the

@@ -1,6 +1,6 @@
 import Parse from 'parse/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TestUser, backendFromEnv, createUser, masterCreate, ptr, rest } from '../testing/fixtures';
+import { TestUser, backendFromEnv, createUser, masterCreate, ptr, rest } from '../../testing/fixtures';
 
 const be = backendFromEnv();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backendFromEnv, createUser, eventually, recordedMails, rest } from '../testing/fixtures';
+import { backendFromEnv, createUser, eventually, recordedMails, rest } from '../../testing/fixtures';
 
 const be = backendFromEnv();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { withClient } from '../db/pool';
-import { backendFromEnv, createUser, eventually, login, recordedMails, rest } from '../testing/fixtures';
+import { withClient } from '../../db/pool';
+import { backendFromEnv, createUser, eventually, login, recordedMails, rest } from '../../testing/fixtures';
 
 // The pages that the mailed links open: in the app's look, naming the app and the account, and a
 // link that a second mail repeats works until one of them is used.

@@ -3,8 +3,8 @@ import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../postgres';
-import { repoRoot } from '../config';
+import { freePort } from '../../postgres';
+import { repoRoot } from '../../config';
 
 // `npm run backend` (backend/dev.ts) as a person runs it, in a data folder of its own: whatever
 // ends it, nothing it started stays behind, and the next start works.

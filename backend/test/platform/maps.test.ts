@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Stack, startStack } from '../stack';
+import { Stack, startStack } from '../../stack';
 import { PNG } from 'pngjs';
-import { backendFromEnv } from '../testing/fixtures';
+import { backendFromEnv } from '../../testing/fixtures';
 
 const be = backendFromEnv();
 const get = (path: string) => fetch(`${be.origin}${path}`);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Stack, startStack } from '../stack';
-import { BackendError, BackendInfo, backendFromEnv, cloud, toBackendInfo } from '../testing/fixtures';
-import { getGame, hostGame, participantsOf, recordsOf, users } from './activities.fixtures';
+import { Stack, startStack } from '../../stack';
+import { BackendError, BackendInfo, backendFromEnv, cloud, toBackendInfo } from '../../testing/fixtures';
+import { getGame, hostGame, participantsOf, recordsOf, users } from '../../testing/activities';
 
 const be = backendFromEnv();
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BackendError, TestUser, backendFromEnv, masterCreate, masterFind, ptr, rest } from '../testing/fixtures';
-import { group, hostGame, users } from './activities.fixtures';
+import { BackendError, TestUser, backendFromEnv, masterCreate, masterFind, ptr, rest } from '../../testing/fixtures';
+import { group, hostGame, users } from '../../testing/activities';
 
 // Who may read and write a group's records, tried through the client key by every kind of user:
 // an admin, a member, a pending request, a stranger and (where it matters) nobody signed in.

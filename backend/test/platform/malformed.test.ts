@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BackendError, TestUser, backendFromEnv, cloud, createUser, dateValue, masterCreate, ptr, rest, uniqueEmail } from '../testing/fixtures';
-import { form, getGame, hostGame } from './activities.fixtures';
+import { BackendError, TestUser, backendFromEnv, cloud, createUser, dateValue, masterCreate, ptr, rest, uniqueEmail } from '../../testing/fixtures';
+import { form, getGame, hostGame } from '../../testing/activities';
 
 // Whatever a client puts into a Cloud function's parameters, a malformed value is answered as a bad
 // parameter (code 162) that names it, never as an internal error.

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { TestUser, backendFromEnv, createUser, installationBody, masterFind, rest } from '../testing/fixtures';
+import { TestUser, backendFromEnv, createUser, installationBody, masterFind, rest } from '../../testing/fixtures';
 
 const be = backendFromEnv();
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { TestUser, backendFromEnv, cloud, dateValue, geoPoint, login, masterCreate, masterFind, ptr, rest } from '../testing/fixtures';
-import { form, getGame, group, hostGame, participantsOf, recordsOf, refused, snapshot, statuses, users } from './activities.fixtures';
+import { TestUser, backendFromEnv, cloud, dateValue, geoPoint, login, masterCreate, masterFind, ptr, rest } from '../../testing/fixtures';
+import { addRecord, activityWorld, form, fullGame as fullOf, getGame, group, hostGame, join, joinWaitlist, notesTo, participantsOf, recordId, recordsOf, refused, setGame, snapshot, statuses, users } from '../../testing/activities';
 
 const be = backendFromEnv();
 const HOUR = 3600_000;
@@ -12,104 +12,13 @@ let member: TestUser;
 let pendingMember: TestUser;
 let waiters: TestUser[];
 let groupId: string;
-const venues = { active: '', inactive: '', otherGroup: '' };
+let venues: { active: string; inactive: string; otherGroup: string };
+let fullGame: (max: number, waitlist?: TestUser[]) => Promise<string>;
 
 beforeAll(async () => {
-  [host, athlete, other, member, pendingMember, ...waiters] = await users(be, 8, 'Player');
-  groupId = await group(be, 'Public', [[host, 'Admin'], [member, 'Member'], [pendingMember, 'Pending'], [athlete, 'Member']]);
-  const otherGroup = await group(be, 'Public', [[host, 'Admin']]);
-  const venue = (g: string, active: boolean) => masterCreate(be, 'Venue', { name: 'Hall', group: ptr('Group', g), active, geoLocation: geoPoint(40.78, -73.96) });
-  venues.active = await venue(groupId, true);
-  venues.inactive = await venue(groupId, false);
-  venues.otherGroup = await venue(otherGroup, true);
-});
-
-const join = (u: TestUser, gameId: string) => cloud(be, 'gameRequestJoin', { gameId, userId: u.id }, u.sessionToken);
-const joinWaitlist = (u: TestUser, gameId: string) => cloud(be, 'gameRequestJoinWaitlist', { gameId, userId: u.id }, u.sessionToken);
-const recordId = async (gameId: string, u: TestUser) => (await recordsOf(be, gameId)).find((r) => r.user.objectId === u.id)?.objectId as string;
-const setGame = (gameId: string, fields: Record<string, unknown>) => rest(be, 'PUT', `classes/Game/${gameId}`, fields, { master: true });
-const addRecord = (gameId: string, u: TestUser, status: string, extra: Record<string, unknown> = {}) =>
-  rest(be, 'POST', 'classes/GamePlayer', { game: ptr('Game', gameId), user: ptr('_User', u.id), playerStatus: `VLPlayerStatus${status}`, ...extra }, { master: true });
-const notesTo = (u: TestUser, gameId: string) => masterFind(be, 'UserNotification', { userTo: ptr('_User', u.id), linkObjectId: gameId });
-
-/** A confirmed activity for `max` with the host and `max - 1` athletes in, and the given waitlist. */
-async function fullGame(max: number, waitlist: TestUser[] = []): Promise<string> {
-  const gameId = await hostGame(be, host, { maxPlayers: max, group: groupId });
-  const inside = await users(be, max - 1, 'Seated');
-  for (const u of inside) await join(u, gameId);
-  for (const u of waitlist) await joinWaitlist(u, gameId);
-  return gameId;
-}
-
-describe('hosting and editing', () => {
-  it('hosting makes the activity, the host record and the chat, and takes nothing the backend keeps', async () => {
-    const game = await cloud(be, 'requestHostGame', form(host, { gameStatus: 'VLGameStatusCompleted', playersAcceptedCount: 99, customTitle: 'Sunday doubles' }), host.sessionToken);
-    const stored = await getGame(be, game.objectId);
-    expect(game).toMatchObject({ className: 'Game', objectId: stored.objectId });
-    expect(stored).toMatchObject({ gameStatus: 'VLGameStatusOpen', host: { objectId: host.id }, playersAcceptedCount: 1, playersPendingCount: 0, customTitle: 'Sunday doubles' });
-    expect(await statuses(be, stored.objectId)).toEqual({ [host.id]: 'VLPlayerStatusHosting' });
-    expect(await participantsOf(be, stored.objectId)).toEqual([host.id]);
-    const [conversation] = await masterFind(be, 'Conversation', { objectId: stored.conversation.objectId });
-    expect(conversation.game.objectId).toBe(stored.objectId);
-  });
-
-  it("an activity of a secret group is always private; a group activity needs the host's membership", async () => {
-    const secret = await group(be, 'Secret', [[host, 'Member'], [pendingMember, 'Pending']]);
-    const id = await hostGame(be, host, { group: secret, privateGame: false });
-    expect((await getGame(be, id)).privateGame).toBe(true);
-    const err = await refused(be, 'requestHostGame', form(pendingMember, { group: secret }), pendingMember.sessionToken);
-    expect(err.message).toBe('Only members of the group can host its activities');
-  });
-
-  it('editing changes the editable fields only and keeps the picture the form sends as null', async () => {
-    const gameId = await hostGame(be, host);
-    const file = await rest(be, 'POST', 'files/pic.txt', 'picture', { master: true });
-    await setGame(gameId, { customImage: { __type: 'File', name: file.name, url: file.url } });
-    const stored = await getGame(be, gameId);
-    const start = new Date(Date.now() + 5 * 24 * HOUR);
-    await cloud(
-      be,
-      'requestEditGame',
-      {
-        ...stored,
-        ...form(host),
-        gameId,
-        note: 'Bring balls',
-        gameStart: dateValue(start),
-        deadline: dateValue(start),
-        maxPlayers: 6,
-        customImage: null,
-        gameStatus: 'VLGameStatusHistory',
-        playersAcceptedCount: 40,
-        geoLocation: geoPoint(40.7, -74),
-      },
-      host.sessionToken,
-    );
-    const after = await getGame(be, gameId);
-    expect(after).toMatchObject({ note: 'Bring balls', maxPlayers: 6, gameStatus: 'VLGameStatusOpen', playersAcceptedCount: 1, customImage: { name: file.name } });
-    expect(after.gameStart.iso).toBe(start.toISOString());
-    expect(after.geoLocation).toMatchObject({ latitude: 40.7, longitude: -74 });
-  });
-
-  it('raising the maximum of a full activity moves the waitlist up; it cannot go below the athletes already in', async () => {
-    const gameId = await fullGame(3, waiters.slice(0, 2));
-    const stored = await getGame(be, gameId);
-    const err = await refused(be, 'requestEditGame', { ...form(host), gameId, maxPlayers: 2, minPlayers: 2 }, host.sessionToken);
-    expect(err.message).toBe('3 athletes are already in; the maximum cannot be lower');
-    await cloud(be, 'requestEditGame', { ...form(host), gameId, maxPlayers: 4 }, host.sessionToken);
-    const s = await statuses(be, gameId);
-    expect([s[waiters[0].id], s[waiters[1].id]]).toEqual(['VLPlayerStatusAccepted', 'VLPlayerStatusWaitlist']);
-    expect(await getGame(be, gameId)).toMatchObject({ playersAcceptedCount: 4, gameStatus: stored.gameStatus });
-  });
-
-  it('a group activity takes an active venue of its group, on hosting and on editing', async () => {
-    const gameId = await hostGame(be, host, { group: groupId, venue: venues.active });
-    expect((await getGame(be, gameId)).venue.objectId).toBe(venues.active);
-    await cloud(be, 'requestEditGame', { ...form(host), gameId, venue: null, note: 'No hall' }, host.sessionToken);
-    expect(await getGame(be, gameId)).not.toHaveProperty('venue');
-    await cloud(be, 'requestEditGame', { ...form(host), gameId, venue: venues.active }, host.sessionToken);
-    expect((await getGame(be, gameId)).venue.objectId).toBe(venues.active);
-  });
+  const w = await activityWorld(be, 'Player');
+  ({ host, athlete, other, member, pendingMember, waiters, groupId, venues } = w);
+  fullGame = (max, waitlist) => fullOf(be, w, max, waitlist);
 });
 
 describe('joining, the waitlist, withdrawing and leaving', () => {
@@ -118,20 +27,20 @@ describe('joining, the waitlist, withdrawing and leaving', () => {
     [false, 'VLPlayerStatusPending', 'VLLinkGamePlayerRequest', { playersAcceptedCount: 1, playersPendingCount: 1 }],
   ])('a join with auto-accept %s gives %s and tells the host', async (autoAccept, status, link, counts) => {
     const gameId = await hostGame(be, host, { autoAccept });
-    await join(athlete, gameId);
+    await join(be, athlete, gameId);
     expect((await statuses(be, gameId))[athlete.id]).toBe(status);
     expect(await getGame(be, gameId)).toMatchObject(counts);
     expect((await participantsOf(be, gameId)).includes(athlete.id)).toBe(autoAccept);
-    const [note] = await notesTo(host, gameId);
+    const [note] = await notesTo(be, host, gameId);
     expect(note).toMatchObject({ linkType: link, userFrom: { objectId: athlete.id }, isRead: false });
   });
 
   it('the last place confirms the activity, after which athletes join the waitlist in order', async () => {
     const gameId = await hostGame(be, host, { maxPlayers: 2 });
-    await join(athlete, gameId);
+    await join(be, athlete, gameId);
     expect((await getGame(be, gameId)).gameStatus).toBe('VLGameStatusConfirmed');
-    await joinWaitlist(waiters[0], gameId);
-    await joinWaitlist(waiters[1], gameId);
+    await joinWaitlist(be, waiters[0], gameId);
+    await joinWaitlist(be, waiters[1], gameId);
     const rows = (await recordsOf(be, gameId)).filter((r) => r.playerStatus === 'VLPlayerStatusWaitlist');
     expect(rows.map((r) => r.user.objectId)).toEqual([waiters[0].id, waiters[1].id]);
     expect(new Date(rows[0].waitlistJoinedAt.iso) <= new Date(rows[1].waitlistJoinedAt.iso)).toBe(true);
@@ -139,8 +48,8 @@ describe('joining, the waitlist, withdrawing and leaving', () => {
 
   it('withdrawing deletes the pending request', async () => {
     const gameId = await hostGame(be, host, { autoAccept: false });
-    await join(athlete, gameId);
-    await cloud(be, 'gameRequestWithdraw', { gameId, gamePlayerId: await recordId(gameId, athlete) }, athlete.sessionToken);
+    await join(be, athlete, gameId);
+    await cloud(be, 'gameRequestWithdraw', { gameId, gamePlayerId: await recordId(be, gameId, athlete) }, athlete.sessionToken);
     expect(await statuses(be, gameId)).toEqual({ [host.id]: 'VLPlayerStatusHosting' });
     expect((await getGame(be, gameId)).playersPendingCount).toBe(0);
   });
@@ -158,23 +67,23 @@ describe('joining, the waitlist, withdrawing and leaving', () => {
     expect(chat).toContain(waiters[0].id);
     expect(chat).not.toContain(leaver.id);
     expect(await getGame(be, gameId)).toMatchObject({ gameStatus: 'VLGameStatusConfirmed', playersAcceptedCount: 3 });
-    expect((await notesTo(waiters[0], gameId)).map((n) => n.linkType)).toContain('VLLinkGamePlayerAddedFromWaitlist');
-    expect((await notesTo(host, gameId)).map((n) => n.linkType)).toContain('VLLinkGamePlayerLeft');
+    expect((await notesTo(be, waiters[0], gameId)).map((n) => n.linkType)).toContain('VLLinkGamePlayerAddedFromWaitlist');
+    expect((await notesTo(be, host, gameId)).map((n) => n.linkType)).toContain('VLLinkGamePlayerLeft');
   });
 
   it('a confirmed activity opens again when a place frees and nobody waits, unless sign-ups have closed', async () => {
     for (const closed of [false, true]) {
       const gameId = await hostGame(be, host, { maxPlayers: 2 });
-      await join(athlete, gameId);
-      if (closed) await setGame(gameId, { deadline: dateValue(new Date(Date.now() - 60_000)) });
-      await cloud(be, 'gamePlayerRequestLeave', { gamePlayerId: await recordId(gameId, athlete) }, athlete.sessionToken);
+      await join(be, athlete, gameId);
+      if (closed) await setGame(be, gameId, { deadline: dateValue(new Date(Date.now() - 60_000)) });
+      await cloud(be, 'gamePlayerRequestLeave', { gamePlayerId: await recordId(be, gameId, athlete) }, athlete.sessionToken);
       expect((await getGame(be, gameId)).gameStatus).toBe(closed ? 'VLGameStatusConfirmed' : 'VLGameStatusOpen');
     }
   });
 
   it('leaving the waitlist keeps the chat as it was and moves nobody', async () => {
     const gameId = await fullGame(2, [waiters[0], waiters[1]]);
-    await cloud(be, 'gamePlayerRequestLeave', { gamePlayerId: await recordId(gameId, waiters[0]) }, waiters[0].sessionToken);
+    await cloud(be, 'gamePlayerRequestLeave', { gamePlayerId: await recordId(be, gameId, waiters[0]) }, waiters[0].sessionToken);
     const s = await statuses(be, gameId);
     expect([s[waiters[0].id], s[waiters[1].id]]).toEqual(['VLPlayerStatusLeft', 'VLPlayerStatusWaitlist']);
   });
@@ -184,8 +93,8 @@ describe('joining, the waitlist, withdrawing and leaving', () => {
     ['gamePlayerInviteDecline', 'VLPlayerStatusDeclined', 1],
   ])('%s answers the invitation', async (fn, status, accepted) => {
     const gameId = await hostGame(be, host);
-    await addRecord(gameId, athlete, 'Invited');
-    await cloud(be, fn, { gamePlayerId: await recordId(gameId, athlete) }, athlete.sessionToken);
+    await addRecord(be, gameId, athlete, 'Invited');
+    await cloud(be, fn, { gamePlayerId: await recordId(be, gameId, athlete) }, athlete.sessionToken);
     expect((await statuses(be, gameId))[athlete.id]).toBe(status);
     expect((await getGame(be, gameId)).playersAcceptedCount).toBe(accepted);
   });
@@ -194,19 +103,19 @@ describe('joining, the waitlist, withdrawing and leaving', () => {
 describe('what the host does', () => {
   it('cancelling tells every athlete', async () => {
     const gameId = await hostGame(be, host, { maxPlayers: 3 });
-    await join(athlete, gameId);
-    await addRecord(gameId, other, 'Invited');
+    await join(be, athlete, gameId);
+    await addRecord(be, gameId, other, 'Invited');
     await cloud(be, 'gameRequestCancel', { gameId }, host.sessionToken);
     expect((await getGame(be, gameId)).gameStatus).toBe('VLGameStatusCancelled');
-    for (const u of [athlete, other]) expect((await notesTo(u, gameId)).map((n) => n.linkType)).toEqual(['VLLinkGameCancelled']);
+    for (const u of [athlete, other]) expect((await notesTo(be, u, gameId)).map((n) => n.linkType)).toEqual(['VLLinkGameCancelled']);
   });
 
   it('confirm closes sign-ups and reopen opens them again', async () => {
     const gameId = await hostGame(be, host);
-    await join(athlete, gameId);
+    await join(be, athlete, gameId);
     await cloud(be, 'gameRequestConfirm', { gameId }, host.sessionToken);
     expect((await getGame(be, gameId)).gameStatus).toBe('VLGameStatusConfirmed');
-    expect((await notesTo(athlete, gameId)).map((n) => n.linkType)).toContain('VLLinkGameConfirmed');
+    expect((await notesTo(be, athlete, gameId)).map((n) => n.linkType)).toContain('VLLinkGameConfirmed');
     await cloud(be, 'gameRequestReopen', { gameId }, host.sessionToken);
     expect((await getGame(be, gameId)).gameStatus).toBe('VLGameStatusOpen');
   });
@@ -223,7 +132,7 @@ describe('what the host does', () => {
     expect(walkIn.email).toBeUndefined();
     expect(await masterFind(be, '_Session', { user: ptr('_User', walkInId) })).toHaveLength(0);
     expect(await participantsOf(be, gameId)).toEqual([host.id, pendingMember.id, walkInId].sort());
-    expect((await notesTo(pendingMember, gameId)).map((n) => n.linkType)).toEqual(['VLLinkGamePlayerAccepted']);
+    expect((await notesTo(be, pendingMember, gameId)).map((n) => n.linkType)).toEqual(['VLLinkGamePlayerAccepted']);
   });
 
   it.each([
@@ -234,7 +143,7 @@ describe('what the host does', () => {
     const gameId = await fullGame(2, [waiters[2]]);
     const old = (await recordsOf(be, gameId)).find((r) => r.playerStatus === 'VLPlayerStatusAccepted');
     const params: Record<string, unknown> = { gamePlayerIdOld: old.objectId };
-    if (kind === 'waitlist') params['gamePlayerIdNew'] = await recordId(gameId, waiters[2]);
+    if (kind === 'waitlist') params['gamePlayerIdNew'] = await recordId(be, gameId, waiters[2]);
     if (kind === 'member') params['newPlayerUserID'] = member.id;
     await cloud(be, 'gamePlayerReplace', params, host.sessionToken);
     const rows = await recordsOf(be, gameId);
@@ -261,15 +170,15 @@ describe('what the host does', () => {
 describe('refused calls say why and write nothing', () => {
   type Case = [string, string, (g: string) => Promise<Record<string, unknown>>, () => TestUser | undefined, RegExp, ((g: string) => Promise<unknown>)?];
   const own = (u: () => TestUser, status = 'Accepted') => async (g: string) => {
-    if (status === 'Accepted') await join(u(), g);
-    else await addRecord(g, u(), status);
-    return { gamePlayerId: await recordId(g, u()) };
+    if (status === 'Accepted') await join(be, u(), g);
+    else await addRecord(be, g, u(), status);
+    return { gamePlayerId: await recordId(be, g, u()) };
   };
   const gid = async (g: string) => ({ gameId: g });
   async function fillUp(g: string) {
     const gameFields = await getGame(be, g);
     const n = gameFields.maxPlayers - gameFields.playersAcceptedCount;
-    for (const u of await users(be, n, 'Filler')) await join(u, g);
+    for (const u of await users(be, n, 'Filler')) await join(be, u, g);
   }
   const cancel = (g: string) => cloud(be, 'gameRequestCancel', { gameId: g }, host.sessionToken);
 
@@ -306,13 +215,13 @@ describe('refused calls say why and write nothing', () => {
     ['open', 'gameRequestJoinWaitlist', async (g) => ({ gameId: g, userId: athlete.id }), () => athlete, /only when the activity is confirmed/],
     ['open', 'gameRequestReopen', gid, () => host, /Only a confirmed activity/],
     ['confirmed', 'gameRequestConfirm', gid, () => host, /Only an open activity/, (g) => cloud(be, 'gameRequestConfirm', { gameId: g }, host.sessionToken)],
-    ['deadline passed', 'gameRequestJoin', async (g) => ({ gameId: g, userId: athlete.id }), () => athlete, /deadline has passed|not open/, (g) => setGame(g, { deadline: dateValue(new Date(Date.now() - 60_000)) })],
+    ['deadline passed', 'gameRequestJoin', async (g) => ({ gameId: g, userId: athlete.id }), () => athlete, /deadline has passed|not open/, (g) => setGame(be, g, { deadline: dateValue(new Date(Date.now() - 60_000)) })],
     ['completed', 'gamePlayerRequestLeave', async (g) => ({ gamePlayerId: (await own(() => athlete)(g)).gamePlayerId }), () => athlete, /no longer open/, async () => undefined],
     ['already in', 'gameRequestJoin', async (g) => ({ gameId: g, userId: host.id }), () => host, /already listed/],
     ['pending, not accepted', 'gamePlayerRequestLeave', own(() => athlete, 'Pending'), () => athlete, /Only an accepted or waitlisted/],
     ['accepted, not pending', 'gameRequestWithdraw', async (g) => ({ gameId: g, ...(await own(() => athlete)(g)) }), () => athlete, /Only a pending/],
     ['not a group member', 'gameRequestAddUser', async (g) => ({ gameID: g, userID: other.id }), () => host, /Only members of the activity's group/],
-    ['the host record', 'gamePlayerRemove', async (g) => ({ gamePlayerId: await recordId(g, host) }), () => host, /Only an accepted athlete/],
+    ['the host record', 'gamePlayerRemove', async (g) => ({ gamePlayerId: await recordId(be, g, host) }), () => host, /Only an accepted athlete/],
     // bad or missing parameters
     ['missing id', 'gameRequestJoin', async () => ({ userId: athlete.id }), () => athlete, /Missing parameter "gameId"/],
     ['operator for an id', 'gameRequestCancel', async () => ({ gameId: { $exists: true } }), () => host, /"gameId" must be an object id/],
@@ -327,7 +236,7 @@ describe('refused calls say why and write nothing', () => {
     ['no sport', 'requestHostGame', async () => form(host, { sportKey: null }), () => host, /Missing parameter "sportKey"/],
     ['unknown group', 'requestHostGame', async () => form(host, { group: 'AAAAAAAAAA' }), () => host, /Group not found/],
     ['both newcomers', 'gamePlayerReplace', async (g) => ({ gamePlayerIdOld: (await own(() => athlete)(g)).gamePlayerId, gamePlayerIdNew: 'AAAAAAAAAA', newPlayerUserID: member.id }), () => host, /either/],
-    ['newcomer of another activity', 'gamePlayerReplace', async (g) => ({ gamePlayerIdOld: (await own(() => athlete)(g)).gamePlayerId, gamePlayerIdNew: await recordId(await hostGame(be, host), host) }), () => host, /does not belong to this activity/],
+    ['newcomer of another activity', 'gamePlayerReplace', async (g) => ({ gamePlayerIdOld: (await own(() => athlete)(g)).gamePlayerId, gamePlayerIdNew: await recordId(be, await hostGame(be, host), host) }), () => host, /does not belong to this activity/],
     // venues: an active one of the activity's group, or none
     ['a venue for an activity outside a group', 'requestHostGame', async () => form(host, { venue: venues.active }), () => host, /^Only a group activity can have a venue$/],
     ["another group's venue", 'requestHostGame', async () => form(host, { group: groupId, venue: venues.otherGroup }), () => host, /^Venue not found among the group's venues$/],
@@ -349,7 +258,7 @@ describe('refused calls say why and write nothing', () => {
         /must be a date/,
         async (g) => {
           await fillUp(g);
-          await joinWaitlist(waiters[2], g);
+          await joinWaitlist(be, waiters[2], g);
         },
       ],
     ),
@@ -361,71 +270,11 @@ describe('refused calls say why and write nothing', () => {
     const gameId = await hostGame(be, host, { group: groupId, maxPlayers: 3 });
     const p = await params(gameId);
     if (prepare) await prepare(gameId);
-    if (_what === 'completed') await setGame(gameId, { gameStatus: 'VLGameStatusCompleted' });
+    if (_what === 'completed') await setGame(be, gameId, { gameStatus: 'VLGameStatusCompleted' });
     const hosted = async () => (await masterFind(be, 'Game', { host: ptr('_User', (as() ?? host).id) })).length;
     const before = [await snapshot(be, gameId), await hosted()];
     const err = await refused(be, fn, p, as()?.sessionToken);
     expect(err.message).toMatch(message);
     expect([await snapshot(be, gameId), await hosted()]).toEqual(before);
-  });
-});
-
-describe('getConversation', () => {
-  it('finds or makes the one conversation of exactly these users, readable by them only', async () => {
-    const [a, b, c] = await users(be, 3, 'Talker');
-    const ab = await cloud(be, 'getConversation', { requesterUserID: a.id, otherUserIDs: [b.id] }, a.sessionToken);
-    const again = await Promise.all([
-      cloud(be, 'getConversation', { requesterUserID: b.id, otherUserIDs: [a.id] }, b.sessionToken),
-      cloud(be, 'getConversation', { requesterUserID: a.id, otherUserIDs: [b.id, b.id] }, a.sessionToken),
-    ]);
-    expect(again.map((x) => x.objectId)).toEqual([ab.objectId, ab.objectId]);
-    const abc = await Promise.all([1, 2].map(() => cloud(be, 'getConversation', { requesterUserID: a.id, otherUserIDs: [b.id, c.id] }, a.sessionToken)));
-    expect(abc[0].objectId).toBe(abc[1].objectId);
-    expect(abc[0].objectId).not.toBe(ab.objectId);
-    const read = (u: TestUser) => rest(be, 'GET', 'classes/Participant', { where: { conversation: ptr('Conversation', ab.objectId) } }, { session: u.sessionToken });
-    expect((await read(b)).results.map((r: { user: { objectId: string } }) => r.user.objectId).sort()).toEqual([a.id, b.id].sort());
-    expect((await read(c)).results).toHaveLength(0);
-    await expect(rest(be, 'GET', `classes/Conversation/${ab.objectId}`, undefined, { session: c.sessionToken })).rejects.toThrow();
-  });
-});
-
-describe('the status job', () => {
-  async function runJob(): Promise<void> {
-    const res = await fetch(`${be.serverURL}jobs/updateGameStatuses`, { method: 'POST', headers: { 'X-Parse-Application-Id': be.appId, 'X-Parse-Master-Key': be.masterKey, 'Content-Type': 'application/json' }, body: '{}' });
-    const jobId = res.headers.get('X-Parse-Job-Status-Id');
-    expect(jobId).toBeTruthy();
-    for (let i = 0; i < 100; i++) {
-      const [st] = await masterFind(be, '_JobStatus', { objectId: jobId });
-      if (st?.status === 'succeeded') return;
-      if (st?.status === 'failed') throw new Error(st.message);
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    throw new Error('job did not finish');
-  }
-  const ago = (ms: number) => dateValue(new Date(Date.now() - ms));
-
-  it.each([
-    ['deadline passed, not started', { deadline: ago(60_000) }, 0, 'VLGameStatusConfirmed'],
-    ['started 30 minutes ago, no duration', { deadline: ago(2 * HOUR), gameStart: ago(HOUR / 2) }, 1, 'VLGameStatusConfirmed'],
-    ['ended with enough athletes', { deadline: ago(3 * HOUR), gameStart: ago(2 * HOUR) }, 1, 'VLGameStatusCompleted'],
-    ['ended with too few athletes', { deadline: ago(3 * HOUR), gameStart: ago(2 * HOUR) }, 0, 'VLGameStatusHistory'],
-    ['90-minute activity, 80 minutes in', { deadline: ago(3 * HOUR), gameStart: ago(80 * 60_000), gameDurationMinutes: 90 }, 1, 'VLGameStatusConfirmed'],
-    ['90-minute activity, 100 minutes in', { deadline: ago(3 * HOUR), gameStart: ago(100 * 60_000), gameDurationMinutes: 90 }, 1, 'VLGameStatusCompleted'],
-    ['sign-ups still open', {}, 0, 'VLGameStatusOpen'],
-  ])('%s', async (_name, fields, joiners, expected) => {
-    const gameId = await hostGame(be, host, { minPlayers: 2 });
-    if (joiners) await join(athlete, gameId);
-    await setGame(gameId, fields);
-    await runJob();
-    expect((await getGame(be, gameId)).gameStatus).toBe(expected);
-    if (expected === 'VLGameStatusConfirmed' && !joiners) expect((await notesTo(host, gameId)).map((n) => n.linkType)).toContain('VLLinkGameDeadlineExpired');
-  });
-
-  it('leaves cancelled activities alone', async () => {
-    const gameId = await hostGame(be, host);
-    await cloud(be, 'gameRequestCancel', { gameId }, host.sessionToken);
-    await setGame(gameId, { deadline: ago(3 * HOUR), gameStart: ago(2 * HOUR) });
-    await runJob();
-    expect((await getGame(be, gameId)).gameStatus).toBe('VLGameStatusCancelled');
   });
 });

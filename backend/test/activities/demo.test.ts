@@ -1,11 +1,10 @@
 import Parse from 'parse/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CtaButton, planCtaMenu } from '../../src/app/activities/cta-menu/cta-menu.rules';
-import { DEFAULT_POSITION, SeedResult, seed } from '../seed/seed';
-import { Stack, startStack } from '../stack';
-import { BackendInfo, createUser, dateValue, eventually, login, ptr, rest, toBackendInfo } from '../testing/fixtures';
-import { hostGame } from './activities.fixtures';
-import { decorate, openNearby } from './activities.find-tab';
+import { CtaButton, planCtaMenu } from '../../../src/app/activities/cta-menu/cta-menu.rules';
+import { SeedResult, seed } from '../../seed/seed';
+import { Stack, startStack } from '../../stack';
+import { BackendInfo, DEFAULT_POSITION, login, ptr, rest, runJob, toBackendInfo } from '../../testing/fixtures';
+import { decorate, openNearby } from '../../testing/find-tab';
 
 // The demo activities give a demo user every state of the call-to-action menu. A backend of its
 // own, as the seed's test has, so that other tests' activities do not mix in.
@@ -107,27 +106,8 @@ describe('demo activities', () => {
 
   it('the status job leaves the demo states as they are', async () => {
     const before = (await rest(be, 'GET', 'classes/Game', { keys: 'gameStatus', limit: 1000, order: 'objectId' }, { master: true })).results;
-    const res = await fetch(`${be.serverURL}jobs/updateGameStatuses`, { method: 'POST', headers: { 'X-Parse-Application-Id': be.appId, 'X-Parse-Master-Key': be.masterKey, 'Content-Type': 'application/json' }, body: '{}' });
-    const jobId = res.headers.get('X-Parse-Job-Status-Id');
-    for (let i = 0; i < 100; i++) {
-      const st = (await rest(be, 'GET', `classes/_JobStatus/${jobId}`, undefined, { master: true })) as { status: string };
-      if (st.status !== 'running') break;
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    await runJob(be, 'updateGameStatuses');
     const after = (await rest(be, 'GET', 'classes/Game', { keys: 'gameStatus', limit: 1000, order: 'objectId' }, { master: true })).results;
     expect(after.map((g: { gameStatus: string }) => g.gameStatus)).toEqual(before.map((g: { gameStatus: string }) => g.gameStatus));
-  });
-});
-
-describe('the server process', () => {
-  it('runs the status job on its own', async () => {
-    const host = await createUser(be, { name: 'Timed Host' });
-    const gameId = await hostGame(be, host);
-    await rest(be, 'PUT', `classes/Game/${gameId}`, { deadline: dateValue(new Date(Date.now() - 1000)) }, { master: true });
-    const status = await eventually(async () => {
-      const game = await rest(be, 'GET', `classes/Game/${gameId}`, undefined, { master: true });
-      return game.gameStatus === 'VLGameStatusConfirmed' ? game.gameStatus : undefined;
-    }, 10_000);
-    expect(status).toBe('VLGameStatusConfirmed');
   });
 });

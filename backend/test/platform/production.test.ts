@@ -1,12 +1,12 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEVELOPMENT_MASTER_KEY, loadConfig, repoRoot } from '../config';
-import { freePort } from '../postgres';
-import { Stack, startStack } from '../stack';
-import { mailSetup } from '../mail';
-import { BackendError, BackendInfo, backendFromEnv, createUser, masterFind, rest, toBackendInfo, uniqueEmail } from '../testing/fixtures';
-import { SmtpSink, startSmtpSink } from '../testing/smtp';
+import { DEVELOPMENT_MASTER_KEY, loadConfig, repoRoot } from '../../config';
+import { freePort } from '../../postgres';
+import { Stack, startStack } from '../../stack';
+import { mailSetup } from '../../mail';
+import { BackendError, BackendInfo, backendFromEnv, createUser, masterFind, rest, toBackendInfo, uniqueEmail } from '../../testing/fixtures';
+import { SmtpSink, startSmtpSink } from '../../testing/smtp';
 
 // The backend outside development: a second server process on the test run's database, with a
 // master key of its own, mail through SMTP (to a local sink), the request limits on and its client

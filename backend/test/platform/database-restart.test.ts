@@ -1,8 +1,8 @@
 import dayjs from 'dayjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Stack, startStack } from '../stack';
-import { BackendError, BackendInfo, TestUser, cloud, createUser, dateValue, geoPoint, masterCreate, ptr, rest, toBackendInfo } from '../testing/fixtures';
-import { hostGame } from './activities.fixtures';
+import { Stack, startStack } from '../../stack';
+import { BackendError, BackendInfo, TestUser, cloud, createUser, dateValue, geoPoint, masterCreate, ptr, rest, toBackendInfo } from '../../testing/fixtures';
+import { hostGame } from '../../testing/activities';
 
 // PostgreSQL stopped and started again under a running backend, on a stack of its own (the shared
 // one serves the other test files meanwhile).

@@ -13,7 +13,7 @@ import {
   masterFind,
   ptr,
   rest,
-} from '../testing/fixtures';
+} from '../../testing/fixtures';
 
 const be = backendFromEnv();
 dayjs.extend(utc);

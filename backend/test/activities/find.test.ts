@@ -1,8 +1,8 @@
 import Parse from 'parse/node';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { TestUser, backendFromEnv, cloud, dateValue, geoPoint, masterCreate, ptr, rest } from '../testing/fixtures';
-import { CENTRAL_PARK, group, hostGame, users } from './activities.fixtures';
-import { decorate, openNearby as findTab } from './activities.find-tab';
+import { DEFAULT_POSITION, TestUser, backendFromEnv, cloud, dateValue, geoPoint, masterCreate, ptr, rest } from '../../testing/fixtures';
+import { group, hostGame, users } from '../../testing/activities';
+import { decorate, openNearby as findTab } from '../../testing/find-tab';
 
 // The find tab's list and the participant lists, read as the app reads them: parse/node with the
 // user's session. The app builds the same queries in its Game model; here they show that the
@@ -15,7 +15,7 @@ Parse.Object.enableSingleInstance();
 
 const SYDNEY = { latitude: -33.8688, longitude: 151.2093 };
 const DAY = 24 * 3600_000;
-const openNearby = (user: TestUser, position: { latitude: number; longitude: number } | null = CENTRAL_PARK) => findTab(Parse, user, position);
+const openNearby = (user: TestUser, position: { latitude: number; longitude: number } | null = DEFAULT_POSITION) => findTab(Parse, user, position);
 
 let me: TestUser;
 let stranger: TestUser;
@@ -156,67 +156,5 @@ describe('waitlist, counts and participant lists', () => {
   it("answers the user's own record of each listed activity, whatever its status", async () => {
     const mine = await new Parse.Query('GamePlayer').equalTo('user', Parse.User.createWithoutData(byStatus['Left'].id)).containedIn('game', [gamePtr()]).find({ sessionToken: byStatus['Left'].sessionToken });
     expect(mine.map((r) => r.get('playerStatus'))).toEqual(['VLPlayerStatusLeft']);
-  });
-});
-
-describe('what clients cannot do to activity records', () => {
-  // Participant records are publicly writable so that the check-in reaches the trigger: the
-  // trigger alone decides, so every field and every kind of caller is tried here.
-  describe('a participant record, changed by each kind of caller', () => {
-    let gameId: string;
-    let recId: string;
-    let other: string;
-    const callers: Record<string, TestUser | undefined> = {};
-    beforeAll(async () => {
-      const [host, admin, member, athlete, outsider] = await users(be, 5, 'Record');
-      const groupId = await group(be, 'Public', [[admin, 'Admin'], [member, 'Member'], [host, 'Member']]);
-      gameId = await hostGame(be, host, { group: groupId });
-      other = await hostGame(be, outsider);
-      await cloud(be, 'gameRequestJoin', { gameId, userId: athlete.id }, athlete.sessionToken);
-      recId = (await rest(be, 'GET', 'classes/GamePlayer', { where: { user: ptr('_User', athlete.id) } }, { master: true })).results[0].objectId;
-      Object.assign(callers, { 'signed out': undefined, outsider, 'group member': member, 'the athlete': athlete, host, 'group admin': admin });
-    });
-    const record = async () => (await rest(be, 'GET', `classes/GamePlayer/${recId}`, undefined, { master: true })) as Record<string, unknown>;
-    const changes: [string, () => Record<string, unknown>][] = [
-      ['playerCheckedIn', () => ({ playerCheckedIn: true })],
-      ['playerStatus', () => ({ playerStatus: 'VLPlayerStatusHosting' })],
-      ['waitlistJoinedAt', () => ({ waitlistJoinedAt: dateValue(new Date(0)) })],
-      ['game', () => ({ game: ptr('Game', other) })],
-      ['user', () => ({ user: ptr('_User', callers['outsider']!.id) })],
-      ['ACL', () => ({ ACL: { '*': { read: true } } })],
-      ['the flag with the status', () => ({ playerCheckedIn: true, playerStatus: 'VLPlayerStatusLeft' })],
-    ];
-    const cases = ['signed out', 'outsider', 'group member', 'the athlete', 'host', 'group admin'].flatMap((who) =>
-      changes.map(([field, change]) => [who, field, (who === 'host' || who === 'group admin') && field === 'playerCheckedIn', change] as const),
-    );
-    it.each(cases)('%s changing %s: allowed %s', async (who, _field, allowed, change) => {
-      const before = await record();
-      const put = rest(be, 'PUT', `classes/GamePlayer/${recId}`, change(), { session: callers[who]?.sessionToken });
-      if (!allowed) {
-        await expect(put).rejects.toThrow();
-        expect(await record()).toEqual(before);
-        return;
-      }
-      await put;
-      expect(await record()).toMatchObject({ ...before, playerCheckedIn: true, updatedAt: expect.any(String) });
-      await rest(be, 'PUT', `classes/GamePlayer/${recId}`, { playerCheckedIn: false }, { master: true });
-    });
-    it('nobody but the server deletes one', async () => {
-      for (const who of Object.keys(callers)) {
-        await expect(rest(be, 'DELETE', `classes/GamePlayer/${recId}`, undefined, { session: callers[who]?.sessionToken })).rejects.toThrow();
-      }
-      expect((await record()).objectId).toBe(recId);
-    });
-  });
-
-  it('a participant record takes no client change but the check-in, and that only from the host', async () => {
-    const [host, athlete] = await users(be, 2, 'Checker');
-    const gameId = await hostGame(be, host);
-    await cloud(be, 'gameRequestJoin', { gameId, userId: athlete.id }, athlete.sessionToken);
-    const rec = (await rest(be, 'GET', 'classes/GamePlayer', { where: { user: ptr('_User', athlete.id) } }, { master: true })).results[0];
-    await expect(rest(be, 'PUT', `classes/GamePlayer/${rec.objectId}`, { playerCheckedIn: true }, { session: athlete.sessionToken })).rejects.toThrow(/host or a group admin/);
-    await expect(rest(be, 'PUT', `classes/GamePlayer/${rec.objectId}`, { playerStatus: 'VLPlayerStatusHosting' }, { session: host.sessionToken })).rejects.toThrow();
-    await rest(be, 'PUT', `classes/GamePlayer/${rec.objectId}`, { playerCheckedIn: true }, { session: host.sessionToken });
-    await expect(rest(be, 'PUT', `classes/Game/${gameId}`, { maxPlayers: 100 }, { session: host.sessionToken })).rejects.toThrow();
   });
 });

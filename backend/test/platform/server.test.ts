@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_APP_MARKER } from '../testing/global-setup';
-import { backendFromEnv } from '../testing/fixtures';
+import { TEST_APP_MARKER } from '../../testing/global-setup';
+import { backendFromEnv } from '../../testing/fixtures';
 
 const be = backendFromEnv();
 

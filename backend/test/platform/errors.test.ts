@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backendFromEnv } from '../testing/fixtures';
+import { backendFromEnv } from '../../testing/fixtures';
 
 const be = backendFromEnv();
 

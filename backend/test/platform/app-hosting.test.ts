@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { Client } from 'pg';
 import { describe, expect, it } from 'vitest';
-import { repoRoot } from '../config';
-import { freePort } from '../postgres';
-import { TEST_APP_BUNDLE, TEST_APP_MARKER } from '../testing/global-setup';
-import { backendFromEnv } from '../testing/fixtures';
+import { repoRoot } from '../../config';
+import { freePort } from '../../postgres';
+import { TEST_APP_BUNDLE, TEST_APP_MARKER } from '../../testing/global-setup';
+import { backendFromEnv } from '../../testing/fixtures';
 
 const be = backendFromEnv();
 const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable';

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BackendError, TestUser, backendFromEnv, cloud, masterCreate, masterFind, ptr, rest } from '../testing/fixtures';
-import { group, hostGame, recordsOf, users } from './activities.fixtures';
+import { BackendError, TestUser, backendFromEnv, cloud, masterCreate, masterFind, ptr, rest } from '../../testing/fixtures';
+import { group, hostGame, recordsOf, users } from '../../testing/activities';
 
 // No-show votes, tried by every kind of caller through the client key.
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seed } from '../seed/seed';
-import { Stack, startStack } from '../stack';
-import { BackendInfo, cloud, login, rest, toBackendInfo } from '../testing/fixtures';
+import { seed } from '../../seed/seed';
+import { Stack, startStack } from '../../stack';
+import { BackendInfo, cloud, login, rest, toBackendInfo } from '../../testing/fixtures';
 
 // The demo world lies around the default position, where other test files place their own
 // activities: the seed gets a backend of its own so that neither disturbs the other.
