@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import express from 'express';
 import { rateLimit } from 'express-rate-limit';
 import { ParseServer } from 'parse-server';
-import { checkEncodedValues } from './cloud/encodings';
+import { checkEncodedValues } from './encodings';
 import { ensureDatabaseIndexes, tuneDatabase } from './db/indexes';
 import { createPool } from './db/pool';
 import { BackendConfig, loadConfig, startupCheck } from './config';

@@ -1,30 +1,12 @@
-import { GameStatus, GroupType, Link, PlayerStatus } from '../domain';
-import { defineFunction, p } from '../guard';
-import { MASTER } from '../lib';
-import { ParseObject, ParseUser } from '../parse';
-import { withGameLock } from './lock';
-import {
-  E,
-  admit,
-  confirmIfFull,
-  deadlinePassed,
-  fillFromWaitlist,
-  forbid,
-  insertPlayer,
-  loadGame,
-  loadPlayer,
-  membership,
-  newPlayer,
-  recount,
-  refuse,
-  requireLive,
-  room,
-  seat,
-  tellHost,
-  title,
-  unseat,
-  userName,
-} from './model';
+import { GameStatus, GroupType, Link, PlayerStatus } from '../kit/domain';
+import { defineFunction, p } from '../kit/guard';
+import { forbid, loadGame, loadPlayer, REFUSAL, refuse, requireLive, title, userName } from './game';
+import { tellHost } from './notices';
+import { admit, confirmIfFull, deadlinePassed, fillFromWaitlist, insertPlayer, newPlayer, recount, room, seat, unseat } from './seats';
+import { membership } from '../groups/membership';
+import { MASTER } from '../kit/records';
+import { ParseObject, ParseUser } from '../kit/parse';
+import { withGameLock } from '../kit/lock';
 
 // What an athlete does with an activity: join, join the waitlist, withdraw, leave, answer an invitation.
 
@@ -38,7 +20,7 @@ async function requireVisible(game: ParseObject, actor: ParseUser): Promise<void
 /** The caller's own record, loaded under the lock of its activity. */
 async function withOwnRecord<T>(gamePlayerId: string, actor: ParseUser, fn: (game: ParseObject, row: ParseObject) => Promise<T>): Promise<T> {
   const first = await loadPlayer(gamePlayerId);
-  if (first.get('user')?.id !== actor.id) forbid(E.notYours);
+  if (first.get('user')?.id !== actor.id) forbid(REFUSAL.notYours);
   const gameId = first.get('game')?.id as string;
   return withGameLock(gameId, async () => {
     const row = await loadPlayer(gamePlayerId);
@@ -53,13 +35,13 @@ defineFunction('gameRequestJoin', joinParams, async ({ actor, params }) =>
     const game = await loadGame(params.gameId);
     if (game.get('gameStatus') !== GameStatus.Open) {
       // Full activities are confirmed; say why the athlete cannot get in.
-      refuse(game.get('gameStatus') === GameStatus.Confirmed && (await room(game)) <= 0 ? E.full : E.notOpen);
+      refuse(game.get('gameStatus') === GameStatus.Confirmed && (await room(game)) <= 0 ? REFUSAL.full : REFUSAL.notOpen);
     }
-    if (deadlinePassed(game)) refuse(E.deadline);
+    if (deadlinePassed(game)) refuse(REFUSAL.deadline);
     await requireVisible(game, actor);
     const name = await userName(actor.id!);
     if (game.get('autoAccept')) {
-      if ((await room(game)) <= 0) refuse(E.full);
+      if ((await room(game)) <= 0) refuse(REFUSAL.full);
       await admit(game, actor.id!);
       await confirmIfFull(game, actor.id!);
       await recount(game);
@@ -76,7 +58,7 @@ defineFunction('gameRequestJoin', joinParams, async ({ actor, params }) =>
 defineFunction('gameRequestJoinWaitlist', joinParams, async ({ actor, params }) =>
   withGameLock(params.gameId, async () => {
     const game = await loadGame(params.gameId);
-    if (game.get('gameStatus') !== GameStatus.Confirmed) refuse(E.notConfirmed);
+    if (game.get('gameStatus') !== GameStatus.Confirmed) refuse(REFUSAL.notConfirmed);
     await requireVisible(game, actor);
     await insertPlayer(newPlayer(game, actor.id!, PlayerStatus.Waitlist));
     return true;
@@ -85,7 +67,7 @@ defineFunction('gameRequestJoinWaitlist', joinParams, async ({ actor, params }) 
 
 defineFunction('gameRequestWithdraw', { params: { gameId: p.id(), gamePlayerId: p.id() } }, async ({ actor, params }) =>
   withOwnRecord(params.gamePlayerId, actor, async (game, row) => {
-    if (game.id !== params.gameId) refuse(E.notInGame);
+    if (game.id !== params.gameId) refuse(REFUSAL.notInGame);
     if (row.get('playerStatus') !== PlayerStatus.Pending) refuse('Only a pending join request can be withdrawn');
     await row.destroy(MASTER);
     await recount(game);
@@ -112,7 +94,7 @@ defineFunction('gamePlayerInviteAccept', { params: { gamePlayerId: p.id() } }, a
   withOwnRecord(params.gamePlayerId, actor, async (game, row) => {
     if (row.get('playerStatus') !== PlayerStatus.Invited) refuse('There is no invitation to answer');
     requireLive(game);
-    if ((await room(game)) <= 0) refuse(E.full);
+    if ((await room(game)) <= 0) refuse(REFUSAL.full);
     await seat(game, row);
     await confirmIfFull(game, actor.id!);
     await recount(game);

@@ -1,26 +1,12 @@
-import { GameStatus, GroupType, PlayerStatus, SPORT_KEY } from '../domain';
-import { ParamValues, defineFunction, fail, p } from '../guard';
-import { MASTER, getOrFail } from '../lib';
-import { Parse, ParseObject, ParseUser } from '../parse';
-import { createConversation, removeConversation } from './conversation';
-import { withGameLock } from './lock';
-import {
-  confirmIfFull,
-  countStatus,
-  SEATED,
-  countsAsMember,
-  fillFromWaitlist,
-  forbid,
-  loadGame,
-  membership,
-  newPlayer,
-  recount,
-  refuse,
-  requireHost,
-  requireLive,
-  syncGroupRole,
-  visibilityAcl,
-} from './model';
+import { GameStatus, GroupType, PlayerStatus, SPORT_KEY } from '../kit/domain';
+import { ParamValues, defineFunction, fail, p } from '../kit/guard';
+import { forbid, loadGame, refuse, requireHost, requireLive, SEATED } from './game';
+import { confirmIfFull, countStatus, fillFromWaitlist, newPlayer, recount } from './seats';
+import { countsAsMember, membership, syncGroupRole, visibilityAcl } from '../groups/membership';
+import { getOrFail, MASTER } from '../kit/records';
+import { Parse, ParseObject, ParseUser } from '../kit/parse';
+import { createConversation, removeConversation } from '../messages/conversation';
+import { withGameLock } from '../kit/lock';
 
 // Hosting and editing an activity. The host form sends its whole record; only the fields below
 // are read, and the backend keeps the rest (status, host, counts, picture, conversation) itself.

@@ -1,30 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { GameStatus, Link, PlayerStatus } from '../domain';
-import { defineFunction, p } from '../guard';
-import { MASTER, getOrFail, userPointer } from '../lib';
-import { Parse, ParseObject, ParseUser } from '../parse';
-import { withGameLock } from './lock';
-import {
-  E,
-  admit,
-  confirmIfFull,
-  deadlinePassed,
-  fillFromWaitlist,
-  loadGame,
-  loadPlayer,
-  membership,
-  recount,
-  refuse,
-  requireHost,
-  requireLive,
-  room,
-  seat,
-  tell,
-  tellAthletes,
-  title,
-  unseat,
-  usersWith,
-} from './model';
+import { GameStatus, Link, PlayerStatus } from '../kit/domain';
+import { defineFunction, p } from '../kit/guard';
+import { loadGame, loadPlayer, REFUSAL, refuse, requireHost, requireLive, title } from './game';
+import { tell, tellAthletes, usersWith } from './notices';
+import { admit, confirmIfFull, deadlinePassed, fillFromWaitlist, recount, room, seat, unseat } from './seats';
+import { membership } from '../groups/membership';
+import { getOrFail, MASTER, userPointer } from '../kit/records';
+import { Parse, ParseObject, ParseUser } from '../kit/parse';
+import { withGameLock } from '../kit/lock';
 
 // What the host does with an activity: cancel, confirm, reopen, and manage its athletes.
 
@@ -69,8 +52,8 @@ defineFunction('gameRequestConfirm', gameOnly, async ({ actor, params }) =>
 defineFunction('gameRequestReopen', gameOnly, async ({ actor, params }) =>
   asHost(params.gameId, actor, async (game) => {
     if (game.get('gameStatus') !== GameStatus.Confirmed) refuse('Only a confirmed activity can be reopened');
-    if (deadlinePassed(game)) refuse(E.deadline);
-    if ((await room(game)) <= 0) refuse(E.full);
+    if (deadlinePassed(game)) refuse(REFUSAL.deadline);
+    if ((await room(game)) <= 0) refuse(REFUSAL.full);
     game.set('gameStatus', GameStatus.Open);
     await game.save(null, MASTER);
     return true;
@@ -107,7 +90,7 @@ defineFunction('gameRequestAddUser', { params: { gameID: p.id(), userID: p.id() 
   asHost(params.gameID, actor, async (game) => {
     requireLive(game);
     await requireGroupMember(game, params.userID);
-    if ((await room(game)) <= 0) refuse(E.full);
+    if ((await room(game)) <= 0) refuse(REFUSAL.full);
     await addAccepted(game, params.userID, actor.id!);
     await confirmIfFull(game, actor.id!);
     await recount(game);
@@ -118,7 +101,7 @@ defineFunction('gameRequestAddUser', { params: { gameID: p.id(), userID: p.id() 
 defineFunction('gameRequestAddWalkIn', { params: { gameID: p.id() } }, async ({ actor, params }) =>
   asHost(params.gameID, actor, async (game) => {
     requireLive(game);
-    if ((await room(game)) <= 0) refuse(E.full);
+    if ((await room(game)) <= 0) refuse(REFUSAL.full);
     const walkIn = await createWalkIn();
     await addAccepted(game, walkIn.id!, actor.id!);
     await confirmIfFull(game, actor.id!);
@@ -141,7 +124,7 @@ defineFunction(
       let incoming: ParseObject | undefined;
       if (params.gamePlayerIdNew) {
         incoming = await loadPlayer(params.gamePlayerIdNew);
-        if (incoming.get('game')?.id !== game.id) refuse(E.notInGame);
+        if (incoming.get('game')?.id !== game.id) refuse(REFUSAL.notInGame);
         if (!MOVABLE.includes(incoming.get('playerStatus'))) refuse('This athlete cannot take the place');
       } else if (params.newPlayerUserID) {
         await requireGroupMember(game, params.newPlayerUserID);

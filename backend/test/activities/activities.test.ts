@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { TestUser, backendFromEnv, cloud, dateValue, geoPoint, login, masterCreate, masterFind, ptr, rest } from '../../testing/fixtures';
-import { addRecord, activityWorld, form, fullGame as fullOf, getGame, group, hostGame, join, joinWaitlist, notesTo, participantsOf, recordId, recordsOf, refused, setGame, snapshot, statuses, users } from '../../testing/activities';
+import { TestUser, backendFromEnv, cloud, dateValue, login, masterFind, ptr, rest } from '../../testing/fixtures';
+import { addRecord, activityWorld, form, fullGame as fullOf, getGame, hostGame, join, joinWaitlist, notesTo, participantsOf, recordId, recordsOf, refused, setGame, snapshot, statuses, users } from '../../testing/activities';
 
 const be = backendFromEnv();
 const HOUR = 3600_000;

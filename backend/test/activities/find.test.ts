@@ -1,6 +1,6 @@
 import Parse from 'parse/node';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_POSITION, TestUser, backendFromEnv, cloud, dateValue, geoPoint, masterCreate, ptr, rest } from '../../testing/fixtures';
+import { DEFAULT_POSITION, TestUser, backendFromEnv, cloud, dateValue, geoPoint, masterCreate, ptr } from '../../testing/fixtures';
 import { group, hostGame, users } from '../../testing/activities';
 import { decorate, openNearby as findTab } from '../../testing/find-tab';
 

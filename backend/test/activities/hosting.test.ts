@@ -1,14 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { TestUser, backendFromEnv, cloud, dateValue, geoPoint, login, masterCreate, masterFind, ptr, rest } from '../../testing/fixtures';
-import { addRecord, activityWorld, form, fullGame as fullOf, getGame, group, hostGame, join, joinWaitlist, notesTo, participantsOf, recordId, recordsOf, refused, setGame, snapshot, statuses, users } from '../../testing/activities';
+import { TestUser, backendFromEnv, cloud, dateValue, geoPoint, masterFind, rest } from '../../testing/fixtures';
+import { activityWorld, form, fullGame as fullOf, getGame, group, hostGame, participantsOf, refused, setGame, statuses } from '../../testing/activities';
 
 const be = backendFromEnv();
 const HOUR = 3600_000;
 
 let host: TestUser;
-let athlete: TestUser;
-let other: TestUser;
-let member: TestUser;
 let pendingMember: TestUser;
 let waiters: TestUser[];
 let groupId: string;
@@ -17,7 +14,7 @@ let fullGame: (max: number, waitlist?: TestUser[]) => Promise<string>;
 
 beforeAll(async () => {
   const w = await activityWorld(be, 'Hosting');
-  ({ host, athlete, other, member, pendingMember, waiters, groupId, venues } = w);
+  ({ host, pendingMember, waiters, groupId, venues } = w);
   fullGame = (max, waitlist) => fullOf(be, w, max, waitlist);
 });
 

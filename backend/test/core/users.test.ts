@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BackendError, TestUser, backendFromEnv, cloud, createUser, dateValue, geoPoint, masterCreate, ptr, rest } from '../../testing/fixtures';
+import { TestUser, backendFromEnv, cloud, createUser, dateValue, geoPoint, masterCreate, ptr, rest } from '../../testing/fixtures';
 import { refused } from '../../testing/activities';
 
 const be = backendFromEnv();

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { TestUser, backendFromEnv, cloud, createUser, masterCreate, ptr, rest } from '../../testing/fixtures';
+import { TestUser, backendFromEnv, createUser, ptr, rest } from '../../testing/fixtures';
 
 const be = backendFromEnv();
 

@@ -1,8 +1,8 @@
-import { countsAsMember, groupRoleName, membership, postAcl, syncGroupRole, visibilityAcl } from './activities/model';
-import { GroupType, WaiverStatus } from './domain';
-import { defineFunction, fail, p } from './guard';
-import { MASTER, aclFor, checkFields, findAll, getOrFail, pointerField, requiredText, stampOwner, triggerUser, userPointer, withOwner } from './lib';
-import { Parse, ParseObject, ParseUser } from './parse';
+import { countsAsMember, groupRoleName, membership, postAcl, syncGroupRole, visibilityAcl } from './membership';
+import { aclFor, checkFields, findAll, getOrFail, MASTER, pointerField, requiredText, stampOwner, triggerUser, userPointer, withOwner } from '../kit/records';
+import { GroupType, WaiverStatus } from '../kit/domain';
+import { defineFunction, fail, p } from '../kit/guard';
+import { Parse, ParseObject, ParseUser } from '../kit/parse';
 
 // Groups, memberships, posts, comments and waivers. Who may read a group's records follows the
 // group's type and is set here on every save, whoever writes the record: a secret group's record,

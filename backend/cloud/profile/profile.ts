@@ -1,7 +1,7 @@
-import { SPORT_KEY } from './domain';
-import { fail, p } from './guard';
-import { aclFor, checkFields, onlyChanges, stampOwner, triggerUser } from './lib';
-import { Parse } from './parse';
+import { SPORT_KEY } from '../kit/domain';
+import { fail, p } from '../kit/guard';
+import { aclFor, checkFields, onlyChanges, stampOwner, triggerUser } from '../kit/records';
+import { Parse } from '../kit/parse';
 
 // Profiles, sports, friends and notifications.
 

@@ -1,5 +1,5 @@
-import { MASTER, aclFor, findAll, userPointer } from '../lib';
-import { Parse, ParseObject } from '../parse';
+import { aclFor, findAll, MASTER, userPointer } from '../kit/records';
+import { Parse, ParseObject } from '../kit/parse';
 
 // Membership of conversations. A conversation, its participant rows and its messages are readable
 // by its members only, so every change of membership also rewrites the read rights.

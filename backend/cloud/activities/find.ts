@@ -1,6 +1,6 @@
-import { NOT_SIGNED_IN, fail } from '../guard';
-import { MASTER } from '../lib';
-import { Parse, ParseObject } from '../parse';
+import { NOT_SIGNED_IN, fail } from '../kit/guard';
+import { MASTER } from '../kit/records';
+import { Parse, ParseObject } from '../kit/parse';
 
 // On PostgreSQL, Parse Server turns a key-in-query match whose inner query finds nothing into
 // "key IS NULL". The find tab asks for the activities of the user's groups that way, so a user

@@ -1,15 +1,15 @@
 // Stored enumeration values: each is the domain name followed by the value.
 
 // The app reads the same values; they are kept once, beside the app's models.
-export { VLGameStatus as GameStatus } from '../../src/app/activities/models/game-status';
-export { VLPlayerStatus as PlayerStatus } from '../../src/app/activities/models/player-status';
-export { VLGroupMemberStatus as GroupMemberStatus, VLGroupType as GroupType } from '../../src/app/groups/models/group.model';
+export { VLGameStatus as GameStatus } from '../../../src/app/activities/models/game-status';
+export { VLPlayerStatus as PlayerStatus } from '../../../src/app/activities/models/player-status';
+export { VLGroupMemberStatus as GroupMemberStatus, VLGroupType as GroupType } from '../../../src/app/groups/models/group.model';
 
 export const WaiverStatus = { Active: 'VLWaiverStatusActive' } as const;
 
 export const FriendStatus = { Pending: 'VLFriendStatusPending', Accepted: 'VLFriendStatusAccepted' } as const;
 
-export { Gender } from '../../src/app/profile/models/user-record';
+export { Gender } from '../../../src/app/profile/models/user-record';
 
 /** A sport key ("VLSportTennis"): the prefix and a short name. */
 export const SPORT_KEY = /^VLSport[A-Za-z0-9]{1,40}$/;

@@ -1,7 +1,7 @@
-import { BACKEND_ONLY_USER_FIELDS } from '../schema';
-import { defineFunction, fail, p } from './guard';
-import { MASTER, aclFor, checkFields, findAll, plainPoint, stampOwner, userPointer } from './lib';
-import { Parse } from './parse';
+import { BACKEND_ONLY_USER_FIELDS } from '../../schema';
+import { defineFunction, fail, p } from '../kit/guard';
+import { aclFor, checkFields, findAll, MASTER, plainPoint, stampOwner, userPointer } from '../kit/records';
+import { Parse } from '../kit/parse';
 
 // Users, their saved positions, devices, and the user data that the app loads after signing in.
 

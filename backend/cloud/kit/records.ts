@@ -1,4 +1,3 @@
-import type { LinkType } from './domain';
 import { NOT_SIGNED_IN, OBJECT_ID, ParamSpec, checkParams, fail, p } from './guard';
 import { Parse, ParseObject, ParseUser } from './parse';
 
@@ -42,15 +41,6 @@ export async function findAll(query: Parse.Query, pageSize = 1000): Promise<Pars
   }
 }
 
-/** `containedIn` that treats an empty list as "matches nothing" (PostgreSQL would read it as "field IS NULL"). */
-export function containedInOrNone(query: Parse.Query, key: string, values: unknown[]): boolean {
-  if (values.length === 0) return false;
-  query.containedIn(key, values);
-  return true;
-}
-
-export const idOf = (o: { id?: string } | undefined | null): string | undefined => o?.id;
-
 /** An ACL: read and write for the given users, public read when asked, role rights by role name. */
 export function aclFor(opts: { read?: (ParseUser | string)[]; write?: (ParseUser | string)[]; publicRead?: boolean; roleRead?: string[]; roleWrite?: string[] }): Parse.ACL {
   const acl = new Parse.ACL();
@@ -74,40 +64,6 @@ export function withOwner(acl: Parse.ACL, userId: string): Parse.ACL {
   acl.setReadAccess(userId, true);
   acl.setWriteAccess(userId, true);
   return acl;
-}
-
-export interface NotificationInput {
-  to: ParseUser | string;
-  from?: ParseUser | string;
-  message: string;
-  linkType: LinkType;
-  linkObjectId: string;
-}
-
-/**
- * Writes `UserNotification` rows, readable and markable (isRead) only by the receiver. A user is never
- * told about their own action, so rows whose receiver is the sender are left out.
- */
-export async function notify(items: NotificationInput | NotificationInput[]): Promise<ParseObject[]> {
-  const list = (Array.isArray(items) ? items : [items]).filter((n) => {
-    const to = typeof n.to === 'string' ? n.to : n.to.id;
-    const from = n.from === undefined ? undefined : typeof n.from === 'string' ? n.from : n.from.id;
-    return to && to !== from;
-  });
-  if (!list.length) return [];
-  const rows = list.map((n) => {
-    const to = typeof n.to === 'string' ? userPointer(n.to) : n.to;
-    const row = new Parse.Object('UserNotification');
-    row.set('userTo', to);
-    if (n.from) row.set('userFrom', typeof n.from === 'string' ? userPointer(n.from) : n.from);
-    row.set('message', n.message);
-    row.set('linkType', n.linkType);
-    row.set('linkObjectId', n.linkObjectId);
-    row.set('isRead', false);
-    row.setACL(aclFor({ write: [to] }));
-    return row;
-  });
-  return Parse.Object.saveAll(rows, MASTER);
 }
 
 /** The plain JSON form of a geo point. */

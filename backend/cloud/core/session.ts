@@ -1,5 +1,5 @@
-import { MASTER } from './lib';
-import { Parse } from './parse';
+import { MASTER } from '../kit/records';
+import { Parse } from '../kit/parse';
 
 // A phone that logs out must stop receiving the user's pushes, so the next person on it gets
 // none meant for the previous one: its installation (the one the session was opened from) is

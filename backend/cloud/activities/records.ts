@@ -1,10 +1,11 @@
-import { visibilityAcl } from './activities/model';
-import { GroupMemberStatus, PlayerStatus } from './domain';
-import { checkParams, fail, p } from './guard';
-import { MASTER, onlyChanges, pointerField, triggerUser, withOwner } from './lib';
-import { Parse, ParseObject, ParseUser } from './parse';
+import { visibilityAcl } from '../groups/membership';
+import { MASTER, onlyChanges, pointerField, triggerUser, withOwner } from '../kit/records';
+import { GroupMemberStatus, PlayerStatus } from '../kit/domain';
+import { checkParams, fail, p } from '../kit/guard';
+import { Parse, ParseObject, ParseUser } from '../kit/parse';
 
-// Activities and their participant records. Cloud functions that change them live here.
+// What clients write themselves to activity records: the check-in flag of a participant record, and
+// no-show votes. Who may manage an activity is decided here too.
 
 /** Whether the user is the activity's host or an admin of the activity's group. */
 export async function isActivityManager(game: ParseObject, user: ParseUser): Promise<boolean> {
@@ -64,10 +65,3 @@ Parse.Cloud.beforeSave('KnucklesVote', async (req) => {
   vote.set('knucklesVote', fields.knucklesVote ?? 0);
   vote.setACL(withOwner(visibilityAcl(game.get('group')), user.id!));
 });
-
-// The Cloud functions of activities, and the job that moves activities along in time.
-import './activities/queries';
-import './activities/host';
-import './activities/athlete';
-import './activities/manage';
-import '../jobs/game-status';

@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { Pool, PoolClient } from 'pg';
-import { loadConfig } from '../config';
-import { createPool } from '../db/pool';
-import { bookingRefusal } from '../../src/app/bookings/models/timeslot-rules';
-import { groupMembersRoleName, visibilityAcl } from './activities/model';
-import { GroupMemberStatus, GroupType } from './domain';
-import { OBJECT_ID, fail } from './guard';
-import { MASTER, aclFor, stampOwner, withOwner } from './lib';
-import { Parse, ParseObject } from './parse';
+import { loadConfig } from '../../config';
+import { createPool } from '../../db/pool';
+import { bookingRefusal } from '../../../src/app/bookings/models/timeslot-rules';
+import { groupMembersRoleName, visibilityAcl } from '../groups/membership';
+import { aclFor, MASTER, stampOwner, withOwner } from '../kit/records';
+import { GroupMemberStatus, GroupType } from '../kit/domain';
+import { OBJECT_ID, fail } from '../kit/guard';
+import { Parse, ParseObject } from '../kit/parse';
 
 // Venues, courts and bookings. A booking is refused unless the slot is one the timeslot chooser
 // would offer: the same rules (shared with the app) decide, against the server's clock read in the

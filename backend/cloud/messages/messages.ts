@@ -1,8 +1,8 @@
-import { createConversation } from './activities/conversation';
-import { withLock } from './activities/lock';
-import { defineFunction, fail, p } from './guard';
-import { MASTER, aclFor, findAll, requiredText, stampOwner, userPointer } from './lib';
-import { Parse, ParseObject } from './parse';
+import { createConversation } from './conversation';
+import { withLock } from '../kit/lock';
+import { defineFunction, fail, p } from '../kit/guard';
+import { aclFor, findAll, MASTER, requiredText, stampOwner, userPointer } from '../kit/records';
+import { Parse, ParseObject } from '../kit/parse';
 
 // Conversations and messages.
 

@@ -1,8 +1,8 @@
 import type { Pool } from 'pg';
 import { loadConfig } from '../../config';
 import { createPool } from '../../db/pool';
-import { fail } from '../guard';
-import { Parse } from '../parse';
+import { fail } from './guard';
+import { Parse } from './parse';
 
 // Changes to one activity run one at a time, across every server process on the database: each
 // takes a PostgreSQL advisory lock keyed by the activity's id on a connection of its own and holds

@@ -1,0 +1,50 @@
+import { GameStatus, PlayerStatus } from '../kit/domain';
+import { fail } from '../kit/guard';
+import { getOrFail, MASTER } from '../kit/records';
+import { Parse, ParseObject, ParseUser } from '../kit/parse';
+
+// One activity as the activity functions see it: loading it and its records, the checks that
+// refuse a call, and the texts they refuse it with.
+
+export const LIVE = [GameStatus.Open, GameStatus.Confirmed] as string[];
+export const SEATED = [PlayerStatus.Hosting, PlayerStatus.Accepted] as string[];
+
+/** The texts that refuse an activity function's call. */
+export const REFUSAL = {
+  full: 'This activity is full',
+  notHost: 'Only the host can do this',
+  notLive: 'This activity is no longer open',
+  notOpen: 'This activity is not open for joining',
+  notConfirmed: 'The waitlist is open only when the activity is confirmed',
+  deadline: 'The sign-up deadline has passed',
+  already: 'You are already listed in this activity',
+  notYours: 'This participant record is not yours',
+  notInGame: 'This participant record does not belong to this activity',
+};
+
+export const forbid = (message: string): never => fail(Parse.Error.OPERATION_FORBIDDEN, message);
+export const refuse = (message: string): never => fail(Parse.Error.VALIDATION_ERROR, message);
+
+export const loadGame = (id: string) => getOrFail('Game', id, 'Activity', ['group']);
+export const loadPlayer = (id: string) => getOrFail('GamePlayer', id, 'Participant record');
+
+export function requireHost(game: ParseObject, actor: ParseUser): void {
+  if (game.get('host')?.id !== actor.id) forbid(REFUSAL.notHost);
+}
+
+export function requireLive(game: ParseObject): void {
+  if (!LIVE.includes(game.get('gameStatus'))) refuse(REFUSAL.notLive);
+}
+
+/** The text that names an activity in notifications. */
+export function title(game: ParseObject): string {
+  const custom = game.get('customTitle');
+  if (typeof custom === 'string' && custom.trim()) return custom.trim();
+  const key = String(game.get('sportKey') ?? '').replace(/^VLSport/, '');
+  return key ? `${key.replace(/([a-z])([A-Z])/g, '$1 $2')} activity` : 'the activity';
+}
+
+export async function userName(id: string): Promise<string> {
+  const user = await new Parse.Query(Parse.User).get(id, MASTER).catch(() => undefined);
+  return (user?.get('name') as string | undefined)?.trim() || 'An athlete';
+}

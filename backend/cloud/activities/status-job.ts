@@ -1,0 +1,76 @@
+import { withGameLock } from '../kit/lock';
+import { loadGame, SEATED, title } from './game';
+import { tell, tellAthletes } from './notices';
+import { countStatus } from './seats';
+import { findAll, MASTER } from '../kit/records';
+import { GameStatus, Link } from '../kit/domain';
+import { Parse, ParseObject } from '../kit/parse';
+
+// Moves activities along in time: once the sign-up deadline has passed an open activity is
+// confirmed; once it is over (start plus its duration, or an hour) it is Completed when enough
+// athletes took part, else History. The server runs it on a timer (jobs/game-status.ts); each
+// activity changes under its own lock, so a join that
+// arrives at the same moment sees either the old or the new status, never half of each.
+
+const HOUR = 60 * 60 * 1000;
+
+export const endOf = (game: ParseObject): number => {
+  const start = (game.get('gameStart') as Date).getTime();
+  const minutes = game.get('gameDurationMinutes');
+  return start + (typeof minutes === 'number' && minutes > 0 ? minutes * 60 * 1000 : HOUR);
+};
+
+export interface StatusRun {
+  confirmed: number;
+  completed: number;
+  history: number;
+}
+
+async function closeSignUps(id: string, now: Date, run: StatusRun): Promise<void> {
+  await withGameLock(id, async () => {
+    const game = await loadGame(id);
+    const deadline = game.get('deadline') as Date | undefined;
+    if (game.get('gameStatus') !== GameStatus.Open || !deadline || deadline > now) return;
+    game.set('gameStatus', GameStatus.Confirmed);
+    await game.save(null, MASTER);
+    run.confirmed++;
+    const host = game.get('host')?.id as string | undefined;
+    await tell(game, undefined, host ? [host] : [], Link.GameDeadlineExpired, `Sign-ups for ${title(game)} have closed`);
+    await tellAthletes(game, host, Link.GameConfirmed, `${title(game)} is confirmed`);
+  });
+}
+
+async function finish(id: string, now: Date, run: StatusRun): Promise<void> {
+  await withGameLock(id, async () => {
+    const game = await loadGame(id);
+    if (![GameStatus.Open, GameStatus.Confirmed].includes(game.get('gameStatus')) || endOf(game) > now.getTime()) return;
+    const seated = await countStatus(game, SEATED);
+    const min = game.get('minPlayers');
+    const enough = seated >= (typeof min === 'number' ? min : 1);
+    game.set('gameStatus', enough ? GameStatus.Completed : GameStatus.History);
+    await game.save(null, MASTER);
+    if (enough) run.completed++;
+    else run.history++;
+  });
+}
+
+/** One pass over the activities that are due; answers what it changed. */
+export async function updateGameStatuses(now = new Date()): Promise<StatusRun> {
+  const run: StatusRun = { confirmed: 0, completed: 0, history: 0 };
+  // Anything that started at least an hour ago may be over; the exact end is checked per activity.
+  const started = findAll(
+    new Parse.Query('Game').containedIn('gameStatus', [GameStatus.Open, GameStatus.Confirmed]).lessThanOrEqualTo('gameStart', now).select('gameStart', 'gameDurationMinutes'),
+  );
+  const due = findAll(new Parse.Query('Game').equalTo('gameStatus', GameStatus.Open).lessThanOrEqualTo('deadline', now).select('objectId'));
+  const [startedRows, dueRows] = await Promise.all([started, due]);
+  const over = new Set(startedRows.filter((g) => endOf(g) <= now.getTime()).map((g) => g.id!));
+  for (const g of dueRows) if (!over.has(g.id!)) await closeSignUps(g.id!, now, run);
+  for (const id of over) await finish(id, now, run);
+  return run;
+}
+
+Parse.Cloud.job('updateGameStatuses', async (request) => {
+  const run = await updateGameStatuses();
+  request.message(`confirmed ${run.confirmed}, completed ${run.completed}, history ${run.history}`);
+  return run;
+});
