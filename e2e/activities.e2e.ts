@@ -132,7 +132,8 @@ test('the chat buttons open the conversation screen with the right conversation'
   expect(game.conversation.objectId).not.toBe(hostChat);
 });
 
-test('an activity that does not exist shows a message instead of a spinner', async ({ page, context, backend }) => {
+test('an activity that does not exist shows a message instead of a spinner', async ({ page, context, backend, problems }) => {
+  problems.allow(/^console error: Could not load the activity .*Object not found/);
   const athlete = await backend.createUser({ name: 'Lost Lee' });
   await storeSession(context, backend, athlete);
   await page.goto('/tabs/activities/activity?activityId=doesNotExist');

@@ -81,12 +81,13 @@ test('sign-up: full name required, address lower-cased, held in the verification
   await expect(page).toHaveURL(/\/tabs\/activities$/);
 });
 
-test('a failed resend is shown, not reported as sent', async ({ page, context, backend }) => {
+test('a failed resend is shown, not reported as sent', async ({ page, context, backend, problems }) => {
   const user = await backend.createUser({ verified: false });
   await storeSession(context, backend, user);
   await page.route('**/1/verificationEmailRequest', (route) =>
     route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ code: 1, error: 'Mail service down' }) }),
   );
+  problems.allowFailedRequest('verificationEmailRequest');
   await page.goto('/');
   await verifyModal(page).getByText("I have't received any email").click();
   await expect(verifyModal(page).getByText('We could not send a new verification email: Mail service down')).toBeVisible();
@@ -94,7 +95,7 @@ test('a failed resend is shown, not reported as sent', async ({ page, context, b
   expect(await userRecord(backend, user.email)).toMatchObject({ email: user.email, username: user.email });
 });
 
-test('"Logout" in the verification modal leads to the login modal, and a login there signs the next user in', async ({ page, context, backend }) => {
+test('"Logout" in the verification modal leads to the login modal, and a login there signs the next user in', async ({ page, context, backend, problems }) => {
   const unverified = await backend.createUser({ verified: false, name: 'Una Verified' });
   const next = await backend.createUser({ name: 'Nora Next' });
   await storeSession(context, backend, unverified);
@@ -109,6 +110,7 @@ test('"Logout" in the verification modal leads to the login modal, and a login t
   expect(await page.evaluate((key) => localStorage.getItem(key), `Parse/${backend.appId}/currentUser`)).toBeNull();
 
   // Wrong password: the refusal is shown and the modal stays with what was typed.
+  problems.allowFailedRequest('login');
   await fillLogin(page, { email: next.email.toUpperCase(), password: 'wrong-password' });
   await loginModal(page).getByRole('button', { name: 'Login' }).click();
   await alertSays(page, 'Invalid username/password.');
@@ -128,10 +130,11 @@ test('"Logout" in the verification modal leads to the login modal, and a login t
   await expect(page.locator('ion-modal')).toHaveCount(0);
 });
 
-test('a logout that the server never hears of still signs the phone out', async ({ page, context, backend }) => {
+test('a logout that the server never hears of still signs the phone out', async ({ page, context, backend, problems }) => {
   const user = await backend.createUser({ verified: false });
   await storeSession(context, backend, user);
   await page.route('**/1/logout', (route) => route.abort());
+  problems.allowFailedRequest('logout');
   await page.goto('/');
   await verifyModal(page).getByText('Logout').click();
   await expect(loginModal(page)).toBeVisible();
@@ -140,7 +143,7 @@ test('a logout that the server never hears of still signs the phone out', async 
   expect(await page.evaluate((key) => localStorage.getItem(key), `Parse/${backend.appId}/currentUser`)).toBeNull();
 });
 
-test('password reset: the mail is recorded, its link sets a new password, and the new password logs in', async ({ page, backend }) => {
+test('password reset: the mail is recorded, its link sets a new password, and the new password logs in', async ({ page, backend, problems }) => {
   const user = await backend.createUser({ name: 'Reset Me' });
   await page.goto('/');
   await loginModal(page).getByText('Forgot your password?').click();
@@ -148,6 +151,7 @@ test('password reset: the mail is recorded, its link sets a new password, and th
   await expect(reset.locator('ion-title')).toHaveText('Forgot Password');
 
   // An empty address is refused and the modal stays.
+  problems.allowFailedRequest('requestPasswordReset');
   await reset.getByRole('button', { name: 'Reset Password' }).click();
   await alertSays(page, /email/i);
   await expect(reset).toBeVisible();

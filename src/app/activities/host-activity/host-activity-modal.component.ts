@@ -162,9 +162,10 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
     return !!this.hostGroupId;
   }
 
-  /** The activity's own picture when editing one that has it, else the sport's. */
+  /** The activity's own picture when editing one that has it, else the sport's (none while an edited activity loads). */
   get sportBlockImage(): string {
-    return this.customImageStyle['background-image'] || `url("${sportImageUrl(this.activity.sportKey ?? '')}")`;
+    if (this.customImageStyle['background-image']) return this.customImageStyle['background-image'];
+    return this.activity.sportKey ? `url("${sportImageUrl(this.activity.sportKey)}")` : 'none';
   }
 
   get bookingHeld(): boolean {
