@@ -192,3 +192,27 @@ test('"Close" on the reset modal returns to the login modal without a request', 
   await expect(loginModal(page).getByRole('button', { name: 'Login' })).toBeVisible();
   expect(sent).toBe(false);
 });
+
+for (const start of ['/tabs/activities', '/activity?activityId=anyActivity']) {
+  test(`a session ended elsewhere signs the phone out and asks for a new login (starting at ${start})`, async ({ page, context, backend, problems }) => {
+    const user = await backend.createUser({ name: 'Revoked Ray' });
+    await storeSession(context, backend, user);
+    // As a password reset on another device does: the stored session no longer exists.
+    await backend.request('POST', 'logout', {}, { session: user.sessionToken });
+    // Each call that still carries the dead session is refused.
+    problems.allow(/^console error: Failed to load resource: the server responded with a status of 400 .*\/1\//);
+    // The activity of the link does not exist.
+    problems.allow(/^console error: Could not load the activity /);
+
+    await page.goto(start);
+    await expect(loginModal(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/activities$/);
+    expect(await page.evaluate((key) => localStorage.getItem(key), `Parse/${backend.appId}/currentUser`)).toBeNull();
+
+    await fillLogin(page, { email: user.email, password: user.password });
+    await loginModal(page).getByRole('button', { name: 'Login' }).click();
+    await expect(loginModal(page)).toHaveCount(0);
+    await expect(tabBar(page)).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+}

@@ -1,5 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 import type * as ParseType from 'parse';
 import { Subject } from 'rxjs';
@@ -8,7 +9,7 @@ import { GeolocationService } from '../native/geolocation.service';
 import { PushService } from '../native/push.service';
 import { CloudService, UserData } from './cloud.service';
 import { AFFILIATION_ANSWERS, affiliationQuestionDue } from './affiliation';
-import { loadedParseClient, parseClient, sessionOptions } from './parse-client';
+import { loadedParseClient, onInvalidSession, parseClient, sessionOptions } from './parse-client';
 
 export type { UserData } from './cloud.service';
 
@@ -23,6 +24,7 @@ export class UserService {
   private cloud = inject(CloudService);
   private http = inject(HttpClient);
   private alertController = inject(AlertController);
+  private router = inject(Router);
 
   /** Session token of the signed-in user; unset until a restore, login or sign-up. */
   userSession: string | null | undefined;
@@ -38,10 +40,17 @@ export class UserService {
   readonly userGroupsSubscriber = new Subject<null>();
   readonly userDataSubscriber = new Subject<UserData>();
   readonly bookingSubscriber = new Subject<any>();
+  /**
+   * The backend refused the session (a password reset elsewhere, or an expired session): the
+   * phone has been signed out as by a sign-out, and the tab shell asks for a new login.
+   */
+  readonly sessionRevoked = new Subject<void>();
 
   private readonly userLocationClass = 'UserLocation';
+  private endingSession = false;
 
   constructor() {
+    inject(DestroyRef).onDestroy(onInvalidSession((token) => void this.endRevokedSession(token)));
     this.setCurrentLocation();
     this.push
       .onTokenRefresh((token) => console.log('Push registration token', token))
@@ -178,6 +187,25 @@ export class UserService {
     this.userData = undefined;
     this.userSessionSubscriber.next(null);
     this.stopSubscriber();
+  }
+
+  /**
+   * Ends a session the backend no longer accepts, once, however many requests failed with it.
+   * A refusal of an older session (a request still under way when another user signed in) is
+   * not this session's end.
+   */
+  private async endRevokedSession(token: string | undefined): Promise<void> {
+    const current = this.currentUser?.getSessionToken() ?? this.userSession ?? undefined;
+    if (this.endingSession || !current || (token && token !== current)) return;
+    this.endingSession = true;
+    try {
+      await this.signOut();
+      this.sessionRevoked.next();
+      // Where the tab shell is not on screen yet (a page opened by a link), it opens with the login.
+      await this.router.navigateByUrl('/tabs/activities');
+    } finally {
+      this.endingSession = false;
+    }
   }
 
   /** Asks a user linked to an institution how they are affiliated, when an answer is due; then continues. */
