@@ -177,6 +177,21 @@ test('password reset: the mail is recorded, its link sets a new password, and th
   await expect(tabBar(page)).toBeVisible();
 });
 
+test('a reset asked for the address as a phone keyboard types it reaches the account', async ({ page, backend }) => {
+  const user = await backend.createUser({ name: 'Capital Cara' });
+  // Phone keyboards start with a capital.
+  const typed = user.email.charAt(0).toUpperCase() + user.email.slice(1);
+  await page.goto('/');
+  await loginModal(page).getByText('Forgot your password?').click();
+  const reset = page.locator('app-forgot-password');
+  await reset.getByLabel('Email').fill(typed);
+  const request = page.waitForRequest('**/1/requestPasswordReset');
+  await reset.getByRole('button', { name: 'Reset Password' }).click();
+  expect((await request).postDataJSON()).toMatchObject({ email: user.email });
+  await alertSays(page, 'Password reset request was sent successfully');
+  expect((await backend.waitForMail(user.email, /password/i)).link).toBeTruthy();
+});
+
 test('"Close" on the reset modal returns to the login modal without a request', async ({ page }) => {
   let sent = false;
   await page.route('**/1/requestPasswordReset', (route) => {
