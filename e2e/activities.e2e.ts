@@ -113,6 +113,28 @@ test('a deep link opens the activity page', async ({ page, context, backend }) =
   await expect(activityPage.locator('.location')).toBeVisible();
 });
 
+test('a second link while an activity is shown opens the other activity', async ({ page, context, backend }) => {
+  const host = await backend.createUser({ name: 'Hosting Hedy' });
+  const athlete = await backend.createUser({ name: 'Linked Lena' });
+  const first = await hostActivity(backend, host, { sportKey: 'VLSportVolleyball', note: 'First one' });
+  const second = await hostActivity(backend, host, { sportKey: 'VLSportSoccer', note: 'Second one' });
+  await storeSession(context, backend, athlete);
+  const openLink = (id: string) =>
+    page.evaluate((url) => window.dispatchEvent(new CustomEvent('app-url-open', { detail: { url } })), `velmor://app/activity?id=${id}`);
+
+  await page.goto('/tabs/activities');
+  await expect(page.locator('app-tab1')).toBeVisible();
+  await openLink(first);
+  const activityPage = page.locator('app-activity');
+  await expect(activityPage.locator('ion-title')).toHaveText('Volleyball');
+  await expect(activityPage.locator('.note')).toHaveText('First one');
+
+  await openLink(second);
+  await expect(page).toHaveURL(new RegExp(`/activity\\?activityId=${second}$`));
+  await expect(activityPage.locator('ion-title')).toHaveText('Soccer');
+  await expect(activityPage.locator('.note')).toHaveText('Second one');
+});
+
 test('the chat buttons open the conversation screen with the right conversation', async ({ page, context, backend }) => {
   const host = await backend.createUser({ name: 'Hosting Hedda' });
   const athlete = await backend.createUser({ name: 'Chatty Cam' });
