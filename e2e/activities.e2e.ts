@@ -84,6 +84,25 @@ test('a signed-in athlete finds, searches, opens and joins an activity, and the 
   await expect(card).toContainText('Confirmed Athletes: 2');
 });
 
+test('an activity its host cancels from the card leaves the list', async ({ page, context, backend }) => {
+  const host = await backend.createUser({ name: 'Cancelling Cleo' });
+  const title = unique('Called off');
+  const id = await hostActivity(backend, host, { customTitle: title });
+  const kept = await hostActivity(backend, host, { customTitle: unique('Still on') });
+  // Confirmed and past its deadline: the card offers the host "Cancel".
+  await backend.request('POST', 'functions/gameRequestConfirm', { gameId: id }, { session: host.sessionToken });
+  await backend.request('PUT', `classes/Game/${id}`, { deadline: { __type: 'Date', iso: new Date(Date.now() - HOUR).toISOString() } }, { master: true });
+  await storeSession(context, backend, host);
+
+  await page.goto('/tabs/activities');
+  const card = page.locator(`.activity-card[data-activity-id="${id}"]`);
+  await card.locator('.cta-shortcut', { hasText: 'Cancel' }).click();
+  await page.locator('ion-action-sheet button', { hasText: 'Cancel Activity' }).click();
+  await expect(card).toHaveCount(0);
+  await expect(page.locator(`.activity-card[data-activity-id="${kept}"]`)).toBeVisible();
+  expect((await backend.request('GET', `classes/Game/${id}`, undefined, { master: true })).gameStatus).toBe('VLGameStatusCancelled');
+});
+
 test('signed out, every button of the activity answers "Login Required."', async ({ page, backend }) => {
   const host = await backend.createUser({ name: 'Hosting Hal' });
   const id = await hostActivity(backend, host, { customTitle: unique('Open run'), sportKey: 'VLSportBasketball' });

@@ -141,6 +141,32 @@ describe('Tab1Page fetches', () => {
     expect(page.activityList().map((a) => a.id)).toEqual(['t', 'p', 'x']);
   });
 
+  describe('refreshing one changed activity', () => {
+    const withStatus = (id: string, gameStatus: string) =>
+      ({ id, get: (k: string) => ({ sportKey: 'VLSportTennis', gameStatus })[k] }) as any;
+
+    beforeEach(async () => {
+      const pending = page.fetchActivities();
+      await settle();
+      answers[0].resolve([withStatus('a', 'VLGameStatusOpen'), withStatus('b', 'VLGameStatusConfirmed')]);
+      await pending;
+    });
+
+    it.each([
+      ['confirmed', 'VLGameStatusConfirmed', ['a', 'b']],
+      ['cancelled', 'VLGameStatusCancelled', ['b']],
+      ['completed', 'VLGameStatusCompleted', ['b']],
+    ])('a listed activity that is now %s stays or leaves the list as the next fetch would have it', async (_, status, listed) => {
+      const service = TestBed.inject(Game) as any;
+      service.getActivity = vi.fn(async (id: string) => withStatus(id, status));
+      service.getParticipantsForGame = vi.fn(async () => []);
+      await page.fetchSingleActivity(withStatus('a', 'VLGameStatusOpen'));
+      expect(page.activityList().map((a) => a.id)).toEqual(listed);
+      expect(page.rawActivityList.map((a) => a.id)).toEqual(listed);
+      if (listed.includes('a')) expect(page.activityList()[0].get('gameStatus')).toBe(status);
+    });
+  });
+
   it('preloads the groups, profile and messages tabs, in this order, each time it is shown', () => {
     const routing = TestBed.inject(RoutingService) as any;
     page.ionViewDidEnter();

@@ -13,6 +13,7 @@ import { SportNamePipe } from '../../core/sports/sport-name.pipe';
 import { endTimeOf } from '../activity-card/activity-card.component';
 import { waitlistFigures } from '../models/activity-list';
 import { ACTIVITY_LIST_INCLUDES, customImageStyle } from '../models/activity-queries';
+import { LISTED_GAME_STATUSES } from '../models/game-status';
 import { Game } from '../models/game.model';
 import { HostActivityOpener } from '../services/host-activity-opener.service';
 
@@ -133,7 +134,11 @@ export class Tab1Page implements OnInit, OnDestroy {
       if (ticket !== this.fetchTicket || this.userService.currentUser?.id !== user?.id) return;
       Object.assign(fresh, waitlistFigures(id, participants, user?.id));
       const index = this.rawActivityList.findIndex((a) => a.id === id);
-      if (index >= 0) {
+      if (!LISTED_GAME_STATUSES.includes(fresh.get('gameStatus'))) {
+        // Cancelled (or played): the list holds what is still to come, as the next fetch would.
+        if (index >= 0) this.rawActivityList.splice(index, 1);
+        this.activityList.set(this.activityList().filter((a) => a.id !== id));
+      } else if (index >= 0) {
         this.rawActivityList[index] = fresh;
         // The shown card of that activity takes the fresh record too, or it would keep its old
         // button and waitlist figures; the fresh record has no `myStatus`, so its button looks
