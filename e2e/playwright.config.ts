@@ -4,7 +4,7 @@ import { chromiumPath } from './support/browser';
 
 // One backend (throwaway PostgreSQL + Parse Server) for the whole run; every test makes its own
 // users, so tests can run side by side. Every test runs twice: on the optimised build that the
-// backend serves, and on the development build of `npm start`, where Angular's own checks run.
+// backend serves, and on the development build that `npm start` serves, where Angular's own checks run.
 export default defineConfig<{ appBuild: AppBuild }>({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
