@@ -86,21 +86,106 @@ test('a signed-in athlete finds, searches, opens and joins an activity, and the 
 
 test('an activity its host cancels from the card leaves the list', async ({ page, context, backend }) => {
   const host = await backend.createUser({ name: 'Cancelling Cleo' });
-  const title = unique('Called off');
-  const id = await hostActivity(backend, host, { customTitle: title });
-  const kept = await hostActivity(backend, host, { customTitle: unique('Still on') });
+  const tag = unique('Cleo').split(' ')[1];
+  const id = await hostActivity(backend, host, { customTitle: `Called off ${tag}` });
+  const kept = await hostActivity(backend, host, { customTitle: `Still on ${tag}` });
   // Confirmed and past its deadline: the card offers the host "Cancel".
   await backend.request('POST', 'functions/gameRequestConfirm', { gameId: id }, { session: host.sessionToken });
   await backend.request('PUT', `classes/Game/${id}`, { deadline: { __type: 'Date', iso: new Date(Date.now() - HOUR).toISOString() } }, { master: true });
   await storeSession(context, backend, host);
 
   await page.goto('/tabs/activities');
+  await expect(page.locator('app-activity-card').first()).toBeVisible();
+  // Other tests' activities are listed too: keep the list to this host's two.
+  await page.locator('input[name="searchText"]').pressSequentially(tag);
   const card = page.locator(`.activity-card[data-activity-id="${id}"]`);
   await card.locator('.cta-shortcut', { hasText: 'Cancel' }).click();
   await page.locator('ion-action-sheet button', { hasText: 'Cancel Activity' }).click();
   await expect(card).toHaveCount(0);
   await expect(page.locator(`.activity-card[data-activity-id="${kept}"]`)).toBeVisible();
   expect((await backend.request('GET', `classes/Game/${id}`, undefined, { master: true })).gameStatus).toBe('VLGameStatusCancelled');
+});
+
+test('cards grow to fit their host and note, and the list scrolls through cards of different heights', async ({ page, context, backend }) => {
+  const affiliated = await backend.createUser({ name: 'Affiliated Ada' });
+  const plain = await backend.createUser({ name: 'Plain Pat' });
+  const athlete = await backend.createUser({ name: 'Scrolling Sol' });
+  const fields: Record<string, unknown> = {};
+  for (const [key, name] of [['affiliationEducation', 'Northside University'], ['affiliationWorkplace', 'Harbour Works'], ['affiliationSportsClub', 'Lakeside Rowing Club']]) {
+    const { objectId } = await backend.request('POST', 'classes/Affiliation', { name, type: key }, { master: true });
+    fields[key] = { __type: 'Pointer', className: 'Affiliation', objectId };
+  }
+  await backend.request('PUT', `users/${affiliated.id}`, fields, { master: true });
+  const tag = unique('Rally').split(' ')[1];
+  const longNote = 'A note long enough to need more than two lines on a phone, so that the card has to grow for it to fit.';
+  const listed = 24;
+  for (let i = 0; i < listed; i++) {
+    await hostActivity(backend, i % 2 ? plain : affiliated, {
+      customTitle: `Rally ${tag} ${String(i).padStart(2, '0')}`,
+      note: i % 3 ? longNote : null,
+      gameStart: { __type: 'Date', iso: new Date(Date.now() + (48 + i) * HOUR).toISOString() },
+      deadline: { __type: 'Date', iso: new Date(Date.now() + (47 + i) * HOUR).toISOString() },
+    });
+  }
+  await storeSession(context, backend, athlete);
+  await page.goto('/tabs/activities');
+  await expect(page.locator('app-activity-card').first()).toBeVisible();
+  await page.locator('input[name="searchText"]').pressSequentially(tag);
+  const viewport = page.locator('cdk-virtual-scroll-viewport');
+
+  /** Every rendered card shows all it holds, one part below the other, and no card overlaps the next. */
+  async function checkLayout(): Promise<string[]> {
+    const cards = await page.locator('app-activity-card').evaluateAll((els) =>
+      els.map((el) => {
+        const box = (selector: string) => {
+          const found = el.querySelector(selector)?.getBoundingClientRect();
+          return found && { top: found.top, bottom: found.bottom };
+        };
+        const affiliations = [...el.querySelectorAll('.affiliation')].map((a) => a.getBoundingClientRect().bottom);
+        return {
+          title: el.querySelector('.title')?.textContent?.trim() ?? '',
+          card: box('.activity-card')!,
+          // From the top down: what must lie inside the part below it.
+          stack: [
+            Math.max(box('ion-avatar')!.bottom, ...affiliations),
+            box('.host-row')!.bottom,
+            box('.note-preview')?.top,
+            box('.note-preview')?.bottom,
+            box('.sport-block')!.top,
+            box('.sport-block')!.bottom,
+            box('.counts')!.top,
+            box('.counts')!.bottom,
+          ].filter((y): y is number => y !== undefined),
+        };
+      }),
+    );
+    cards.sort((a, b) => a.card.top - b.card.top);
+    cards.forEach((c, i) => {
+      const ys = [c.card.top, ...c.stack, c.card.bottom];
+      ys.slice(1).forEach((y, k) => expect(y, `${c.title}, part ${k}`).toBeGreaterThanOrEqual(ys[k] - 0.5));
+      if (i > 0) expect(c.card.top, c.title).toBeGreaterThanOrEqual(cards[i - 1].card.bottom);
+    });
+    return cards.map((c) => c.title);
+  }
+
+  await expect(page.locator('app-activity-card')).not.toHaveCount(0);
+  const first = page.locator('app-activity-card').first();
+  await expect(first.locator('.affiliation')).toHaveText(['Northside University', 'Harbour Works', 'Lakeside Rowing Club']);
+  const seen = new Set(await checkLayout());
+  const last = `RALLY ${tag.toUpperCase()} ${listed - 1}`;
+  let mostRendered = 0;
+  // Scroll down most of a screen at a time to the end of the list; every card comes by.
+  for (let step = 0; step < 60 && !seen.has(last); step++) {
+    await viewport.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+    await page.waitForTimeout(150);
+    for (const title of await checkLayout()) seen.add(title);
+    mostRendered = Math.max(mostRendered, await page.locator('app-activity-card').count());
+  }
+  expect([...seen].filter((t) => t.startsWith('RALLY')).sort()).toEqual(
+    Array.from({ length: listed }, (_, i) => `RALLY ${tag.toUpperCase()} ${String(i).padStart(2, '0')}`),
+  );
+  // Never all of them at once: the list still scrolls virtually.
+  expect(mostRendered).toBeLessThan(listed);
 });
 
 test('signed out, every button of the activity answers "Login Required."', async ({ page, backend }) => {

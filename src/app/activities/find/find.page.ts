@@ -9,6 +9,7 @@ import { AlertService } from '../../core/services/alert.service';
 import { RoutingService } from '../../core/services/routing.service';
 import { UserService } from '../../core/services/user.service';
 import { UtilService } from '../../core/services/utility.service';
+import { measuredItemsScrollStrategy } from '../../core/services/virtual-scroll';
 import { SportNamePipe } from '../../core/sports/sport-name.pipe';
 import { endTimeOf } from '../activity-card/activity-card.component';
 import { waitlistFigures } from '../models/activity-list';
@@ -19,7 +20,11 @@ import { HostActivityOpener } from '../services/host-activity-opener.service';
 
 addIcons({ search });
 
-/** The estimated height of one card in the virtual list. */
+/**
+ * The estimated height of one card in the virtual list. Cards grow to fit what they show (a
+ * host's three affiliations, a note), so the list measures each card once it is rendered and
+ * uses the estimate only for cards not yet seen.
+ */
 export const ACTIVITY_ITEM_SIZE = 289;
 
 /** The tabs whose modules load in the background once this tab has been shown, in this order. */
@@ -31,6 +36,7 @@ export const PRELOADED_TABS = ['groups', 'profile', 'messages'];
   templateUrl: './find.page.html',
   styleUrls: ['./find.page.scss'],
   standalone: false,
+  providers: [measuredItemsScrollStrategy(ACTIVITY_ITEM_SIZE)],
 })
 export class Tab1Page implements OnInit, OnDestroy {
   activityService = inject(Game);
@@ -42,7 +48,6 @@ export class Tab1Page implements OnInit, OnDestroy {
   private cdr = inject(ChangeDetectorRef);
   private viewport = viewChild(CdkVirtualScrollViewport);
 
-  readonly itemSize = ACTIVITY_ITEM_SIZE;
   rawActivityList: Game[] = [];
   readonly activityList = signal<Game[]>([]);
   searchTxt = '';
