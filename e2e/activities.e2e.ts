@@ -188,6 +188,70 @@ test('cards grow to fit their host and note, and the list scrolls through cards 
   expect(mostRendered).toBeLessThan(listed);
 });
 
+test('log-in and pull-to-refresh keep the list (or one spinner) while loading; the empty state only for a list that came back empty', async ({ page, backend }) => {
+  const host = await backend.createUser({ name: 'Listing Lou' });
+  const athlete = await backend.createUser({ name: 'Loading Lee' });
+  const title = unique('Kept on');
+  await hostActivity(backend, host, { customTitle: title });
+  // Counts each time the empty state is put on screen.
+  await page.addInitScript(() => {
+    (window as any).emptyShown = 0;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes) if (n instanceof Element && (n.matches('.empty-state') || n.querySelector('.empty-state'))) (window as any).emptyShown++;
+    }).observe(document, { subtree: true, childList: true });
+  });
+  // Holds the activity queries until released.
+  let release: () => void = () => undefined;
+  const hold = async () => {
+    const gate = new Promise<void>((r) => (release = r));
+    await page.route('**/1/classes/Game', async (route) => {
+      await gate;
+      await route.continue();
+    });
+  };
+  const emptyShown = () => page.evaluate(() => (window as any).emptyShown as number);
+  const spinner = page.locator('app-tab1 .list-loading ion-spinner');
+  const card = page.locator('app-activity-card', { hasText: title.toUpperCase() });
+
+  await page.goto('/');
+  const login = page.locator('app-login');
+  await login.getByLabel('Email').fill(athlete.email);
+  await login.getByLabel('Password').fill(athlete.password);
+  await hold();
+  const before = await emptyShown();
+  await login.getByRole('button', { name: 'Login' }).click();
+  await expect(login).toHaveCount(0);
+  await expect(spinner).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  release();
+  await expect(card).toBeVisible();
+  await expect(spinner).toHaveCount(0);
+  await page.unrouteAll({ behavior: 'wait' });
+
+  // Pull to refresh: the cards stay under the refresher's spinner, and nothing else spins.
+  await hold();
+  const list = (await page.locator('cdk-virtual-scroll-viewport').boundingBox())!;
+  const x = list.x + list.width / 2;
+  await page.mouse.move(x, list.y + 20);
+  await page.mouse.down();
+  for (let i = 1; i <= 15; i++) await page.mouse.move(x, list.y + 20 + i * 20);
+  await page.mouse.up();
+  await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(1);
+  await expect(card).toBeVisible();
+  await expect(spinner).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  release();
+  await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+  await expect(card).toBeVisible();
+  await page.unrouteAll({ behavior: 'wait' });
+  expect(await emptyShown()).toBe(before);
+
+  // A search with no match still says so.
+  await page.locator('input[name="searchText"]').pressSequentially('no such activity anywhere');
+  await expect(page.locator('app-tab1 .empty-state')).toBeVisible();
+});
+
 test('signed out, every button of the activity answers "Login Required."', async ({ page, backend }) => {
   const host = await backend.createUser({ name: 'Hosting Hal' });
   const id = await hostActivity(backend, host, { customTitle: unique('Open run'), sportKey: 'VLSportBasketball' });
