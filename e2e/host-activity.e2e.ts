@@ -184,6 +184,47 @@ test.describe('hosting an activity', () => {
     await expect(page.locator('app-find, ion-content').getByText(place).first()).toBeVisible();
   });
 
+  test('the map of a group activity opens around the position with every venue of the group on screen', async ({ page, context, backend }) => {
+    const user = await signedIn(page, context, backend);
+    const tag = Date.now().toString(36);
+    const { groupId, venueName } = await groupWithCourt(backend, user, tag);
+    // Further out: east (off a phone screen at the usual zoom) and south-west; an inactive one far north stays off the map.
+    const places: Array<[string, number, number, boolean]> = [
+      [`Eastside ${tag}`, 0, 0.006, true],
+      [`Southwest ${tag}`, -0.012, -0.008, true],
+      [`Closed ${tag}`, 0.2, 0, false],
+    ];
+    for (const [name, dLat, dLng, active] of places) {
+      await backend.request('POST', 'classes/Venue', {
+        name,
+        info: '',
+        group: pointer('Group', groupId),
+        active,
+        geoLocation: geo(DEFAULT_POSITION.latitude + dLat, DEFAULT_POSITION.longitude + dLng),
+      }, { master: true });
+    }
+    await page.reload();
+    await openHostModal(page);
+    await chooseSport(page, `Hosts ${tag}`, 'Tennis');
+    await modal(page).getByText('Set activity location').click();
+    const map = (await modal(page).locator('#create-activity-map').boundingBox())!;
+    const bubbles = modal(page).locator('.map-popup-bubble');
+    await expect(bubbles).toHaveText([venueName, `Eastside ${tag}`, `Southwest ${tag}`], { useInnerText: true });
+    for (const bubble of await bubbles.all()) {
+      const box = (await bubble.boundingBox())!;
+      const name = await bubble.innerText();
+      expect(box.x, name).toBeGreaterThanOrEqual(map.x);
+      expect(box.x + box.width, name).toBeLessThanOrEqual(map.x + map.width);
+      expect(box.y, name).toBeGreaterThanOrEqual(map.y);
+      expect(box.y + box.height, name).toBeLessThanOrEqual(map.y + map.height);
+    }
+    // The position itself did not move: the centre marker's tip is on the middle of the map.
+    const marker = (await modal(page).locator('.host-map-marker').boundingBox())!;
+    expect(Math.abs(marker.x + marker.width / 2 - (map.x + map.width / 2))).toBeLessThan(1);
+    expect(Math.abs(marker.y + marker.height - (map.y + map.height / 2))).toBeLessThan(1);
+    await shot(page, 'host-5b-map-framed');
+  });
+
   test('a group activity with a court booked in the modal shows in my bookings', async ({ page, context, backend }) => {
     const user = await signedIn(page, context, backend);
     const tag = Date.now().toString(36);

@@ -3,6 +3,7 @@ import { ActionSheetController, IonContent, LoadingController, ModalController }
 import type * as ParseType from 'parse';
 import { firstValueFrom } from 'rxjs';
 
+import { LatLngLiteral, VENUE_LABEL_MARGINS, zoomShowing } from '../../core/maps/map-framing';
 import { MapsService } from '../../core/maps/maps.service';
 import { AlertService } from '../../core/services/alert.service';
 import { parseClient, sessionOptions } from '../../core/services/parse-client';
@@ -40,6 +41,9 @@ interface SavedPosition {
   long: number;
   position: { lat: number; lng: number };
 }
+
+/** The host map's zoom on a known position: a few streets around it. */
+const DEFAULT_MAP_ZOOM = 15;
 
 const NO_ADDRESS_YET = 'No address is known for this place yet. Move the map or search for a place, then save.';
 
@@ -177,7 +181,7 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
   private setMapOptions(): void {
     this.mapOptions = {
       center: { lat: this.initLat, lng: this.initLong },
-      zoom: this.initLat !== 0 ? 15 : 1,
+      zoom: this.initLat !== 0 ? DEFAULT_MAP_ZOOM : 1,
       mapTypeId: 'roadmap',
       disableDefaultUI: true,
     };
@@ -512,6 +516,7 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
       const venues = await query.find(this.sessionOptions());
       const Popup = (window as any).Popup;
       if (!this.showMap || !Popup) return;
+      const shown: LatLngLiteral[] = [];
       for (const venue of venues) {
         const point = venue.get('geoLocation') as ParseType.GeoPoint | undefined;
         if (!point) continue;
@@ -520,10 +525,27 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
         );
         popup.setMap(this.map);
         this.popupContent.push(popup);
+        shown.push({ lat: point.latitude, lng: point.longitude });
       }
+      this.frameVenues(shown);
     } catch (err) {
       console.log('Could not load the venues of the group', err);
     }
+  }
+
+  /** Zooms out around the chosen position (it stays under the centre marker) until every venue label is on screen. */
+  private frameVenues(points: LatLngLiteral[]): void {
+    const div = this.map?.getDiv?.() as HTMLElement | undefined;
+    if (!points.length || !div?.clientWidth || !div.clientHeight) return;
+    const centre = this.map.getCenter();
+    const zoom = zoomShowing(
+      { lat: centre.lat(), lng: centre.lng() },
+      points,
+      { width: div.clientWidth, height: div.clientHeight },
+      VENUE_LABEL_MARGINS,
+      DEFAULT_MAP_ZOOM,
+    );
+    if (zoom !== this.map.getZoom()) this.map.setZoom(zoom);
   }
 
   private clearPopups(): void {
