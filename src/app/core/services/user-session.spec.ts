@@ -83,6 +83,53 @@ describe('UserService session', () => {
       log.mockRestore();
     });
 
+    describe('a token the push service refreshes', () => {
+      beforeEach(() => {
+        // On a phone from the start: the service listens for new tokens from its creation.
+        push.available = true;
+        service = TestBed.runInInjectionContext(() => new UserService());
+        service.userSession = 'r:session1';
+      });
+
+      const refresh = async (token: string) => {
+        push.tokenListeners.forEach((l) => l(token));
+        await flush();
+        await flush();
+      };
+
+      it('reaches the backend while signed in, once per new token, and again after a failed send', async () => {
+        await service.setParseInstallation();
+        // The registration's own token went out once, not a second time through the listener.
+        http.expectOne(environment.parseServerUrl + 'installations').flush({});
+        await refresh('fake-push-token');
+        http.expectNone(environment.parseServerUrl + 'installations');
+
+        await refresh('rotated-token');
+        const req = http.expectOne(environment.parseServerUrl + 'installations');
+        expect(req.request.body).toMatchObject({ deviceToken: 'rotated-token', user: { objectId: 'user1' } });
+        expect(req.request.headers.get('X-Parse-Session-Token')).toBe('r:session1');
+        const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        req.flush({ error: 'down' }, { status: 500, statusText: 'Server Error' });
+        await refresh('rotated-token');
+        http.expectOne(environment.parseServerUrl + 'installations').flush({});
+        log.mockRestore();
+      });
+
+      it('after a restore: sent with the restored session', async () => {
+        // A restore sets the session and starts the message listener, without an installation request.
+        await refresh('token-after-restore');
+        expect(http.expectOne(environment.parseServerUrl + 'installations').request.body.deviceToken).toBe('token-after-restore');
+      });
+
+      it('signed out: nothing is sent', async () => {
+        const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        await service.signOut();
+        await refresh('token-while-signed-out');
+        http.expectNone(environment.parseServerUrl + 'installations');
+        log.mockRestore();
+      });
+    });
+
     it('sends nothing without a push token (a plain browser)', async () => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       await service.setParseInstallation();

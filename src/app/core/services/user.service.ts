@@ -7,6 +7,7 @@ import { Subject } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { GeolocationService } from '../native/geolocation.service';
 import { PushService } from '../native/push.service';
+import { DEBUG_LOG } from './debug-log';
 import { CloudService, UserData } from './cloud.service';
 import { AFFILIATION_ANSWERS, affiliationQuestionDue } from './affiliation';
 import { loadedParseClient, onInvalidSession, parseClient, sessionOptions } from './parse-client';
@@ -48,12 +49,16 @@ export class UserService {
 
   private readonly userLocationClass = 'UserLocation';
   private endingSession = false;
+  private readonly debugLog = inject(DEBUG_LOG);
+  // Push registration: a token request of our own is running; the token last sent to the backend.
+  private registering = false;
+  private sentDeviceToken: string | undefined;
 
   constructor() {
     inject(DestroyRef).onDestroy(onInvalidSession((token) => void this.endRevokedSession(token)));
     this.setCurrentLocation();
     this.push
-      .onTokenRefresh((token) => console.log('Push registration token', token))
+      .onTokenRefresh((token) => this.tokenRefreshed(token))
       .catch(() => console.log('probably running on browser'));
   }
 
@@ -131,18 +136,37 @@ export class UserService {
    * attach a device to anyone else.
    */
   async setParseInstallation(): Promise<void> {
-    const Parse = await parseClient();
-    const installationId = await Parse._getInstallationId();
-    if (!installationId) return;
     let deviceToken: string;
+    // The token this asks for also reaches the refresh listener: that one leaves it to this call.
+    this.registering = true;
     try {
       deviceToken = await this.push.getToken();
     } catch (err: any) {
       console.log('No push registration token', err?.message ?? err);
       return;
+    } finally {
+      this.registering = false;
     }
+    await this.sendInstallation(deviceToken);
+  }
+
+  /**
+   * A new token from the push service (the old one is no longer delivered to): the backend gets
+   * it while someone is signed in, so a restored session keeps receiving its pushes.
+   */
+  private tokenRefreshed(token: string): void {
+    this.debugLog('Push registration token refreshed', token);
+    if (this.registering || token === this.sentDeviceToken) return;
+    void this.sendInstallation(token);
+  }
+
+  private async sendInstallation(deviceToken: string): Promise<void> {
+    const Parse = await parseClient();
+    const installationId = await Parse._getInstallationId();
     const user = this.currentUser;
-    if (!deviceToken || !user || !this.userSession) return;
+    const session = this.userSession;
+    if (!installationId || !deviceToken || !user || !session) return;
+    this.sentDeviceToken = deviceToken;
     const body = {
       deviceType: 'android',
       deviceToken,
@@ -158,12 +182,16 @@ export class UserService {
     const headers = new HttpHeaders({
       'X-Parse-Application-Id': environment.parseAppId,
       'X-Parse-REST-API-Key': environment.parseRestKey,
-      'X-Parse-Session-Token': this.userSession,
+      'X-Parse-Session-Token': session,
       'Content-Type': 'application/json',
     });
     this.http.post(environment.parseServerUrl + 'installations', body, { headers }).subscribe({
       next: () => this.startSubscriber(),
-      error: (err) => console.log('Installation request failed', err?.message ?? err),
+      error: (err) => {
+        // A later refresh of the same token tries again.
+        if (this.sentDeviceToken === deviceToken) this.sentDeviceToken = undefined;
+        console.log('Installation request failed', err?.message ?? err);
+      },
     });
   }
 
@@ -185,6 +213,7 @@ export class UserService {
     }
     this.userSession = null;
     this.userData = undefined;
+    this.sentDeviceToken = undefined;
     this.userSessionSubscriber.next(null);
     this.stopSubscriber();
   }
@@ -266,10 +295,10 @@ export class UserService {
       .finally(() => continuation());
   }
 
-  /** Logs each push message received while the app runs; nothing else acts on it. */
+  /** Logs each push message received while the app runs (development builds only); nothing else acts on it. */
   startSubscriber(): void {
     this.push
-      .onMessage((payload) => console.log('Push message received', JSON.stringify(payload)))
+      .onMessage((payload) => this.debugLog('Push message received', JSON.stringify(payload)))
       .catch((err) => console.log('Push listener error', err?.message ?? err));
   }
 
