@@ -313,6 +313,8 @@ test.describe('hosting an activity', () => {
       to: '19:00',
       game: pointer('Game', gameId),
     }, { session: user.sessionToken });
+    // The phone holds the old booking's reminders, as after My Bookings listed it.
+    await page.evaluate((id) => localStorage.setItem('bookingReminders', JSON.stringify({ next: 1, slots: { [id]: 0 } })), old.objectId);
 
     await page.goto(`/activity?activityId=${gameId}`);
     await page.locator('app-activity-cta-menu [data-cta="moreOpen"]').click();
@@ -338,6 +340,8 @@ test.describe('hosting an activity', () => {
     await expect.poll(async () => (await findBookings(backend, user)).map((b) => `${b.objectId === old.objectId}:${b.from}`)).toEqual(['false:19:00']);
     const edited = await backend.request('GET', `classes/Game/${gameId}`, undefined, { master: true });
     expect(new Date(edited.gameStart.iso).getTime()).toBe(new Date(`${day}T19:00:00`).getTime());
+    // Its reminders went with it, without My Bookings being opened.
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('bookingReminders') ?? '{}').slots)).toEqual({});
   });
 
   test('a signed-out tap on "Host Activity" asks to log in', async ({ page }) => {

@@ -7,6 +7,7 @@ import { ActionSheetController, LoadingController, ModalController } from '@ioni
 import { of } from 'rxjs';
 
 import { Booking } from '../../bookings/models/booking.model';
+import { BookingRemindersService } from '../../bookings/services/booking-reminders.service';
 import { MapsService } from '../../core/maps/maps.service';
 import { AlertService } from '../../core/services/alert.service';
 import { UserService } from '../../core/services/user.service';
@@ -55,8 +56,10 @@ function setUp(opts: { geocode?: string; userSports?: string[] } = {}) {
     bookingSubscriber: { next: vi.fn() },
   };
   const getTimeInfo = vi.fn().mockReturnValue(of({ status: 'OK', timeZoneId: 'America/New_York' }));
+  const reminders = { cancelFor: vi.fn().mockResolvedValue(undefined) };
   TestBed.configureTestingModule({
     providers: [
+      { provide: BookingRemindersService, useValue: reminders },
       { provide: HOST_CLOCK, useValue: () => NOW },
       { provide: Game, useValue: game },
       { provide: AlertService, useValue: alerts },
@@ -70,7 +73,7 @@ function setUp(opts: { geocode?: string; userSports?: string[] } = {}) {
     ],
   });
   const modal = TestBed.runInInjectionContext(() => new HostActivityModalComponent());
-  return { modal, game, alerts, userService, getTimeInfo, modalCtrl, user };
+  return { modal, game, alerts, userService, getTimeInfo, modalCtrl, user, reminders };
 }
 
 /** A new activity filled in as far as the save needs, in a chosen group. */
@@ -158,6 +161,28 @@ describe('HostActivityModalComponent', () => {
     expect(createBooking.mock.calls[1][1]).toBe(saved);
     expect(userService.bookingSubscriber.next).toHaveBeenCalledWith(booked);
     expect(modalCtrl.dismiss).toHaveBeenCalled();
+  });
+
+  it('a booking replaced by a new slot is removed with its reminders on the phone; a failed new booking keeps both', async () => {
+    const { modal, game, user, reminders, userService } = setUp();
+    await filledIn(modal);
+    const saved = record('game000001');
+    game.create.mockResolvedValue(saved);
+    game.edit.mockResolvedValue(saved);
+    const old = record('booking-old');
+    modal.originalBooking = old;
+    modal.booking = { user, court: record('court00001'), date: '2026-07-05', from: '19:00', to: '20:00' };
+    const booked = record('booking-new');
+    vi.spyOn(Booking, 'createBooking').mockRejectedValueOnce(new Error('This timeslot is full')).mockResolvedValueOnce(booked as any);
+
+    await modal.hostActivity();
+    expect(old.destroy).not.toHaveBeenCalled();
+    expect(reminders.cancelFor).not.toHaveBeenCalled();
+
+    await modal.hostActivity();
+    expect(old.destroy).toHaveBeenCalledTimes(1);
+    expect(reminders.cancelFor).toHaveBeenCalledExactlyOnceWith('booking-old');
+    expect(userService.bookingSubscriber.next).toHaveBeenCalledWith(booked);
   });
 
   it('after a failed booking, a changed form is saved onto the activity already hosted', async () => {

@@ -15,6 +15,7 @@ import { Booking, isBookingRequest } from '../../bookings/models/booking.model';
 import type { BookingRequest } from '../../bookings/models/booking-types';
 import { VLGroupMemberStatus } from '../../groups/models/group.model';
 import { ChooseCourtComponent } from '../../bookings/choose-court/choose-court.component';
+import { BookingRemindersService } from '../../bookings/services/booking-reminders.service';
 import {
   ActivityFormModel,
   activityDefaults,
@@ -78,6 +79,7 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly now = inject(HOST_CLOCK);
+  private readonly reminders = inject(BookingRemindersService);
 
   readonly skillLevels = SKILL_LEVELS;
 
@@ -415,6 +417,8 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
         const saved = await Booking.createBooking(pending, activity);
         const old = this.originalBooking;
         if (old) {
+          // Its reminders go with it, whether or not the removal reaches the backend.
+          void this.reminders.cancelFor(old.id!);
           old
             .destroy(this.sessionOptions())
             .then(() => console.log('Replaced booking removed'), (err: unknown) => console.log('Could not remove the replaced booking', err));
