@@ -184,6 +184,29 @@ test.describe('hosting an activity', () => {
     await expect(page.locator('app-find, ion-content').getByText(place).first()).toBeVisible();
   });
 
+  for (const [answer, reply] of [
+    ['names no zone', { status: 200, json: { status: 'OK', rawOffset: -18000, dstOffset: 0 } }],
+    ['fails', { status: 503, json: { status: 'UNKNOWN_ERROR' } }],
+  ] as const) {
+    test(`an activity is hosted with the offline zone of its place when the time-zone service ${answer}`, async ({ page, context, backend, problems }) => {
+      problems.allow(/^console error: Failed to load resource: .*\/maps\/api\/timezone\/json/);
+      const user = await signedIn(page, context, backend);
+      await page.route('**/maps/api/timezone/json*', (route) => route.fulfill(reply));
+      await openHostModal(page);
+      await chooseSport(page, 'Public', 'Tennis');
+      await modal(page).getByText('Set activity location').click();
+      await expect(modal(page).locator('.host-map-address input')).not.toHaveValue('');
+      await headerButton(page, 'Save').click();
+      const tomorrow = await dayFromToday(page, 1);
+      await fillTimes(page, `${tomorrow}T18:30`, `${tomorrow}T17:00`);
+      await headerButton(page, 'Host').click();
+      await expect(modal(page)).toHaveCount(0);
+      const where = encodeURIComponent(JSON.stringify({ host: pointer('_User', user.id) }));
+      const saved = (await backend.request('GET', `classes/Game?where=${where}`, undefined, { master: true })).results;
+      expect(saved.map((g: { gameTimezone: string }) => g.gameTimezone)).toEqual(['America/New_York']);
+    });
+  }
+
   test('the map of a group activity opens around the position with every venue of the group on screen', async ({ page, context, backend }) => {
     const user = await signedIn(page, context, backend);
     const tag = Date.now().toString(36);

@@ -4,7 +4,6 @@ process.env['TZ'] = 'America/New_York';
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, LoadingController, ModalController } from '@ionic/angular';
-import { of } from 'rxjs';
 
 import { Booking } from '../../bookings/models/booking.model';
 import { BookingRemindersService } from '../../bookings/services/booking-reminders.service';
@@ -55,7 +54,7 @@ function setUp(opts: { geocode?: string; userSports?: string[] } = {}) {
     userActivitySubscriber: { next: vi.fn() },
     bookingSubscriber: { next: vi.fn() },
   };
-  const getTimeInfo = vi.fn().mockReturnValue(of({ status: 'OK', timeZoneId: 'America/New_York' }));
+  const timeZoneIdAt = vi.fn().mockResolvedValue('America/New_York');
   const reminders = { cancelFor: vi.fn().mockResolvedValue(undefined) };
   TestBed.configureTestingModule({
     providers: [
@@ -64,7 +63,7 @@ function setUp(opts: { geocode?: string; userSports?: string[] } = {}) {
       { provide: Game, useValue: game },
       { provide: AlertService, useValue: alerts },
       { provide: UserService, useValue: userService },
-      { provide: UtilService, useValue: { getTimeInfo } },
+      { provide: UtilService, useValue: { timeZoneIdAt } },
       { provide: MapsService, useValue: { ready: Promise.resolve(fakeMaps(opts.geocode)) } },
       { provide: LoadingController, useValue: { create: vi.fn().mockResolvedValue(loading) } },
       { provide: ModalController, useValue: modalCtrl },
@@ -73,7 +72,7 @@ function setUp(opts: { geocode?: string; userSports?: string[] } = {}) {
     ],
   });
   const modal = TestBed.runInInjectionContext(() => new HostActivityModalComponent());
-  return { modal, game, alerts, userService, getTimeInfo, modalCtrl, user, reminders };
+  return { modal, game, alerts, userService, timeZoneIdAt, modalCtrl, user, reminders };
 }
 
 /** A new activity filled in as far as the save needs, in a chosen group. */
@@ -112,12 +111,12 @@ describe('HostActivityModalComponent', () => {
   });
 
   it('refuses a missing deadline before anything is sent', async () => {
-    const { modal, alerts, getTimeInfo, game } = setUp();
+    const { modal, alerts, timeZoneIdAt, game } = setUp();
     await filledIn(modal);
     modal.activity.deadline = null;
     await modal.hostActivity();
     expect(alerts.presentAlertConfirm).toHaveBeenCalledWith(MISSING_DEADLINE);
-    expect(getTimeInfo).not.toHaveBeenCalled();
+    expect(timeZoneIdAt).not.toHaveBeenCalled();
     expect(game.create).not.toHaveBeenCalled();
   });
 

@@ -1,7 +1,6 @@
 import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, ViewChild, ViewEncapsulation, inject } from '@angular/core';
 import { ActionSheetController, IonContent, LoadingController, ModalController } from '@ionic/angular';
 import type * as ParseType from 'parse';
-import { firstValueFrom } from 'rxjs';
 
 import { LatLngLiteral, VENUE_LABEL_MARGINS, zoomShowing } from '../../core/maps/map-framing';
 import { MapsService } from '../../core/maps/maps.service';
@@ -366,12 +365,11 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
     this.saving = true;
     try {
       const point = this.activity.geoLocation as { latitude: number; longitude: number };
-      let timeZoneId: string | null;
+      let timeZoneId: string;
       try {
-        const answer = await firstValueFrom(this.utilService.getTimeInfo(point, this.activity.gameStart!));
-        timeZoneId = answer?.timeZoneId ?? null;
+        timeZoneId = await this.utilService.timeZoneIdAt(point, this.activity.gameStart!);
       } catch (err) {
-        console.log('Time-zone lookup failed', err);
+        await this.presentAlertConfirm(errorText(err, 'Could not save the activity.'));
         return;
       }
       const loading = await this.loadingCtrl.create();
