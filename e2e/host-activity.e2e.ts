@@ -184,6 +184,26 @@ test.describe('hosting an activity', () => {
     await expect(page.locator('app-find, ion-content').getByText(place).first()).toBeVisible();
   });
 
+  test('each page of the form opens at its top, however far the one before was scrolled', async ({ page, context, backend }) => {
+    await signedIn(page, context, backend);
+    await openHostModal(page);
+    const content = modal(page).locator('ion-content');
+    const scrollTop = () => content.evaluate(async (el: any) => (await el.getScrollElement()).scrollTop as number);
+    const scrollToEnd = () => content.evaluate(async (el: any) => el.scrollToBottom(0));
+    await modal(page).locator('.host-groups .host-tile', { hasText: 'Public' }).click();
+    await scrollToEnd();
+    expect(await scrollTop()).toBeGreaterThan(0);
+    await modal(page).locator('.host-tile', { hasText: /^\s*Tennis\s*$/ }).first().click();
+    await expect(modal(page).getByText('Set activity location')).toBeVisible();
+    await expect.poll(scrollTop).toBe(0);
+
+    await scrollToEnd();
+    expect(await scrollTop()).toBeGreaterThan(0);
+    await headerButton(page, 'Back').click();
+    await expect(modal(page).locator('.host-groups')).toBeVisible();
+    await expect.poll(scrollTop).toBe(0);
+  });
+
   for (const [answer, reply] of [
     ['names no zone', { status: 200, json: { status: 'OK', rawOffset: -18000, dstOffset: 0 } }],
     ['fails', { status: 503, json: { status: 'UNKNOWN_ERROR' } }],

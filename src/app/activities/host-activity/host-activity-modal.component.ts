@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, ViewChild, ViewEncapsulation, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Injector, Input, OnDestroy, OnInit, ViewChild, ViewEncapsulation, afterNextRender, inject } from '@angular/core';
 import { ActionSheetController, IonContent, LoadingController, ModalController } from '@ionic/angular';
 import type * as ParseType from 'parse';
 
@@ -79,6 +79,7 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly now = inject(HOST_CLOCK);
   private readonly reminders = inject(BookingRemindersService);
+  private readonly injector = inject(Injector);
 
   readonly skillLevels = SKILL_LEVELS;
 
@@ -145,7 +146,6 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
       this.setMapOptions();
       if (position) void this.updatePosition(this.initLat, this.initLong);
     }
-    void this.content?.scrollToTop();
   }
 
   ngOnDestroy(): void {
@@ -314,17 +314,23 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
 
   showNextPage(sportKey: string): void {
     this.activity.sportKey = sportKey;
-    void this.content?.scrollToTop();
     this.showEditCtrls = true;
     this.hideGroupHostingOpt = true;
     this.cdr.markForCheck();
+    this.scrollToTopOnceShown();
   }
 
   showSelectSports(): void {
     this.hideGroupHostingOpt = !!this.groupIdFromGroup;
     this.resetActivityModal();
-    void this.content?.scrollToTop();
     this.showEditCtrls = false;
+    this.cdr.markForCheck();
+    this.scrollToTopOnceShown();
+  }
+
+  /** The next page of the form opens at its top: scrolled once it has been rendered, not before. */
+  private scrollToTopOnceShown(): void {
+    afterNextRender(() => void this.content?.scrollToTop(), { injector: this.injector });
   }
 
   validateSkillLevel(bound: Bound): void {
