@@ -225,9 +225,14 @@ test('log-in and pull-to-refresh keep the list (or one spinner) while loading; t
   await expect(spinner).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   release();
-  await expect(card).toBeVisible();
+  await expect(page.locator('app-activity-card').first()).toBeVisible();
   await expect(spinner).toHaveCount(0);
   await page.unrouteAll({ behavior: 'wait' });
+  // Other tests' activities are listed too: keep the list to this one (the search holds through a reload).
+  const search = page.locator('input[name="searchText"]');
+  await search.pressSequentially(title.split(' ')[2]);
+  await expect(page.locator('app-activity-card')).toHaveCount(1);
+  await expect(card).toBeVisible();
 
   // Pull to refresh: the cards stay under the refresher's spinner, and nothing else spins.
   await hold();
@@ -243,12 +248,13 @@ test('log-in and pull-to-refresh keep the list (or one spinner) while loading; t
   await expect(page.locator('ion-loading')).toHaveCount(0);
   release();
   await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+  await expect(page.locator('app-activity-card')).toHaveCount(1);
   await expect(card).toBeVisible();
   await page.unrouteAll({ behavior: 'wait' });
   expect(await emptyShown()).toBe(before);
 
   // A search with no match still says so.
-  await page.locator('input[name="searchText"]').pressSequentially('no such activity anywhere');
+  await search.pressSequentially(' no such activity anywhere');
   await expect(page.locator('app-tab1 .empty-state')).toBeVisible();
 });
 

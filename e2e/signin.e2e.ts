@@ -217,8 +217,9 @@ for (const start of ['/tabs/activities', '/activity?activityId=anyActivity']) {
     await backend.request('POST', 'logout', {}, { session: user.sessionToken });
     // Each call that still carries the dead session is refused.
     problems.allow(/^console error: Failed to load resource: the server responded with a status of 400 .*\/1\//);
-    // The activity of the link does not exist.
+    // The activity of the link does not exist; the list asked for with the dead session is refused.
     problems.allow(/^console error: Could not load the activity /);
+    problems.allow(/^console error: Could not load the activities .*Invalid session token/);
 
     await page.goto(start);
     await expect(loginModal(page)).toBeVisible();

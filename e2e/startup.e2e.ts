@@ -85,11 +85,16 @@ test.describe('deep links', () => {
   test('a link to another path changes nothing on screen', async ({ page, problems }) => {
     problems.allow(/^console error: Got a deeplink that didn't match/);
     const log = consoleLog(page);
-    const before = await page.locator('ion-router-outlet').first().innerHTML();
+    const outlet = page.locator('ion-router-outlet').first();
+    // The list has loaded and the screen is settled before the link comes.
+    let before = '';
+    await expect
+      .poll(async () => before === (before = await outlet.innerHTML()), { intervals: [300], timeout: 10_000 })
+      .toBe(true);
     await openLink(page, 'velmor://app/groups?id=g1');
     await expect.poll(() => log.some((l) => l.includes("Got a deeplink that didn't match"))).toBe(true);
     await expect(page).toHaveURL(/\/tabs\/activities$/);
-    expect(await page.locator('ion-router-outlet').first().innerHTML()).toBe(before);
+    expect(await outlet.innerHTML()).toBe(before);
   });
 });
 
