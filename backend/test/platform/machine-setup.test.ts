@@ -3,7 +3,7 @@ import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { repoRoot } from '../config';
+import { repoRoot } from '../../config';
 
 // `npm start` and `npm test` set a fresh machine up themselves. The scripts run here in a sandbox
 // whose PATH holds stand-ins for the system's commands, each writing its call to a log.
