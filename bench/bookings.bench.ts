@@ -4,7 +4,7 @@
 import dayjs from 'dayjs';
 import { startStack } from '../backend/stack';
 import { createUser, masterCreate, ptr, rest, toBackendInfo } from '../backend/testing/fixtures';
-import { computeTimeslots } from '../src/app/bookings/models/timeslot-rules';
+import { computeTimeslots } from '../src/shared/timeslot-rules';
 
 const quantile = (sorted: number[], q: number): number => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
 const fmt = (times: number[]) => {

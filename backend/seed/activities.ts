@@ -1,5 +1,5 @@
-import { VLGameStatus } from '../../src/app/activities/models/game-status';
-import { sportName } from '../../src/app/core/sports/sport-catalogue';
+import { VLGameStatus } from '../../src/shared/activity-status';
+import { sportName } from '../../src/shared/sport-catalogue';
 import { Master } from './master';
 import { DEFAULT_POSITION, type SeedTarget } from './seed';
 

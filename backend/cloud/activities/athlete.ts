@@ -1,4 +1,7 @@
-import { GameStatus, GroupType, Link, PlayerStatus } from '../kit/domain';
+import { VLGameStatus } from '../../../src/shared/activity-status';
+import { VLGroupType } from '../../../src/shared/group-status';
+import { VLLinkType } from '../../../src/shared/notification-link';
+import { VLPlayerStatus } from '../../../src/shared/participant-status';
 import { defineFunction, p } from '../kit/guard';
 import { forbid, loadGame, loadPlayer, REFUSAL, refuse, requireLive, title, userName } from './game';
 import { tellHost } from './notices';
@@ -13,7 +16,7 @@ import { withGameLock } from '../kit/lock';
 /** A secret group's activity is only for the group's members, as it is only visible to them. */
 async function requireVisible(game: ParseObject, actor: ParseUser): Promise<void> {
   const group = game.get('group') as ParseObject | undefined;
-  if (group?.get('type') !== GroupType.Secret) return;
+  if (group?.get('type') !== VLGroupType.Secret) return;
   if (!(await membership(group.id!, actor.id!))) forbid('Only members of the group can join this activity');
 }
 
@@ -33,9 +36,9 @@ const joinParams = { params: { gameId: p.id(), userId: p.id() }, actorParams: ['
 defineFunction('gameRequestJoin', joinParams, async ({ actor, params }) =>
   withGameLock(params.gameId, async () => {
     const game = await loadGame(params.gameId);
-    if (game.get('gameStatus') !== GameStatus.Open) {
+    if (game.get('gameStatus') !== VLGameStatus.Open) {
       // Full activities are confirmed; say why the athlete cannot get in.
-      refuse(game.get('gameStatus') === GameStatus.Confirmed && (await room(game)) <= 0 ? REFUSAL.full : REFUSAL.notOpen);
+      refuse(game.get('gameStatus') === VLGameStatus.Confirmed && (await room(game)) <= 0 ? REFUSAL.full : REFUSAL.notOpen);
     }
     if (deadlinePassed(game)) refuse(REFUSAL.deadline);
     await requireVisible(game, actor);
@@ -45,11 +48,11 @@ defineFunction('gameRequestJoin', joinParams, async ({ actor, params }) =>
       await admit(game, actor.id!);
       await confirmIfFull(game, actor.id!);
       await recount(game);
-      await tellHost(game, actor.id!, Link.GamePlayerJoined, `${name} joined ${title(game)}`);
+      await tellHost(game, actor.id!, VLLinkType.GamePlayerJoined, `${name} joined ${title(game)}`);
     } else {
-      await insertPlayer(newPlayer(game, actor.id!, PlayerStatus.Pending));
+      await insertPlayer(newPlayer(game, actor.id!, VLPlayerStatus.Pending));
       await recount(game);
-      await tellHost(game, actor.id!, Link.GamePlayerRequest, `${name} asked to join ${title(game)}`);
+      await tellHost(game, actor.id!, VLLinkType.GamePlayerRequest, `${name} asked to join ${title(game)}`);
     }
     return true;
   }),
@@ -58,9 +61,9 @@ defineFunction('gameRequestJoin', joinParams, async ({ actor, params }) =>
 defineFunction('gameRequestJoinWaitlist', joinParams, async ({ actor, params }) =>
   withGameLock(params.gameId, async () => {
     const game = await loadGame(params.gameId);
-    if (game.get('gameStatus') !== GameStatus.Confirmed) refuse(REFUSAL.notConfirmed);
+    if (game.get('gameStatus') !== VLGameStatus.Confirmed) refuse(REFUSAL.notConfirmed);
     await requireVisible(game, actor);
-    await insertPlayer(newPlayer(game, actor.id!, PlayerStatus.Waitlist));
+    await insertPlayer(newPlayer(game, actor.id!, VLPlayerStatus.Waitlist));
     return true;
   }),
 );
@@ -68,7 +71,7 @@ defineFunction('gameRequestJoinWaitlist', joinParams, async ({ actor, params }) 
 defineFunction('gameRequestWithdraw', { params: { gameId: p.id(), gamePlayerId: p.id() } }, async ({ actor, params }) =>
   withOwnRecord(params.gamePlayerId, actor, async (game, row) => {
     if (game.id !== params.gameId) refuse(REFUSAL.notInGame);
-    if (row.get('playerStatus') !== PlayerStatus.Pending) refuse('Only a pending join request can be withdrawn');
+    if (row.get('playerStatus') !== VLPlayerStatus.Pending) refuse('Only a pending join request can be withdrawn');
     await row.destroy(MASTER);
     await recount(game);
     return true;
@@ -78,12 +81,12 @@ defineFunction('gameRequestWithdraw', { params: { gameId: p.id(), gamePlayerId: 
 defineFunction('gamePlayerRequestLeave', { params: { gamePlayerId: p.id() } }, async ({ actor, params }) =>
   withOwnRecord(params.gamePlayerId, actor, async (game, row) => {
     const status = row.get('playerStatus');
-    if (status !== PlayerStatus.Accepted && status !== PlayerStatus.Waitlist) refuse('Only an accepted or waitlisted athlete can leave');
+    if (status !== VLPlayerStatus.Accepted && status !== VLPlayerStatus.Waitlist) refuse('Only an accepted or waitlisted athlete can leave');
     requireLive(game);
-    await unseat(game, row, PlayerStatus.Left);
-    if (status === PlayerStatus.Accepted) {
+    await unseat(game, row, VLPlayerStatus.Left);
+    if (status === VLPlayerStatus.Accepted) {
       await fillFromWaitlist(game, actor.id!);
-      await tellHost(game, actor.id!, Link.GamePlayerLeft, `${await userName(actor.id!)} left ${title(game)}`);
+      await tellHost(game, actor.id!, VLLinkType.GamePlayerLeft, `${await userName(actor.id!)} left ${title(game)}`);
     }
     await recount(game);
     return true;
@@ -92,21 +95,21 @@ defineFunction('gamePlayerRequestLeave', { params: { gamePlayerId: p.id() } }, a
 
 defineFunction('gamePlayerInviteAccept', { params: { gamePlayerId: p.id() } }, async ({ actor, params }) =>
   withOwnRecord(params.gamePlayerId, actor, async (game, row) => {
-    if (row.get('playerStatus') !== PlayerStatus.Invited) refuse('There is no invitation to answer');
+    if (row.get('playerStatus') !== VLPlayerStatus.Invited) refuse('There is no invitation to answer');
     requireLive(game);
     if ((await room(game)) <= 0) refuse(REFUSAL.full);
     await seat(game, row);
     await confirmIfFull(game, actor.id!);
     await recount(game);
-    await tellHost(game, actor.id!, Link.GameInviteAccepted, `${await userName(actor.id!)} accepted the invitation to ${title(game)}`);
+    await tellHost(game, actor.id!, VLLinkType.GameInviteAccepted, `${await userName(actor.id!)} accepted the invitation to ${title(game)}`);
     return true;
   }),
 );
 
 defineFunction('gamePlayerInviteDecline', { params: { gamePlayerId: p.id() } }, async ({ actor, params }) =>
   withOwnRecord(params.gamePlayerId, actor, async (game, row) => {
-    if (row.get('playerStatus') !== PlayerStatus.Invited) refuse('There is no invitation to answer');
-    row.set('playerStatus', PlayerStatus.Declined);
+    if (row.get('playerStatus') !== VLPlayerStatus.Invited) refuse('There is no invitation to answer');
+    row.set('playerStatus', VLPlayerStatus.Declined);
     await row.save(null, MASTER);
     await recount(game);
     return true;

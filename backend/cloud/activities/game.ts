@@ -1,4 +1,5 @@
-import { GameStatus, PlayerStatus } from '../kit/domain';
+import { VLGameStatus } from '../../../src/shared/activity-status';
+import { VLPlayerStatus } from '../../../src/shared/participant-status';
 import { fail } from '../kit/guard';
 import { getOrFail, MASTER } from '../kit/records';
 import { Parse, ParseObject, ParseUser } from '../kit/parse';
@@ -6,8 +7,8 @@ import { Parse, ParseObject, ParseUser } from '../kit/parse';
 // One activity as the activity functions see it: loading it and its records, the checks that
 // refuse a call, and the texts they refuse it with.
 
-export const LIVE = [GameStatus.Open, GameStatus.Confirmed] as string[];
-export const SEATED = [PlayerStatus.Hosting, PlayerStatus.Accepted] as string[];
+export const LIVE = [VLGameStatus.Open, VLGameStatus.Confirmed] as string[];
+export const SEATED = [VLPlayerStatus.Hosting, VLPlayerStatus.Accepted] as string[];
 
 /** The texts that refuse an activity function's call. */
 export const REFUSAL = {

@@ -1,4 +1,7 @@
-import { GameStatus, GroupType, PlayerStatus, SPORT_KEY } from '../kit/domain';
+import { SPORT_KEY } from '../kit/guard';
+import { VLGameStatus } from '../../../src/shared/activity-status';
+import { VLGroupType } from '../../../src/shared/group-status';
+import { VLPlayerStatus } from '../../../src/shared/participant-status';
 import { ParamValues, defineFunction, fail, p } from '../kit/guard';
 import { forbid, loadGame, refuse, requireHost, requireLive, SEATED } from './game';
 import { confirmIfFull, countStatus, fillFromWaitlist, newPlayer, recount } from './seats';
@@ -98,7 +101,7 @@ function applyForm(game: ParseObject, f: Form, geo: Parse.GeoPoint, venue: Parse
   }
   game.set('autoAccept', f.autoAccept);
   // A secret group's activities never show outside the group.
-  const secret = (game.get('group') as ParseObject | undefined)?.get('type') === GroupType.Secret;
+  const secret = (game.get('group') as ParseObject | undefined)?.get('type') === VLGroupType.Secret;
   game.set('privateGame', secret || f.privateGame);
   game.set('athletesHidden', f.athletesHidden === true);
 }
@@ -127,14 +130,14 @@ defineFunction('requestHostGame', { params: { ...formParams, group: p.id({ optio
     if (!countsAsMember(await membership(group.id!, actor.id!))) forbid('Only members of the group can host its activities');
   }
   const venue = await venueFor(params.venue, group);
-  if (group?.get('type') === GroupType.Secret) await syncGroupRole(group.id!);
+  if (group?.get('type') === VLGroupType.Secret) await syncGroupRole(group.id!);
 
   const host = actor as ParseUser;
   const game = new Parse.Object('Game');
   game.set('host', host);
   if (group) game.set('group', group);
   applyForm(game, params, geo, venue, bounds);
-  game.set('gameStatus', GameStatus.Open);
+  game.set('gameStatus', VLGameStatus.Open);
   game.set('playersAcceptedCount', 1);
   game.set('playersPendingCount', 0);
   game.setACL(visibilityAcl(group));
@@ -145,7 +148,7 @@ defineFunction('requestHostGame', { params: { ...formParams, group: p.id({ optio
   try {
     conversation = await createConversation([host.id!], game);
     game.set('conversation', conversation);
-    await newPlayer(game, host.id!, PlayerStatus.Hosting).save(null, MASTER);
+    await newPlayer(game, host.id!, VLPlayerStatus.Hosting).save(null, MASTER);
     await game.save(null, MASTER);
   } catch (err) {
     const rows = await new Parse.Query('GamePlayer').equalTo('game', game).find(MASTER).catch(() => []);

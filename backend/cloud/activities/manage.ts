@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { GameStatus, Link, PlayerStatus } from '../kit/domain';
+import { VLGameStatus } from '../../../src/shared/activity-status';
+import { VLLinkType } from '../../../src/shared/notification-link';
+import { VLPlayerStatus } from '../../../src/shared/participant-status';
 import { defineFunction, p } from '../kit/guard';
 import { loadGame, loadPlayer, REFUSAL, refuse, requireHost, requireLive, title } from './game';
 import { tell, tellAthletes, usersWith } from './notices';
@@ -31,30 +33,30 @@ const gameOnly = { params: { gameId: p.id() } };
 defineFunction('gameRequestCancel', gameOnly, async ({ actor, params }) =>
   asHost(params.gameId, actor, async (game) => {
     requireLive(game);
-    game.set('gameStatus', GameStatus.Cancelled);
+    game.set('gameStatus', VLGameStatus.Cancelled);
     await game.save(null, MASTER);
-    const everyone = await usersWith(game, [PlayerStatus.Accepted, PlayerStatus.Pending, PlayerStatus.Waitlist, PlayerStatus.Invited]);
-    await tell(game, actor.id!, everyone, Link.GameCancelled, `${title(game)} was cancelled`);
+    const everyone = await usersWith(game, [VLPlayerStatus.Accepted, VLPlayerStatus.Pending, VLPlayerStatus.Waitlist, VLPlayerStatus.Invited]);
+    await tell(game, actor.id!, everyone, VLLinkType.GameCancelled, `${title(game)} was cancelled`);
     return true;
   }),
 );
 
 defineFunction('gameRequestConfirm', gameOnly, async ({ actor, params }) =>
   asHost(params.gameId, actor, async (game) => {
-    if (game.get('gameStatus') !== GameStatus.Open) refuse('Only an open activity can be confirmed');
-    game.set('gameStatus', GameStatus.Confirmed);
+    if (game.get('gameStatus') !== VLGameStatus.Open) refuse('Only an open activity can be confirmed');
+    game.set('gameStatus', VLGameStatus.Confirmed);
     await game.save(null, MASTER);
-    await tellAthletes(game, actor.id!, Link.GameConfirmed, `${title(game)} is confirmed`);
+    await tellAthletes(game, actor.id!, VLLinkType.GameConfirmed, `${title(game)} is confirmed`);
     return true;
   }),
 );
 
 defineFunction('gameRequestReopen', gameOnly, async ({ actor, params }) =>
   asHost(params.gameId, actor, async (game) => {
-    if (game.get('gameStatus') !== GameStatus.Confirmed) refuse('Only a confirmed activity can be reopened');
+    if (game.get('gameStatus') !== VLGameStatus.Confirmed) refuse('Only a confirmed activity can be reopened');
     if (deadlinePassed(game)) refuse(REFUSAL.deadline);
     if ((await room(game)) <= 0) refuse(REFUSAL.full);
-    game.set('gameStatus', GameStatus.Open);
+    game.set('gameStatus', VLGameStatus.Open);
     await game.save(null, MASTER);
     return true;
   }),
@@ -82,7 +84,7 @@ async function createWalkIn(): Promise<ParseUser> {
 
 async function addAccepted(game: ParseObject, userId: string, actorId: string): Promise<ParseObject> {
   const row = await admit(game, userId, 'This athlete is already listed in this activity');
-  await tell(game, actorId, [userId], Link.GamePlayerAccepted, `You were added to ${title(game)}`);
+  await tell(game, actorId, [userId], VLLinkType.GamePlayerAccepted, `You were added to ${title(game)}`);
   return row;
 }
 
@@ -110,7 +112,7 @@ defineFunction('gameRequestAddWalkIn', { params: { gameID: p.id() } }, async ({ 
   }),
 );
 
-const MOVABLE = [PlayerStatus.Waitlist, PlayerStatus.Pending, PlayerStatus.Invited] as string[];
+const MOVABLE = [VLPlayerStatus.Waitlist, VLPlayerStatus.Pending, VLPlayerStatus.Invited] as string[];
 
 defineFunction(
   'gamePlayerReplace',
@@ -119,7 +121,7 @@ defineFunction(
     if (params.gamePlayerIdNew && params.newPlayerUserID) refuse('Give either "gamePlayerIdNew" or "newPlayerUserID", not both');
     return asHostOfRecord(params.gamePlayerIdOld, actor, async (game, old) => {
       requireLive(game);
-      if (old.get('playerStatus') !== PlayerStatus.Accepted) refuse('Only an accepted athlete can be replaced');
+      if (old.get('playerStatus') !== VLPlayerStatus.Accepted) refuse('Only an accepted athlete can be replaced');
       // Check the newcomer before anything is written.
       let incoming: ParseObject | undefined;
       if (params.gamePlayerIdNew) {
@@ -132,12 +134,12 @@ defineFunction(
         if (existing) refuse('This athlete is already listed in this activity');
       }
 
-      await unseat(game, old, PlayerStatus.Declined);
+      await unseat(game, old, VLPlayerStatus.Declined);
       try {
         if (incoming) {
           await seat(game, incoming);
-          const moved = incoming.get('playerStatus') === PlayerStatus.Waitlist;
-          await tell(game, actor.id!, [incoming.get('user').id], moved ? Link.GamePlayerAddedFromWaitlist : Link.GamePlayerAccepted, moved ? `You moved up from the waitlist of ${title(game)}` : `You were added to ${title(game)}`);
+          const moved = incoming.get('playerStatus') === VLPlayerStatus.Waitlist;
+          await tell(game, actor.id!, [incoming.get('user').id], moved ? VLLinkType.GamePlayerAddedFromWaitlist : VLLinkType.GamePlayerAccepted, moved ? `You moved up from the waitlist of ${title(game)}` : `You were added to ${title(game)}`);
         } else {
           const userId = params.newPlayerUserID ?? (await createWalkIn()).id!;
           await addAccepted(game, userId, actor.id!);
@@ -147,7 +149,7 @@ defineFunction(
         await seat(game, old).catch(() => undefined);
         throw err;
       }
-      await tell(game, actor.id!, [old.get('user').id], Link.GamePlayerRemoved, `You were removed from ${title(game)}`);
+      await tell(game, actor.id!, [old.get('user').id], VLLinkType.GamePlayerRemoved, `You were removed from ${title(game)}`);
       await recount(game);
       return true;
     });
@@ -157,9 +159,9 @@ defineFunction(
 defineFunction('gamePlayerRemove', { params: { gamePlayerId: p.id() } }, async ({ actor, params }) =>
   asHostOfRecord(params.gamePlayerId, actor, async (game, row) => {
     requireLive(game);
-    if (row.get('playerStatus') !== PlayerStatus.Accepted) refuse('Only an accepted athlete can be removed');
-    await unseat(game, row, PlayerStatus.Declined);
-    await tell(game, actor.id!, [row.get('user').id], Link.GamePlayerRemoved, `You were removed from ${title(game)}`);
+    if (row.get('playerStatus') !== VLPlayerStatus.Accepted) refuse('Only an accepted athlete can be removed');
+    await unseat(game, row, VLPlayerStatus.Declined);
+    await tell(game, actor.id!, [row.get('user').id], VLLinkType.GamePlayerRemoved, `You were removed from ${title(game)}`);
     await fillFromWaitlist(game, actor.id!);
     await recount(game);
     return true;

@@ -1,4 +1,5 @@
-import { LinkType, PlayerStatus } from '../kit/domain';
+import { VLLinkType } from '../../../src/shared/notification-link';
+import { VLPlayerStatus } from '../../../src/shared/participant-status';
 import { SEATED } from './game';
 import { findAll } from '../kit/records';
 import { NotificationInput, notify } from '../profile/notifications';
@@ -16,7 +17,7 @@ export async function usersWith(game: ParseObject, statuses: string[]): Promise<
  * Writes notifications. They tell others about a change that has already been made, so a failure
  * to write them is logged and does not undo the change.
  */
-export async function tell(game: ParseObject, fromId: string | undefined, to: string[], linkType: LinkType, message: string): Promise<void> {
+export async function tell(game: ParseObject, fromId: string | undefined, to: string[], linkType: VLLinkType, message: string): Promise<void> {
   const items: NotificationInput[] = to.map((id) => ({ to: id, from: fromId, message, linkType, linkObjectId: game.id! }));
   try {
     await notify(items);
@@ -26,10 +27,10 @@ export async function tell(game: ParseObject, fromId: string | undefined, to: st
 }
 
 /** Notifies the accepted athletes (and, if asked, the host). */
-export async function tellAthletes(game: ParseObject, fromId: string | undefined, linkType: LinkType, message: string, withHost = false) {
-  const to = await usersWith(game, withHost ? SEATED : [PlayerStatus.Accepted]);
+export async function tellAthletes(game: ParseObject, fromId: string | undefined, linkType: VLLinkType, message: string, withHost = false) {
+  const to = await usersWith(game, withHost ? SEATED : [VLPlayerStatus.Accepted]);
   await tell(game, fromId, to, linkType, message);
 }
 
-export const tellHost = (game: ParseObject, fromId: string, linkType: LinkType, message: string) =>
+export const tellHost = (game: ParseObject, fromId: string, linkType: VLLinkType, message: string) =>
   tell(game, fromId, [game.get('host')?.id].filter(Boolean), linkType, message);

@@ -1,6 +1,7 @@
 import { visibilityAcl } from '../groups/membership';
 import { MASTER, onlyChanges, pointerField, triggerUser, withOwner } from '../kit/records';
-import { GroupMemberStatus, PlayerStatus } from '../kit/domain';
+import { VLGroupMemberStatus } from '../../../src/shared/group-status';
+import { VLPlayerStatus } from '../../../src/shared/participant-status';
 import { checkParams, fail, p } from '../kit/guard';
 import { Parse, ParseObject, ParseUser } from '../kit/parse';
 
@@ -15,7 +16,7 @@ export async function isActivityManager(game: ParseObject, user: ParseUser): Pro
   const admin = await new Parse.Query('GroupMember')
     .equalTo('group', group)
     .equalTo('user', user)
-    .equalTo('memberStatus', GroupMemberStatus.Admin)
+    .equalTo('memberStatus', VLGroupMemberStatus.Admin)
     .first(MASTER);
   return !!admin;
 }
@@ -54,8 +55,8 @@ Parse.Cloud.beforeSave('KnucklesVote', async (req) => {
   if (!(await isActivityManager(game, user))) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only the host or a group admin can mark a no-show');
   const to = await new Parse.Query('GamePlayer').equalTo('objectId', toId).first(MASTER);
   if (to?.get('game')?.id !== game.id) fail(Parse.Error.VALIDATION_ERROR, 'This participant record does not belong to this activity');
-  if (to!.get('playerStatus') !== PlayerStatus.Accepted) fail(Parse.Error.VALIDATION_ERROR, 'Only an accepted athlete can be marked');
-  const hostRecord = await new Parse.Query('GamePlayer').equalTo('game', game).equalTo('playerStatus', PlayerStatus.Hosting).first(MASTER);
+  if (to!.get('playerStatus') !== VLPlayerStatus.Accepted) fail(Parse.Error.VALIDATION_ERROR, 'Only an accepted athlete can be marked');
+  const hostRecord = await new Parse.Query('GamePlayer').equalTo('game', game).equalTo('playerStatus', VLPlayerStatus.Hosting).first(MASTER);
   if (!hostRecord) return fail(Parse.Error.VALIDATION_ERROR, 'This activity has no host record');
   // The unique index on (gamePlayerFrom, gamePlayerTo) has the last word when two votes race.
   const earlier = await new Parse.Query('KnucklesVote').equalTo('gamePlayerFrom', hostRecord).equalTo('gamePlayerTo', to!).first(MASTER);

@@ -1,4 +1,6 @@
-import { GameStatus, Link, PlayerStatus } from '../kit/domain';
+import { VLGameStatus } from '../../../src/shared/activity-status';
+import { VLLinkType } from '../../../src/shared/notification-link';
+import { VLPlayerStatus } from '../../../src/shared/participant-status';
 import { MASTER, userPointer } from '../kit/records';
 import { Parse, ParseObject } from '../kit/parse';
 import { joinConversation, leaveConversation } from '../messages/conversation';
@@ -41,7 +43,7 @@ export async function room(game: ParseObject): Promise<number> {
 
 /** Recounts the activity's figures and saves them together with any status change already set on `game`. */
 export async function recount(game: ParseObject): Promise<void> {
-  const [accepted, pending] = await Promise.all([countStatus(game, SEATED), countStatus(game, [PlayerStatus.Pending])]);
+  const [accepted, pending] = await Promise.all([countStatus(game, SEATED), countStatus(game, [VLPlayerStatus.Pending])]);
   game.set('playersAcceptedCount', accepted);
   game.set('playersPendingCount', pending);
   await game.save(null, MASTER);
@@ -53,7 +55,7 @@ export function newPlayer(game: ParseObject, userId: string, status: string): Pa
   row.set('user', userPointer(userId));
   row.set('playerStatus', status);
   row.set('playerCheckedIn', false);
-  if (status === PlayerStatus.Waitlist) row.set('waitlistJoinedAt', new Date());
+  if (status === VLPlayerStatus.Waitlist) row.set('waitlistJoinedAt', new Date());
   row.setACL(playerAcl(game.get('group')));
   return row;
 }
@@ -70,7 +72,7 @@ export async function insertPlayer(row: ParseObject, duplicateMessage = REFUSAL.
 
 /** Makes a new accepted record and adds its user to the activity's chat; nothing stays behind on failure. */
 export async function admit(game: ParseObject, userId: string, duplicateMessage = REFUSAL.already): Promise<ParseObject> {
-  const row = await insertPlayer(newPlayer(game, userId, PlayerStatus.Accepted), duplicateMessage);
+  const row = await insertPlayer(newPlayer(game, userId, VLPlayerStatus.Accepted), duplicateMessage);
   try {
     await joinConversation(game.get('conversation'), userId);
   } catch (err) {
@@ -83,7 +85,7 @@ export async function admit(game: ParseObject, userId: string, duplicateMessage 
 /** Seats a user: the record becomes Accepted and the user joins the activity's chat. */
 export async function seat(game: ParseObject, row: ParseObject): Promise<void> {
   const before = row.get('playerStatus');
-  row.set('playerStatus', PlayerStatus.Accepted);
+  row.set('playerStatus', VLPlayerStatus.Accepted);
   await row.save(null, MASTER);
   try {
     await joinConversation(game.get('conversation'), row.get('user').id);
@@ -96,7 +98,7 @@ export async function seat(game: ParseObject, row: ParseObject): Promise<void> {
 
 /** Takes a user off the list with the given status; an accepted athlete also leaves the chat. */
 export async function unseat(game: ParseObject, row: ParseObject, status: string): Promise<void> {
-  const wasSeated = row.get('playerStatus') === PlayerStatus.Accepted;
+  const wasSeated = row.get('playerStatus') === VLPlayerStatus.Accepted;
   row.set('playerStatus', status);
   await row.save(null, MASTER);
   if (wasSeated) await leaveConversation(game.get('conversation'), row.get('user').id);
@@ -116,27 +118,27 @@ export async function fillFromWaitlist(game: ParseObject, actorId: string, reope
   if (left > 0) {
     const queue = await new Parse.Query('GamePlayer')
       .equalTo('game', game)
-      .equalTo('playerStatus', PlayerStatus.Waitlist)
+      .equalTo('playerStatus', VLPlayerStatus.Waitlist)
       .ascending('waitlistJoinedAt')
       .limit(left === Infinity ? 1000 : left)
       .find(MASTER);
     for (const row of queue) {
       await seat(game, row);
       left--;
-      await tell(game, actorId, [row.get('user').id], Link.GamePlayerAddedFromWaitlist, `You moved up from the waitlist of ${title(game)}`);
+      await tell(game, actorId, [row.get('user').id], VLLinkType.GamePlayerAddedFromWaitlist, `You moved up from the waitlist of ${title(game)}`);
     }
   }
-  if (reopen && game.get('gameStatus') === GameStatus.Confirmed && left > 0 && !deadlinePassed(game)) {
-    const waiting = await countStatus(game, [PlayerStatus.Waitlist]);
-    if (waiting === 0) game.set('gameStatus', GameStatus.Open);
+  if (reopen && game.get('gameStatus') === VLGameStatus.Confirmed && left > 0 && !deadlinePassed(game)) {
+    const waiting = await countStatus(game, [VLPlayerStatus.Waitlist]);
+    if (waiting === 0) game.set('gameStatus', VLGameStatus.Open);
   }
 }
 
 /** Once the last place is taken an open activity is confirmed. */
 export async function confirmIfFull(game: ParseObject, actorId: string): Promise<void> {
-  if (game.get('gameStatus') !== GameStatus.Open) return;
+  if (game.get('gameStatus') !== VLGameStatus.Open) return;
   if ((await room(game)) > 0) return;
-  game.set('gameStatus', GameStatus.Confirmed);
-  await tellAthletes(game, actorId, Link.GameConfirmed, `${title(game)} is confirmed`, true);
+  game.set('gameStatus', VLGameStatus.Confirmed);
+  await tellAthletes(game, actorId, VLLinkType.GameConfirmed, `${title(game)} is confirmed`, true);
 }
 

@@ -3,7 +3,8 @@ import { loadGame, SEATED, title } from './game';
 import { tell, tellAthletes } from './notices';
 import { countStatus } from './seats';
 import { findAll, MASTER } from '../kit/records';
-import { GameStatus, Link } from '../kit/domain';
+import { VLGameStatus } from '../../../src/shared/activity-status';
+import { VLLinkType } from '../../../src/shared/notification-link';
 import { Parse, ParseObject } from '../kit/parse';
 
 // Moves activities along in time: once the sign-up deadline has passed an open activity is
@@ -30,24 +31,24 @@ async function closeSignUps(id: string, now: Date, run: StatusRun): Promise<void
   await withGameLock(id, async () => {
     const game = await loadGame(id);
     const deadline = game.get('deadline') as Date | undefined;
-    if (game.get('gameStatus') !== GameStatus.Open || !deadline || deadline > now) return;
-    game.set('gameStatus', GameStatus.Confirmed);
+    if (game.get('gameStatus') !== VLGameStatus.Open || !deadline || deadline > now) return;
+    game.set('gameStatus', VLGameStatus.Confirmed);
     await game.save(null, MASTER);
     run.confirmed++;
     const host = game.get('host')?.id as string | undefined;
-    await tell(game, undefined, host ? [host] : [], Link.GameDeadlineExpired, `Sign-ups for ${title(game)} have closed`);
-    await tellAthletes(game, host, Link.GameConfirmed, `${title(game)} is confirmed`);
+    await tell(game, undefined, host ? [host] : [], VLLinkType.GameDeadlineExpired, `Sign-ups for ${title(game)} have closed`);
+    await tellAthletes(game, host, VLLinkType.GameConfirmed, `${title(game)} is confirmed`);
   });
 }
 
 async function finish(id: string, now: Date, run: StatusRun): Promise<void> {
   await withGameLock(id, async () => {
     const game = await loadGame(id);
-    if (![GameStatus.Open, GameStatus.Confirmed].includes(game.get('gameStatus')) || endOf(game) > now.getTime()) return;
+    if (![VLGameStatus.Open, VLGameStatus.Confirmed].includes(game.get('gameStatus')) || endOf(game) > now.getTime()) return;
     const seated = await countStatus(game, SEATED);
     const min = game.get('minPlayers');
     const enough = seated >= (typeof min === 'number' ? min : 1);
-    game.set('gameStatus', enough ? GameStatus.Completed : GameStatus.History);
+    game.set('gameStatus', enough ? VLGameStatus.Completed : VLGameStatus.History);
     await game.save(null, MASTER);
     if (enough) run.completed++;
     else run.history++;
@@ -59,9 +60,9 @@ export async function updateGameStatuses(now = new Date()): Promise<StatusRun> {
   const run: StatusRun = { confirmed: 0, completed: 0, history: 0 };
   // Anything that started at least an hour ago may be over; the exact end is checked per activity.
   const started = findAll(
-    new Parse.Query('Game').containedIn('gameStatus', [GameStatus.Open, GameStatus.Confirmed]).lessThanOrEqualTo('gameStart', now).select('gameStart', 'gameDurationMinutes'),
+    new Parse.Query('Game').containedIn('gameStatus', [VLGameStatus.Open, VLGameStatus.Confirmed]).lessThanOrEqualTo('gameStart', now).select('gameStart', 'gameDurationMinutes'),
   );
-  const due = findAll(new Parse.Query('Game').equalTo('gameStatus', GameStatus.Open).lessThanOrEqualTo('deadline', now).select('objectId'));
+  const due = findAll(new Parse.Query('Game').equalTo('gameStatus', VLGameStatus.Open).lessThanOrEqualTo('deadline', now).select('objectId'));
   const [startedRows, dueRows] = await Promise.all([started, due]);
   const over = new Set(startedRows.filter((g) => endOf(g) <= now.getTime()).map((g) => g.id!));
   for (const g of dueRows) if (!over.has(g.id!)) await closeSignUps(g.id!, now, run);

@@ -2,10 +2,10 @@ import { randomUUID } from 'node:crypto';
 import type { Pool, PoolClient } from 'pg';
 import { loadConfig } from '../../config';
 import { createPool } from '../../db/pool';
-import { bookingRefusal } from '../../../src/app/bookings/models/timeslot-rules';
+import { bookingRefusal } from '../../../src/shared/timeslot-rules';
 import { groupMembersRoleName, visibilityAcl } from '../groups/membership';
 import { aclFor, MASTER, stampOwner, withOwner } from '../kit/records';
-import { GroupMemberStatus, GroupType } from '../kit/domain';
+import { VLGroupMemberStatus, VLGroupType } from '../../../src/shared/group-status';
 import { OBJECT_ID, fail } from '../kit/guard';
 import { Parse, ParseObject } from '../kit/parse';
 
@@ -115,7 +115,7 @@ Parse.Cloud.beforeSave('Court', async (req) => {
  * of a secret group (those who may book its courts); always its booker.
  */
 function bookingAcl(group: ParseObject | undefined, bookerId: string | undefined): Parse.ACL {
-  const acl = group?.get('type') === GroupType.Secret ? aclFor({ roleRead: [groupMembersRoleName(group.id!)] }) : visibilityAcl(group);
+  const acl = group?.get('type') === VLGroupType.Secret ? aclFor({ roleRead: [groupMembersRoleName(group.id!)] }) : visibilityAcl(group);
   return bookerId ? withOwner(acl, bookerId) : acl;
 }
 
@@ -145,7 +145,7 @@ Parse.Cloud.beforeSave('Booking', async (req) => {
     (await new Parse.Query('GroupMember')
       .equalTo('group', group)
       .equalTo('user', user)
-      .containedIn('memberStatus', [GroupMemberStatus.Admin, GroupMemberStatus.Member])
+      .containedIn('memberStatus', [VLGroupMemberStatus.Admin, VLGroupMemberStatus.Member])
       .first(MASTER));
   if (!membership) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only members of the venue\'s group can book its courts');
   req.object.setACL(bookingAcl(group, user.id));

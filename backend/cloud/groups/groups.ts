@@ -1,6 +1,7 @@
 import { countsAsMember, groupRoleName, membership, postAcl, syncGroupRole, visibilityAcl } from './membership';
 import { aclFor, checkFields, findAll, getOrFail, MASTER, pointerField, requiredText, stampOwner, triggerUser, userPointer, withOwner } from '../kit/records';
-import { GroupType, WaiverStatus } from '../kit/domain';
+import { VLGroupType } from '../../../src/shared/group-status';
+import { VLWaiverStatus } from '../../../src/shared/waiver-status';
 import { defineFunction, fail, p } from '../kit/guard';
 import { Parse, ParseObject, ParseUser } from '../kit/parse';
 
@@ -12,7 +13,7 @@ import { Parse, ParseObject, ParseUser } from '../kit/parse';
 const TEXT_MAX = 5000;
 const NAME_MAX = 100;
 
-const isSecret = (group: ParseObject | undefined) => group?.get('type') === GroupType.Secret;
+const isSecret = (group: ParseObject | undefined) => group?.get('type') === VLGroupType.Secret;
 
 /** The group a record points to, loaded with the master key (its type decides the record's readers). */
 async function groupOf(record: ParseObject, key = 'group'): Promise<ParseObject> {
@@ -128,7 +129,7 @@ defineFunction('getWaiversToSign', { params: { user: p.id() }, actorParams: ['us
   const groups = [...new Map(memberships.map((m) => [m.get('group')?.id, m.get('group') as ParseObject])).values()].filter(Boolean);
   if (!groups.length) return [];
   const waivers = await findAll(
-    new Parse.Query('Waiver').containedIn('group', groups).equalTo('status', WaiverStatus.Active).ascending('createdAt'),
+    new Parse.Query('Waiver').containedIn('group', groups).equalTo('status', VLWaiverStatus.Active).ascending('createdAt'),
   );
   if (!waivers.length) return [];
   const signed = await findAll(new Parse.Query('WaiverAgreement').equalTo('user', me).containedIn('waiver', waivers));

@@ -1,4 +1,4 @@
-import { GroupMemberStatus, GroupType } from '../kit/domain';
+import { VLGroupMemberStatus, VLGroupType } from '../../../src/shared/group-status';
 import { withLock } from '../kit/lock';
 import { aclFor, findAll, MASTER, pointer, userPointer, withOwner } from '../kit/records';
 import { Parse, ParseObject, ParseUser } from '../kit/parse';
@@ -9,7 +9,7 @@ import { Parse, ParseObject, ParseUser } from '../kit/parse';
 
 /** Who may read an activity and its participant records: everyone, or the users of its secret group. */
 export function visibilityAcl(group: ParseObject | undefined): Parse.ACL {
-  return group?.get('type') === GroupType.Secret ? aclFor({ roleRead: [groupRoleName(group.id!)] }) : aclFor({ publicRead: true });
+  return group?.get('type') === VLGroupType.Secret ? aclFor({ roleRead: [groupRoleName(group.id!)] }) : aclFor({ publicRead: true });
 }
 
 /** The role that holds every user with a row in a group; secret groups' records are readable by it. */
@@ -23,7 +23,7 @@ export const groupMembersRoleName = (groupId: string) => `groupMembers_${groupId
  * members otherwise; the author keeps write access (nothing else changes it).
  */
 export function postAcl(group: ParseObject, authorId: string): Parse.ACL {
-  const readers = group.get('type') === GroupType.Public ? aclFor({ publicRead: true }) : aclFor({ roleRead: [groupMembersRoleName(group.id!)] });
+  const readers = group.get('type') === VLGroupType.Public ? aclFor({ publicRead: true }) : aclFor({ roleRead: [groupMembersRoleName(group.id!)] });
   return withOwner(readers, authorId);
 }
 
@@ -80,4 +80,4 @@ export async function membership(groupId: string, userId: string): Promise<Parse
 }
 
 export const countsAsMember = (row: ParseObject | undefined) =>
-  !!row && [GroupMemberStatus.Admin, GroupMemberStatus.Member].includes(row.get('memberStatus'));
+  !!row && [VLGroupMemberStatus.Admin, VLGroupMemberStatus.Member].includes(row.get('memberStatus'));

@@ -220,3 +220,6 @@ export function defineFunction<P extends Record<string, ParamSpec>>(
     }
   });
 }
+
+/** A sport key ("VLSportTennis"): the prefix and a short name. */
+export const SPORT_KEY = /^VLSport[A-Za-z0-9]{1,40}$/;

@@ -1,4 +1,4 @@
-import type { LinkType } from '../kit/domain';
+import { VLLinkType } from '../../../src/shared/notification-link';
 import { aclFor, MASTER, userPointer } from '../kit/records';
 import { Parse, ParseObject, ParseUser } from '../kit/parse';
 
@@ -8,7 +8,7 @@ export interface NotificationInput {
   to: ParseUser | string;
   from?: ParseUser | string;
   message: string;
-  linkType: LinkType;
+  linkType: VLLinkType;
   linkObjectId: string;
 }
 

@@ -1,4 +1,4 @@
-import { SPORT_KEY } from '../kit/domain';
+import { SPORT_KEY } from '../kit/guard';
 import { fail, p } from '../kit/guard';
 import { aclFor, checkFields, onlyChanges, stampOwner, triggerUser } from '../kit/records';
 import { Parse } from '../kit/parse';

@@ -7,7 +7,7 @@ import { arrowForward } from 'ionicons/icons';
 import type Parse from 'parse';
 
 import { UtilService } from '../../core/services/utility.service';
-import { sportImageUrl } from '../../core/sports/sport-catalogue';
+import { sportImageUrl } from '../../../shared/sport-catalogue';
 import type { Game } from '../models/game.model';
 
 dayjs.extend(relativeTime);

@@ -14,7 +14,7 @@ import { SportNamePipe } from '../../core/sports/sport-name.pipe';
 import { ConversationService } from '../../messages/services/conversation.service';
 import type { Game } from '../models/game.model';
 import type { GamePlayer } from '../models/game-player.model';
-import { VLPlayerStatus } from '../models/player-status';
+import { VLPlayerStatus } from '../../../shared/participant-status';
 import { HostActivityOpener } from '../services/host-activity-opener.service';
 import { CTA_CLOCK, CtaButton, CtaPlan, EMPTY_PLAN, leaveRefused, planCtaMenu, plainAddress } from './cta-menu.rules';
 

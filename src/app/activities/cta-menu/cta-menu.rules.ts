@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
-import { VLGameStatus } from '../models/game-status';
-import { VLPlayerStatus } from '../models/player-status';
+import { VLGameStatus } from '../../../shared/activity-status';
+import { VLPlayerStatus } from '../../../shared/participant-status';
 
 /** The buttons the menu can show; `dummy` is a blank that fills a cell and does nothing. */
 export type CtaButton =

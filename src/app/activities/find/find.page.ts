@@ -13,7 +13,7 @@ import { SportNamePipe } from '../../core/sports/sport-name.pipe';
 import { endTimeOf } from '../activity-card/activity-card.component';
 import { waitlistFigures } from '../models/activity-list';
 import { ACTIVITY_LIST_INCLUDES, customImageStyle } from '../models/activity-queries';
-import { LISTED_GAME_STATUSES } from '../models/game-status';
+import { LISTED_GAME_STATUSES } from '../../../shared/activity-status';
 import { Game } from '../models/game.model';
 import { HostActivityOpener } from '../services/host-activity-opener.service';
 

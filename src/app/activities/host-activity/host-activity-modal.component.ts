@@ -9,10 +9,10 @@ import { parseClient, sessionOptions } from '../../core/services/parse-client';
 import { UserService } from '../../core/services/user.service';
 import { UtilService } from '../../core/services/utility.service';
 import { SportService } from '../../core/sports/sport.service';
-import { sportImageUrl } from '../../core/sports/sport-catalogue';
+import { sportImageUrl } from '../../../shared/sport-catalogue';
 import { Booking, isBookingRequest } from '../../bookings/models/booking.model';
-import type { BookingRequest } from '../../bookings/models/booking-types';
-import { VLGroupMemberStatus } from '../../groups/models/group.model';
+import { BookingRequest } from '../../bookings/models/booking-types';
+import { VLGroupMemberStatus } from '../../../shared/group-status';
 import { ChooseCourtComponent } from '../../bookings/choose-court/choose-court.component';
 import { BookingRemindersService } from '../../bookings/services/booking-reminders.service';
 import {

@@ -1,4 +1,4 @@
-import { VLPlayerStatus } from './player-status';
+import { VLPlayerStatus } from '../../../shared/participant-status';
 
 /** What the list rules need of an activity record. */
 export interface ListedActivity {

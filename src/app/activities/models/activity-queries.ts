@@ -5,8 +5,8 @@ import type * as ParseNS from 'parse';
 
 import { countingMembershipsOf } from '../../groups/models/group.model';
 import { mergeActivityLists, waitlistFigures } from './activity-list';
-import { LISTED_GAME_STATUSES } from './game-status';
-import { VLPlayerStatus } from './player-status';
+import { LISTED_GAME_STATUSES } from '../../../shared/activity-status';
+import { VLPlayerStatus } from '../../../shared/participant-status';
 
 type ParseSDK = typeof ParseDefault;
 type Activity = ParseNS.Object;

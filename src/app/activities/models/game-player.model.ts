@@ -14,8 +14,8 @@ import {
   fetchWaitingList,
 } from './activity-queries';
 import type { Game } from './game.model';
-import { VLGameStatus } from './game-status';
-import { VLPlayerStatus } from './player-status';
+import { VLGameStatus } from '../../../shared/activity-status';
+import { VLPlayerStatus } from '../../../shared/participant-status';
 
 export interface GamePlayerAttributes {
   game: Game;

@@ -4,8 +4,8 @@ import Parse from 'parse';
 import { CloudService, type ActivityFormParams } from '../../core/services/cloud.service';
 import { UserService } from '../../core/services/user.service';
 import type { GamePlayer } from './game-player.model';
-import { VLGameStatus } from './game-status';
-import { VLPlayerStatus } from './player-status';
+import { VLGameStatus } from '../../../shared/activity-status';
+import { VLPlayerStatus } from '../../../shared/participant-status';
 import {
   ACTIVITY_LIST_INCLUDES,
   GAME_CLASS,

@@ -2,11 +2,11 @@ import { Component, Input, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { LoadingController, ModalController } from '@ionic/angular';
 import { processMessage } from '../../core/pipes/process-message';
-import { sportImageUrl } from '../../core/sports/sport-catalogue';
+import { sportImageUrl } from '../../../shared/sport-catalogue';
 import { ChooseTimeslotComponent } from '../choose-timeslot/choose-timeslot.component';
-import type { BookingRequest } from '../models/booking-types';
+import { BookingRequest } from '../models/booking-types';
 import { Court, courtFields } from '../models/court.model';
-import { courtInWindow } from '../models/timeslot-rules';
+import { courtInWindow } from '../../../shared/timeslot-rules';
 import { BOOKING_CLOCK } from '../services/booking-clock';
 import { VenueInfoModalComponent } from '../venue-info-modal/venue-info-modal.component';
 

@@ -4,9 +4,10 @@ import { AlertController, LoadingController, ModalController } from '@ionic/angu
 import type Parse from 'parse';
 import { UserService } from '../../core/services/user.service';
 import { Booking } from '../models/booking.model';
-import type { BookingRequest, TimeslotView } from '../models/booking-types';
+import { BookingRequest } from '../models/booking-types';
+import { TimeslotView } from '../../../shared/timeslot-types';
 import { Court, courtFields } from '../models/court.model';
-import { computeTimeslots, courtInWindow, dayLabel, dayText, moveDay, wrapIndex } from '../models/timeslot-rules';
+import { computeTimeslots, courtInWindow, dayLabel, dayText, moveDay, wrapIndex } from '../../../shared/timeslot-rules';
 import { BOOKING_CLOCK } from '../services/booking-clock';
 
 interface SelectedCourt {

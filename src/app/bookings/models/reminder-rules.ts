@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
-import type { CourtFields, SlotFields } from './booking-types';
-import { slotTimes } from './timeslot-rules';
+import { CourtFields, SlotFields } from '../../../shared/timeslot-types';
+import { slotTimes } from '../../../shared/timeslot-rules';
 
 /** The three page-only times of a listed booking, local time; the end may fall on the next day. */
 export interface BookingTimes {

@@ -4,10 +4,10 @@ import type Parse from 'parse';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../core/services/user.service';
 import { measuredItemsScrollStrategy } from '../../core/services/virtual-scroll';
-import { sportImageUrl } from '../../core/sports/sport-catalogue';
+import { sportImageUrl } from '../../../shared/sport-catalogue';
 import { Booking } from '../models/booking.model';
 import { BookingTimes, bookingTimes } from '../models/reminder-rules';
-import { dayText, moveDay } from '../models/timeslot-rules';
+import { dayText, moveDay } from '../../../shared/timeslot-rules';
 import { BOOKING_CLOCK } from '../services/booking-clock';
 import { BookingRemindersService } from '../services/booking-reminders.service';
 

@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 
 import { NO_AVATAR_URL } from '../services/utility.service';
-import { ACTIVE_SPORTS, SPORT_IMAGE_KEYS, sportImageUrl } from './sport-catalogue';
+import { ACTIVE_SPORTS, SPORT_IMAGE_KEYS, sportImageUrl } from '../../../shared/sport-catalogue';
 
 // Pictures are packaged files named by convention; a key or an icon without its file
 // shows an empty tile or a broken image, which no compiler notices.

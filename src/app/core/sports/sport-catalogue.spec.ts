@@ -1,4 +1,4 @@
-import { FUTURE_SPORTS, sportImageUrl } from './sport-catalogue';
+import { FUTURE_SPORTS, sportImageUrl } from '../../../shared/sport-catalogue';
 import { SportNamePipe } from './sport-name.pipe';
 import { SportService } from './sport.service';
 

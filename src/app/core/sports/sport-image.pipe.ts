@@ -1,6 +1,6 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
-import { sportImageUrl } from './sport-catalogue';
+import { sportImageUrl } from '../../../shared/sport-catalogue';
 
 @Pipe({ name: 'sportImage', standalone: false })
 export class SportImagePipe implements PipeTransform {

@@ -1,6 +1,6 @@
 import { Injectable, Pipe, PipeTransform } from '@angular/core';
 
-import { sportName } from './sport-catalogue';
+import { sportName } from '../../../shared/sport-catalogue';
 
 // Also injectable, for code that needs a name outside a template (menus, search, titles).
 @Injectable({ providedIn: 'root' })

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-import { activeSportNames } from './sport-catalogue';
+import { activeSportNames } from '../../../shared/sport-catalogue';
 
 @Injectable({ providedIn: 'root' })
 export class SportService {

@@ -1,28 +1,12 @@
 import type ParseDefault from 'parse';
 import type * as Parse from 'parse';
-
-/** Visibility of a group (`Group.type`). */
-export const VLGroupType = {
-  Public: 'VLGroupTypePublic',
-  Closed: 'VLGroupTypeClosed',
-  Secret: 'VLGroupTypeSecret',
-} as const;
-export type VLGroupType = (typeof VLGroupType)[keyof typeof VLGroupType];
+import { VLGroupMemberStatus, VLGroupType } from '../../../shared/group-status';
 
 export const VL_GROUP_TYPE_LABELS: Record<VLGroupType, string> = {
   VLGroupTypePublic: 'Public Group',
   VLGroupTypeClosed: 'Closed Group',
   VLGroupTypeSecret: 'Secret Group',
 };
-
-/** A member's role in a group (`GroupMember.memberStatus`). */
-export const VLGroupMemberStatus = {
-  Admin: 'VLGroupMemberStatusAdmin',
-  Member: 'VLGroupMemberStatusMember',
-  // A join request that waits for approval: it counts as no membership almost everywhere.
-  Pending: 'VLGroupMemberStatusPending',
-} as const;
-export type VLGroupMemberStatus = (typeof VLGroupMemberStatus)[keyof typeof VLGroupMemberStatus];
 
 export const VL_GROUP_MEMBER_STATUS_LABELS: Record<VLGroupMemberStatus, string> = {
   VLGroupMemberStatusAdmin: 'Admin',

@@ -1,11 +1,6 @@
+import { Gender, GenderValue } from '../../../shared/gender';
+
 // Stored values of the `_User` record that the app reads or writes.
-
-export const Gender = {
-  Female: 'VLGenderFemale',
-  Male: 'VLGenderMale',
-} as const;
-
-export type GenderValue = (typeof Gender)[keyof typeof Gender];
 
 /** How each stored gender is shown. */
 export const GENDER_LABELS: Record<GenderValue, string> = {

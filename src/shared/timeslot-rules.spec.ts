@@ -1,4 +1,4 @@
-import type { CourtFields, SlotFields } from './booking-types';
+import { CourtFields, SlotFields } from './timeslot-types';
 import {
   bookingRefusal,
   computeTimeslots,
@@ -10,7 +10,7 @@ import {
   weekdayIndex,
   wrapIndex,
 } from './timeslot-rules';
-import { useNewYorkTime } from '../testing/fixed-time-zone';
+import { useNewYorkTime } from '../app/bookings/testing/fixed-time-zone';
 
 useNewYorkTime();
 
