@@ -2,12 +2,13 @@ import { VLGameStatus } from '../../../src/shared/activity-status';
 import { VLGroupType } from '../../../src/shared/group-status';
 import { VLLinkType } from '../../../src/shared/notification-link';
 import { VLPlayerStatus } from '../../../src/shared/participant-status';
-import { defineFunction, p } from '../kit/guard';
+import { defineFunction } from '../kit/guard';
+import { param } from '../kit/params';
+import { MASTER } from '../kit/records';
 import { forbid, loadGame, loadPlayer, REFUSAL, refuse, requireLive, title, userName } from './game';
 import { tellHost } from './notices';
 import { admit, confirmIfFull, deadlinePassed, fillFromWaitlist, insertPlayer, newPlayer, recount, room, seat, unseat } from './seats';
 import { membership } from '../groups/membership';
-import { MASTER } from '../kit/records';
 import { ParseObject, ParseUser } from '../kit/parse';
 import { withGameLock } from '../kit/lock';
 
@@ -31,7 +32,7 @@ async function withOwnRecord<T>(gamePlayerId: string, actor: ParseUser, fn: (gam
   });
 }
 
-const joinParams = { params: { gameId: p.id(), userId: p.id() }, actorParams: ['userId' as const] };
+const joinParams = { params: { gameId: param.id(), userId: param.id() }, actorParams: ['userId' as const] };
 
 defineFunction('gameRequestJoin', joinParams, async ({ actor, params }) =>
   withGameLock(params.gameId, async () => {
@@ -68,7 +69,7 @@ defineFunction('gameRequestJoinWaitlist', joinParams, async ({ actor, params }) 
   }),
 );
 
-defineFunction('gameRequestWithdraw', { params: { gameId: p.id(), gamePlayerId: p.id() } }, async ({ actor, params }) =>
+defineFunction('gameRequestWithdraw', { params: { gameId: param.id(), gamePlayerId: param.id() } }, async ({ actor, params }) =>
   withOwnRecord(params.gamePlayerId, actor, async (game, row) => {
     if (game.id !== params.gameId) refuse(REFUSAL.notInGame);
     if (row.get('playerStatus') !== VLPlayerStatus.Pending) refuse('Only a pending join request can be withdrawn');
@@ -78,7 +79,7 @@ defineFunction('gameRequestWithdraw', { params: { gameId: p.id(), gamePlayerId: 
   }),
 );
 
-defineFunction('gamePlayerRequestLeave', { params: { gamePlayerId: p.id() } }, async ({ actor, params }) =>
+defineFunction('gamePlayerRequestLeave', { params: { gamePlayerId: param.id() } }, async ({ actor, params }) =>
   withOwnRecord(params.gamePlayerId, actor, async (game, row) => {
     const status = row.get('playerStatus');
     if (status !== VLPlayerStatus.Accepted && status !== VLPlayerStatus.Waitlist) refuse('Only an accepted or waitlisted athlete can leave');
@@ -93,7 +94,7 @@ defineFunction('gamePlayerRequestLeave', { params: { gamePlayerId: p.id() } }, a
   }),
 );
 
-defineFunction('gamePlayerInviteAccept', { params: { gamePlayerId: p.id() } }, async ({ actor, params }) =>
+defineFunction('gamePlayerInviteAccept', { params: { gamePlayerId: param.id() } }, async ({ actor, params }) =>
   withOwnRecord(params.gamePlayerId, actor, async (game, row) => {
     if (row.get('playerStatus') !== VLPlayerStatus.Invited) refuse('There is no invitation to answer');
     requireLive(game);
@@ -106,7 +107,7 @@ defineFunction('gamePlayerInviteAccept', { params: { gamePlayerId: p.id() } }, a
   }),
 );
 
-defineFunction('gamePlayerInviteDecline', { params: { gamePlayerId: p.id() } }, async ({ actor, params }) =>
+defineFunction('gamePlayerInviteDecline', { params: { gamePlayerId: param.id() } }, async ({ actor, params }) =>
   withOwnRecord(params.gamePlayerId, actor, async (game, row) => {
     if (row.get('playerStatus') !== VLPlayerStatus.Invited) refuse('There is no invitation to answer');
     row.set('playerStatus', VLPlayerStatus.Declined);

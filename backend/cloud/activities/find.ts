@@ -1,4 +1,5 @@
-import { NOT_SIGNED_IN, fail } from '../kit/guard';
+import { defineOpenTrigger, NOT_SIGNED_IN } from '../kit/guard';
+import { fail } from '../kit/params';
 import { MASTER } from '../kit/records';
 import { Parse, ParseObject } from '../kit/parse';
 
@@ -31,22 +32,15 @@ async function valuesOf(select: Select, opts: Parse.FullOptions): Promise<ParseO
   }
 }
 
-/** The rights an inner query runs with: the caller's own, or the master key's for a master query. */
-function callerRights(req: Parse.Cloud.BeforeFindRequest): Parse.FullOptions {
-  if (req.master) return MASTER;
-  const sessionToken = req.user?.getSessionToken();
-  if (!sessionToken) return fail(Parse.Error.VALIDATION_ERROR, NOT_SIGNED_IN);
-  return { sessionToken };
-}
-
-Parse.Cloud.beforeFind('Game', async (req) => {
+/** Resolves each key-in-query match of an activity query with the given rights. */
+async function resolveSelects(req: Parse.Cloud.BeforeFindRequest<ParseObject>, rights: () => Parse.FullOptions): Promise<Parse.Query | undefined> {
   const json = req.query.toJSON() as { where?: Where };
   const where = json.where ?? {};
   let changed = false;
   for (const [key, constraint] of Object.entries(where)) {
     const select = (constraint as { $select?: Select } | null)?.$select;
     if (!select?.query?.className || typeof select.key !== 'string') continue;
-    const values = await valuesOf(select, callerRights(req));
+    const values = await valuesOf(select, rights());
     const rest = { ...(constraint as Where) };
     delete rest['$select'];
     changed = true;
@@ -59,4 +53,10 @@ Parse.Cloud.beforeFind('Game', async (req) => {
   }
   if (!changed) return;
   return Parse.Query.fromJSON('Game', { ...json, where });
-});
+}
+
+// A master query lends the master key's rights; a client's lends its session, and a client without
+// one has none to lend, so its key-in-query match is refused.
+defineOpenTrigger('beforeFind', 'Game', { master: (request) => resolveSelects(request, () => MASTER) }, ({ request, sessionToken }) =>
+  resolveSelects(request, () => (sessionToken ? { sessionToken } : fail(Parse.Error.VALIDATION_ERROR, NOT_SIGNED_IN))),
+);

@@ -1,6 +1,6 @@
 import { VLGameStatus } from '../../../src/shared/activity-status';
 import { VLPlayerStatus } from '../../../src/shared/participant-status';
-import { fail } from '../kit/guard';
+import { fail } from '../kit/params';
 import { getOrFail, MASTER } from '../kit/records';
 import { Parse, ParseObject, ParseUser } from '../kit/parse';
 

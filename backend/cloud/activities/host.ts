@@ -1,12 +1,12 @@
-import { SPORT_KEY } from '../kit/guard';
+import { defineFunction } from '../kit/guard';
+import { fail, param, ParamValues, SPORT_KEY } from '../kit/params';
+import { getOrFail, MASTER } from '../kit/records';
 import { VLGameStatus } from '../../../src/shared/activity-status';
 import { VLGroupType } from '../../../src/shared/group-status';
 import { VLPlayerStatus } from '../../../src/shared/participant-status';
-import { ParamValues, defineFunction, fail, p } from '../kit/guard';
 import { forbid, loadGame, refuse, requireHost, requireLive, SEATED } from './game';
 import { confirmIfFull, countStatus, fillFromWaitlist, newPlayer, recount } from './seats';
 import { countsAsMember, membership, syncGroupRole, visibilityAcl } from '../groups/membership';
-import { getOrFail, MASTER } from '../kit/records';
 import { Parse, ParseObject, ParseUser } from '../kit/parse';
 import { createConversation, removeConversation } from '../messages/conversation';
 import { withGameLock } from '../kit/lock';
@@ -18,24 +18,24 @@ const SKILL = [100, 200, 300, 400] as const;
 const MODES = [100, 200, 300] as const;
 
 const formParams = {
-  host: p.id(),
-  sportKey: p.string({ pattern: SPORT_KEY }),
-  customTitle: p.string({ optional: true, emptyAsMissing: true, trim: true, maxLength: 100 }),
-  note: p.string({ optional: true, emptyAsMissing: true, maxLength: 5000 }),
-  gameStart: p.date(),
-  deadline: p.date(),
-  gameTimezone: p.timeZone(),
-  gameArea: p.string({ trim: true, minLength: 1, maxLength: 300 }),
-  venue: p.id({ optional: true, emptyAsMissing: true }),
-  minSkillLevel: p.number({ values: SKILL }),
-  maxSkillLevel: p.number({ values: SKILL }),
-  gameMode: p.number({ optional: true, values: MODES }),
-  unlimitedPlayers: p.boolean({ optional: true }),
-  minPlayers: p.number({ optional: true, integer: true, min: 1, max: 1000 }),
-  maxPlayers: p.number({ optional: true, integer: true, min: 1, max: 1000 }),
-  autoAccept: p.boolean(),
-  privateGame: p.boolean(),
-  athletesHidden: p.boolean({ optional: true }),
+  host: param.id(),
+  sportKey: param.string({ pattern: SPORT_KEY }),
+  customTitle: param.string({ optional: true, emptyAsMissing: true, trim: true, maxLength: 100 }),
+  note: param.string({ optional: true, emptyAsMissing: true, maxLength: 5000 }),
+  gameStart: param.date(),
+  deadline: param.date(),
+  gameTimezone: param.timeZone(),
+  gameArea: param.string({ trim: true, minLength: 1, maxLength: 300 }),
+  venue: param.id({ optional: true, emptyAsMissing: true }),
+  minSkillLevel: param.number({ values: SKILL }),
+  maxSkillLevel: param.number({ values: SKILL }),
+  gameMode: param.number({ optional: true, values: MODES }),
+  unlimitedPlayers: param.boolean({ optional: true }),
+  minPlayers: param.number({ optional: true, integer: true, min: 1, max: 1000 }),
+  maxPlayers: param.number({ optional: true, integer: true, min: 1, max: 1000 }),
+  autoAccept: param.boolean(),
+  privateGame: param.boolean(),
+  athletesHidden: param.boolean({ optional: true }),
 };
 type Form = ParamValues<typeof formParams>;
 
@@ -119,7 +119,7 @@ async function venueFor(id: string | undefined, group: ParseObject | undefined):
   return venue;
 }
 
-defineFunction('requestHostGame', { params: { ...formParams, group: p.id({ optional: true, emptyAsMissing: true }) }, actorParams: ['host'] }, async ({ actor, params, request }) => {
+defineFunction('requestHostGame', { params: { ...formParams, group: param.id({ optional: true, emptyAsMissing: true }) }, actorParams: ['host'] }, async ({ actor, params, request }) => {
   const geo = geoPoint((request.params as Record<string, unknown>)['geoLocation']);
   const bounds = checkForm(params);
   if (params.gameStart.getTime() <= Date.now()) bad('The start must lie in the future');
@@ -160,7 +160,7 @@ defineFunction('requestHostGame', { params: { ...formParams, group: p.id({ optio
   return game;
 });
 
-defineFunction('requestEditGame', { params: { ...formParams, gameId: p.id() }, actorParams: ['host'] }, async ({ actor, params, request }) => {
+defineFunction('requestEditGame', { params: { ...formParams, gameId: param.id() }, actorParams: ['host'] }, async ({ actor, params, request }) => {
   const geo = geoPoint((request.params as Record<string, unknown>)['geoLocation']);
   const bounds = checkForm(params);
   return withGameLock(params.gameId, async () => {

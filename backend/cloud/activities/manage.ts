@@ -2,12 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { VLGameStatus } from '../../../src/shared/activity-status';
 import { VLLinkType } from '../../../src/shared/notification-link';
 import { VLPlayerStatus } from '../../../src/shared/participant-status';
-import { defineFunction, p } from '../kit/guard';
+import { defineFunction } from '../kit/guard';
+import { param } from '../kit/params';
+import { getOrFail, MASTER, userPointer } from '../kit/records';
 import { loadGame, loadPlayer, REFUSAL, refuse, requireHost, requireLive, title } from './game';
 import { tell, tellAthletes, usersWith } from './notices';
 import { admit, confirmIfFull, deadlinePassed, fillFromWaitlist, recount, room, seat, unseat } from './seats';
 import { membership } from '../groups/membership';
-import { getOrFail, MASTER, userPointer } from '../kit/records';
 import { Parse, ParseObject, ParseUser } from '../kit/parse';
 import { withGameLock } from '../kit/lock';
 
@@ -28,7 +29,7 @@ async function asHostOfRecord<T>(gamePlayerId: string, actor: ParseUser, fn: (ga
   return asHost(first.get('game')?.id as string, actor, async (game) => fn(game, await loadPlayer(gamePlayerId)));
 }
 
-const gameOnly = { params: { gameId: p.id() } };
+const gameOnly = { params: { gameId: param.id() } };
 
 defineFunction('gameRequestCancel', gameOnly, async ({ actor, params }) =>
   asHost(params.gameId, actor, async (game) => {
@@ -88,7 +89,7 @@ async function addAccepted(game: ParseObject, userId: string, actorId: string): 
   return row;
 }
 
-defineFunction('gameRequestAddUser', { params: { gameID: p.id(), userID: p.id() } }, async ({ actor, params }) =>
+defineFunction('gameRequestAddUser', { params: { gameID: param.id(), userID: param.id() } }, async ({ actor, params }) =>
   asHost(params.gameID, actor, async (game) => {
     requireLive(game);
     await requireGroupMember(game, params.userID);
@@ -100,7 +101,7 @@ defineFunction('gameRequestAddUser', { params: { gameID: p.id(), userID: p.id() 
   }),
 );
 
-defineFunction('gameRequestAddWalkIn', { params: { gameID: p.id() } }, async ({ actor, params }) =>
+defineFunction('gameRequestAddWalkIn', { params: { gameID: param.id() } }, async ({ actor, params }) =>
   asHost(params.gameID, actor, async (game) => {
     requireLive(game);
     if ((await room(game)) <= 0) refuse(REFUSAL.full);
@@ -116,7 +117,7 @@ const MOVABLE = [VLPlayerStatus.Waitlist, VLPlayerStatus.Pending, VLPlayerStatus
 
 defineFunction(
   'gamePlayerReplace',
-  { params: { gamePlayerIdOld: p.id(), gamePlayerIdNew: p.id({ optional: true, emptyAsMissing: true }), newPlayerUserID: p.id({ optional: true, emptyAsMissing: true }) } },
+  { params: { gamePlayerIdOld: param.id(), gamePlayerIdNew: param.id({ optional: true, emptyAsMissing: true }), newPlayerUserID: param.id({ optional: true, emptyAsMissing: true }) } },
   async ({ actor, params }) => {
     if (params.gamePlayerIdNew && params.newPlayerUserID) refuse('Give either "gamePlayerIdNew" or "newPlayerUserID", not both');
     return asHostOfRecord(params.gamePlayerIdOld, actor, async (game, old) => {
@@ -156,7 +157,7 @@ defineFunction(
   },
 );
 
-defineFunction('gamePlayerRemove', { params: { gamePlayerId: p.id() } }, async ({ actor, params }) =>
+defineFunction('gamePlayerRemove', { params: { gamePlayerId: param.id() } }, async ({ actor, params }) =>
   asHostOfRecord(params.gamePlayerId, actor, async (game, row) => {
     requireLive(game);
     if (row.get('playerStatus') !== VLPlayerStatus.Accepted) refuse('Only an accepted athlete can be removed');

@@ -4,9 +4,10 @@ import { loadConfig } from '../../config';
 import { createPool } from '../../db/pool';
 import { bookingRefusal } from '../../../src/shared/timeslot-rules';
 import { groupMembersRoleName, visibilityAcl } from '../groups/membership';
+import { defineTrigger } from '../kit/guard';
+import { fail, param } from '../kit/params';
 import { aclFor, MASTER, stampOwner, withOwner } from '../kit/records';
 import { VLGroupMemberStatus, VLGroupType } from '../../../src/shared/group-status';
-import { OBJECT_ID, fail } from '../kit/guard';
 import { Parse, ParseObject } from '../kit/parse';
 
 // Venues, courts and bookings. A booking is refused unless the slot is one the timeslot chooser
@@ -71,27 +72,16 @@ async function lockSlot(court: string, date: string, from: string, to: string): 
   return { client, release };
 }
 
-function checkFields(obj: ParseObject): { courtId: string; date: string; from: string; to: string; gameId?: string } {
-  const court = obj.get('court') as ParseObject | undefined;
-  const date = obj.get('date');
-  const from = obj.get('from');
-  const to = obj.get('to');
-  const game = obj.get('game') as ParseObject | undefined;
-  if (!court || court.className !== 'Court' || typeof court.id !== 'string' || !OBJECT_ID.test(court.id)) {
-    fail(Parse.Error.INVALID_VALUE, 'A booking needs a court');
-  }
-  if (typeof date !== 'string' || !DAY.test(date)) fail(Parse.Error.INVALID_VALUE, 'A booking needs a day as YYYY-MM-DD');
-  if (typeof from !== 'string' || !TIME.test(from) || typeof to !== 'string' || !TIME.test(to)) {
-    fail(Parse.Error.INVALID_VALUE, 'A booking needs a start and an end as HH:mm');
-  }
-  if (game && (game.className !== 'Game' || typeof game.id !== 'string' || !OBJECT_ID.test(game.id))) {
-    fail(Parse.Error.INVALID_VALUE, 'The booking names an invalid activity');
-  }
-  for (const key of obj.dirtyKeys()) {
-    if (!['court', 'date', 'from', 'to', 'game', 'booker', 'ACL'].includes(key)) fail(Parse.Error.INVALID_VALUE, `A booking has no field "${key}"`);
-  }
-  return { courtId: court.id, date, from, to, gameId: game?.id };
-}
+const SLOT = param.string({ pattern: TIME, message: 'A booking needs a start and an end as HH:mm' });
+/** What a client sends of a booking; the server adds the booker, the seat and the readers. */
+const BOOKING_FIELDS = {
+  court: param.pointer('Court', { message: 'A booking needs a court' }),
+  date: param.string({ pattern: DAY, message: 'A booking needs a day as YYYY-MM-DD' }),
+  from: SLOT,
+  to: SLOT,
+  game: param.pointer('Game', { optional: true, message: 'The booking names an invalid activity' }),
+};
+const WRITABLE = [...Object.keys(BOOKING_FIELDS), 'booker', 'ACL'];
 
 /** The group of a venue, or undefined for a venue without one. */
 async function groupOfVenue(venue: ParseObject | undefined): Promise<ParseObject | undefined> {
@@ -119,20 +109,28 @@ function bookingAcl(group: ParseObject | undefined, bookerId: string | undefined
   return bookerId ? withOwner(acl, bookerId) : acl;
 }
 
-Parse.Cloud.beforeSave('Booking', async (req) => {
-  if (req.master) {
-    // Bookings that Cloud code or an operator writes are readable as the client's are.
-    const court = req.object.get('court') as ParseObject | undefined;
-    const venue = court?.id ? (await new Parse.Query('Court').include('venue').equalTo('objectId', court.id).first(MASTER))?.get('venue') : undefined;
-    const booker = (req.object.get('booker') as ParseObject | undefined)?.id;
-    req.object.setACL(bookingAcl(await groupOfVenue(venue), booker));
-    return;
+/** Bookings that Cloud code or an operator writes are readable as the client's are. */
+async function masterBookingAcl(req: Parse.Cloud.BeforeSaveRequest<ParseObject>): Promise<void> {
+  const court = req.object.get('court') as ParseObject | undefined;
+  const venue = court?.id ? (await new Parse.Query('Court').include('venue').equalTo('objectId', court.id).first(MASTER))?.get('venue') : undefined;
+  const booker = (req.object.get('booker') as ParseObject | undefined)?.id;
+  req.object.setACL(bookingAcl(await groupOfVenue(venue), booker));
+}
+
+defineTrigger(
+  'beforeSave',
+  'Booking',
+  { createOnly: 'A booking cannot be changed; cancel it and book again', fields: BOOKING_FIELDS, master: masterBookingAcl },
+  async ({ request: req, actor, fields: booking }) => {
+  for (const key of req.object.dirtyKeys()) {
+    if (!WRITABLE.includes(key)) fail(Parse.Error.INVALID_VALUE, `A booking has no field "${key}"`);
   }
-  if (req.original) fail(Parse.Error.OPERATION_FORBIDDEN, 'A booking cannot be changed; cancel it and book again');
-  const { courtId, date, from, to, gameId } = checkFields(req.object);
+  const { date, from, to } = booking;
+  const courtId = booking.court.id!;
+  const gameId = booking.game?.id;
   const sent = req.object.get('booker') as ParseObject | undefined;
-  if (sent && req.user && sent.id !== req.user.id) fail(Parse.Error.OPERATION_FORBIDDEN, 'You can only book for yourself');
-  const user = stampOwner(req, 'booker', () => new Parse.ACL());
+  if (sent && sent.id !== actor.id) fail(Parse.Error.OPERATION_FORBIDDEN, 'You can only book for yourself');
+  const user = stampOwner(req, actor, 'booker', () => new Parse.ACL());
 
   const court = await new Parse.Query('Court').include('venue').equalTo('objectId', courtId).first(MASTER);
   const venue = court?.get('venue') as ParseObject | undefined;
@@ -190,7 +188,8 @@ Parse.Cloud.beforeSave('Booking', async (req) => {
   } finally {
     if (!keep) await release();
   }
-});
+  },
+);
 
 async function letGo(key: unknown): Promise<void> {
   if (typeof key !== 'string') return;

@@ -1,71 +1,73 @@
 import { BACKEND_ONLY_USER_FIELDS } from '../../schema';
-import { defineFunction, fail, p } from '../kit/guard';
-import { aclFor, checkFields, findAll, MASTER, plainPoint, stampOwner, userPointer } from '../kit/records';
+import { defineFunction, defineOpenTrigger, defineTrigger } from '../kit/guard';
+import { checkFields, fail, param } from '../kit/params';
+import { aclFor, findAll, MASTER, plainPoint, stampOwner, userPointer } from '../kit/records';
 import { Parse } from '../kit/parse';
 
 // Users, their saved positions, devices, and the user data that the app loads after signing in.
 
-const ADDRESS = p.string({ optional: true, maxLength: 254 });
-const SHORT = p.string({ optional: true, maxLength: 100 });
+const ADDRESS = param.string({ optional: true, maxLength: 254 });
+const SHORT = param.string({ optional: true, maxLength: 100 });
 /** What a user writes of their own record (sign-up, profile, the affiliation question). */
 const USER_FIELDS = {
   username: ADDRESS,
   email: ADDRESS,
-  password: p.string({ optional: true, maxLength: 256 }),
+  password: param.string({ optional: true, maxLength: 256 }),
   name: SHORT,
   gender: SHORT,
   birthdate: SHORT,
   universityAffiliationType: SHORT,
-  universityAffiliationTypeAnsweredDate: p.date({ optional: true }),
+  universityAffiliationTypeAnsweredDate: param.date({ optional: true }),
 };
 
-Parse.Cloud.beforeSave(Parse.User, (req) => {
-  if (req.master) return;
+// Sign-up comes without a session; a user writes their own record with one.
+defineOpenTrigger('beforeSave', '_User', {}, ({ request }) => {
   // Affiliations are linked by the backend: a user may not affiliate themselves with an institution.
-  const dirty = req.object.dirtyKeys();
+  const dirty = request.object.dirtyKeys();
   const touched = BACKEND_ONLY_USER_FIELDS.filter((k) => dirty.includes(k));
   if (touched.length) fail(Parse.Error.OPERATION_FORBIDDEN, `${touched.join(', ')} cannot be changed by the user`);
-  checkFields(req.object, USER_FIELDS);
+  checkFields(request.object, USER_FIELDS);
 });
 
 /** The texts of an installation: the device token may be long, the rest are names and codes. */
 function checkInstallationTexts(obj: Parse.Object): void {
   for (const key of obj.dirtyKeys()) {
-    if (typeof obj.get(key) === 'string') checkFields(obj, { [key]: p.string({ maxLength: key === 'deviceToken' ? 4096 : 200 }) });
+    if (typeof obj.get(key) === 'string') checkFields(obj, { [key]: param.string({ maxLength: key === 'deviceToken' ? 4096 : 200 }) });
   }
 }
 
 // A device is bound to the user of the session that registers it, never to a user the request names,
 // and a device registered to one user is not taken over by another who knows its id.
-Parse.Cloud.beforeSave(Parse.Installation, async (req) => {
-  if (req.master) return;
-  const obj = req.object;
+// A phone registers before anyone signs in on it, so a request without a session reaches it too.
+defineOpenTrigger('beforeSave', '_Installation', {}, async ({ request, actor }) => {
+  const obj = request.object;
   // A known installation id turns the request into an update of the stored installation.
   const stored = obj.id ? await new Parse.Query(Parse.Installation).equalTo('objectId', obj.id).first(MASTER) : undefined;
   const owner = (stored?.get('user') as { id?: string } | undefined)?.id;
-  if (owner && owner !== req.user?.id) fail(Parse.Error.OPERATION_FORBIDDEN, 'This installation belongs to another user');
+  if (owner && owner !== actor?.id) fail(Parse.Error.OPERATION_FORBIDDEN, 'This installation belongs to another user');
   checkInstallationTexts(obj);
   const named = obj.get('user') as { id?: string } | undefined;
-  if (!req.user) {
+  if (!actor) {
     if (named) obj.unset('user');
     return;
   }
-  if (named && named.id !== req.user.id) {
+  if (named && named.id !== actor.id) {
     fail(Parse.Error.OPERATION_FORBIDDEN, 'An installation can only be registered for the signed-in user');
   }
-  obj.set('user', userPointer(req.user.id!));
+  obj.set('user', userPointer(actor.id!));
 });
 
 // A saved position is its user's alone.
-Parse.Cloud.beforeSave('UserLocation', (req) => {
-  if (req.master) return;
-  stampOwner(req, 'user', (owner) => aclFor({ write: [owner] }));
-  checkFields(req.object, { name: p.string({ optional: true, maxLength: 100 }) });
-  const g = req.object.get('geoLocation');
-  if (g !== undefined && !(g instanceof Parse.GeoPoint)) fail(Parse.Error.INVALID_VALUE, 'geoLocation must be a geo point');
-});
+defineTrigger(
+  'beforeSave',
+  'UserLocation',
+  { fields: { name: param.string({ optional: true, maxLength: 100 }), geoLocation: param.geoPoint({ optional: true }) } },
+  ({ request, actor }) => {
+    stampOwner(request, actor, 'user', (owner) => aclFor({ write: [owner] }));
+  },
+);
 
-defineFunction('getUserData', { params: { userid: p.id() }, actorParams: ['userid'] }, async ({ actor }) => {
+defineFunction('getUserData', { params: { userid: param.id() }, actorParams: ['userid'] }, async ({ actor }) => {
   const me = userPointer(actor.id!);
   const sportsQ = new Parse.Query('UserSport').equalTo('user', me).ascending('createdAt');
   const locationsQ = new Parse.Query('UserLocation').equalTo('user', me).ascending('createdAt');

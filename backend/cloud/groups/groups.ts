@@ -1,8 +1,9 @@
 import { countsAsMember, groupRoleName, membership, postAcl, syncGroupRole, visibilityAcl } from './membership';
-import { aclFor, checkFields, findAll, getOrFail, MASTER, pointerField, requiredText, stampOwner, triggerUser, userPointer, withOwner } from '../kit/records';
+import { defineFunction, defineTrigger, onEveryWrite } from '../kit/guard';
+import { fail, param } from '../kit/params';
+import { aclFor, findAll, getOrFail, MASTER, pointerField, requiredText, stampOwner, userPointer, withOwner } from '../kit/records';
 import { VLGroupType } from '../../../src/shared/group-status';
 import { VLWaiverStatus } from '../../../src/shared/waiver-status';
-import { defineFunction, fail, p } from '../kit/guard';
 import { Parse, ParseObject, ParseUser } from '../kit/parse';
 
 // Groups, memberships, posts, comments and waivers. Who may read a group's records follows the
@@ -12,6 +13,7 @@ import { Parse, ParseObject, ParseUser } from '../kit/parse';
 
 const TEXT_MAX = 5000;
 const NAME_MAX = 100;
+const NOT_CHANGED = 'Posts and comments cannot be changed';
 
 const isSecret = (group: ParseObject | undefined) => group?.get('type') === VLGroupType.Secret;
 
@@ -35,18 +37,18 @@ async function groupForCaller(groupId: string, user: ParseUser, notFound: string
 
 // A secret group is readable by its role, which needs the group's id: a new secret group is hidden
 // until its id is known, then opened to the role.
-Parse.Cloud.beforeSave('Group', (req) => {
+onEveryWrite('beforeSave', 'Group', (req) => {
   const group = req.object;
   group.setACL(isSecret(group) && !group.id ? new Parse.ACL() : visibilityAcl(group));
 });
 
-Parse.Cloud.afterSave('Group', async (req) => {
+onEveryWrite('afterSave', 'Group', async (req) => {
   const group = req.object;
   if (isSecret(group) && !group.getACL()?.getRoleReadAccess(groupRoleName(group.id!))) await group.save(null, MASTER);
 });
 
 // A membership row is readable as its group is; its user may delete it (a declined waiver).
-Parse.Cloud.beforeSave('GroupMember', async (req) => {
+onEveryWrite('beforeSave', 'GroupMember', async (req) => {
   const row = req.object;
   const group = await groupOf(row);
   const user = pointerField(row, 'user', '_User');
@@ -58,72 +60,85 @@ const resync = async (row: ParseObject) => {
   const groupId = (row.get('group') as ParseObject | undefined)?.id;
   if (groupId) await syncGroupRole(groupId);
 };
-Parse.Cloud.afterSave('GroupMember', (req) => resync(req.object));
-Parse.Cloud.afterDelete('GroupMember', (req) => resync(req.object));
+onEveryWrite('afterSave', 'GroupMember', (req) => resync(req.object));
+onEveryWrite('afterDelete', 'GroupMember', (req) => resync(req.object));
 
 // The one membership change a client makes itself: removing its own rows (a declined waiver).
-Parse.Cloud.beforeDelete('GroupMember', (req) => {
-  if (req.master) return;
-  const user = triggerUser(req);
-  if (req.object.get('user')?.id !== user.id) fail(Parse.Error.OPERATION_FORBIDDEN, 'You can only remove your own membership');
+defineTrigger('beforeDelete', 'GroupMember', {}, ({ request, actor }) => {
+  if (request.object.get('user')?.id !== actor.id) fail(Parse.Error.OPERATION_FORBIDDEN, 'You can only remove your own membership');
 });
 
-Parse.Cloud.beforeSave('Waiver', async (req) => {
+onEveryWrite('beforeSave', 'Waiver', async (req) => {
   req.object.setACL(visibilityAcl(await groupOf(req.object)));
 });
 
 // Posts: by an admin or member of an existing group, as its author.
-Parse.Cloud.beforeSave('GroupPost', async (req) => {
-  if (req.master) {
-    req.object.setACL(postAcl(await groupOf(req.object), pointerField(req.object, 'createdBy', '_User').id!));
-    return;
-  }
-  if (req.original) fail(Parse.Error.OPERATION_FORBIDDEN, 'Posts and comments cannot be changed');
-  const author = stampOwner(req, 'createdBy', () => new Parse.ACL());
-  const { group, row } = await groupForCaller(pointerField(req.object, 'group', 'Group').id!, author, 'Group not found');
-  if (!countsAsMember(row)) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only members of the group can post in it');
-  requiredText(req.object, 'text', TEXT_MAX);
-  req.object.setACL(postAcl(group, author.id!));
-});
+defineTrigger(
+  'beforeSave',
+  'GroupPost',
+  {
+    createOnly: NOT_CHANGED,
+    fields: { group: param.pointer('Group') },
+    master: async (req) => req.object.setACL(postAcl(await groupOf(req.object), pointerField(req.object, 'createdBy', '_User').id!)),
+  },
+  async ({ request, actor, fields }) => {
+    const author = stampOwner(request, actor, 'createdBy', () => new Parse.ACL());
+    const { group, row } = await groupForCaller(fields.group.id!, author, 'Group not found');
+    if (!countsAsMember(row)) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only members of the group can post in it');
+    requiredText(request.object, 'text', TEXT_MAX);
+    request.object.setACL(postAcl(group, author.id!));
+  },
+);
 
 // Comments: by an admin or member of the post's group, on a post that exists.
-Parse.Cloud.beforeSave('GroupPostComment', async (req) => {
-  const postRef = pointerField(req.object, 'groupPost', 'GroupPost');
-  const post = await new Parse.Query('GroupPost').equalTo('objectId', postRef.id).first(MASTER);
-  if (req.master) {
-    if (post) req.object.setACL(postAcl(await groupOf(post), pointerField(req.object, 'createdBy', '_User').id!));
-    return;
-  }
-  if (req.original) fail(Parse.Error.OPERATION_FORBIDDEN, 'Posts and comments cannot be changed');
-  const author = stampOwner(req, 'createdBy', () => new Parse.ACL());
-  if (!post) return fail(Parse.Error.OBJECT_NOT_FOUND, 'Post not found');
-  const groupId = (post.get('group') as ParseObject | undefined)?.id;
-  if (!groupId) return fail(Parse.Error.OBJECT_NOT_FOUND, 'Post not found');
-  const { group, row } = await groupForCaller(groupId, author, 'Post not found');
-  if (!countsAsMember(row)) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only members of the group can comment on its posts');
-  requiredText(req.object, 'text', TEXT_MAX);
-  req.object.setACL(postAcl(group, author.id!));
-});
+const postOf = (comment: ParseObject) =>
+  new Parse.Query('GroupPost').equalTo('objectId', pointerField(comment, 'groupPost', 'GroupPost').id).first(MASTER);
+
+defineTrigger(
+  'beforeSave',
+  'GroupPostComment',
+  {
+    createOnly: NOT_CHANGED,
+    fields: { groupPost: param.pointer('GroupPost') },
+    master: async (req) => {
+      const post = await postOf(req.object);
+      if (post) req.object.setACL(postAcl(await groupOf(post), pointerField(req.object, 'createdBy', '_User').id!));
+    },
+  },
+  async ({ request, actor }) => {
+    const author = stampOwner(request, actor, 'createdBy', () => new Parse.ACL());
+    const post = await postOf(request.object);
+    if (!post) return fail(Parse.Error.OBJECT_NOT_FOUND, 'Post not found');
+    const groupId = (post.get('group') as ParseObject | undefined)?.id;
+    if (!groupId) return fail(Parse.Error.OBJECT_NOT_FOUND, 'Post not found');
+    const { group, row } = await groupForCaller(groupId, author, 'Post not found');
+    if (!countsAsMember(row)) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only members of the group can comment on its posts');
+    requiredText(request.object, 'text', TEXT_MAX);
+    request.object.setACL(postAcl(group, author.id!));
+  },
+);
 
 // A signature: by a user with a row in the waiver's group, of that group's waiver; readable by the
 // signer (and, through the master key, by the group's admins).
-Parse.Cloud.beforeSave('WaiverAgreement', async (req) => {
-  if (req.master) return;
-  if (req.original) fail(Parse.Error.OPERATION_FORBIDDEN, 'A signed waiver cannot be changed');
-  const signer = stampOwner(req, 'user', (owner) => aclFor({ write: [owner] }));
-  const waiver = await new Parse.Query('Waiver').equalTo('objectId', pointerField(req.object, 'waiver', 'Waiver').id).first(MASTER);
-  const groupId = (waiver?.get('group') as ParseObject | undefined)?.id;
-  if (!waiver || !groupId) return fail(Parse.Error.OBJECT_NOT_FOUND, 'Waiver not found');
-  const { row } = await groupForCaller(groupId, signer, 'Waiver not found');
-  if (!row) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only members of the group can sign its waivers');
-  const name = p.string({ optional: true, maxLength: NAME_MAX });
-  checkFields(req.object, { firstname: name, lastname: name, studentID: name });
-  // Signed now, whatever the phone's clock says.
-  req.object.set('signedDate', new Date());
-});
+const NAME = param.string({ optional: true, maxLength: NAME_MAX });
+defineTrigger(
+  'beforeSave',
+  'WaiverAgreement',
+  { createOnly: 'A signed waiver cannot be changed', fields: { waiver: param.pointer('Waiver'), firstname: NAME, lastname: NAME, studentID: NAME } },
+  async ({ request, actor, fields }) => {
+    const signer = stampOwner(request, actor, 'user', (owner) => aclFor({ write: [owner] }));
+    const waiver = await new Parse.Query('Waiver').equalTo('objectId', fields.waiver.id).first(MASTER);
+    const groupId = (waiver?.get('group') as ParseObject | undefined)?.id;
+    if (!waiver || !groupId) return fail(Parse.Error.OBJECT_NOT_FOUND, 'Waiver not found');
+    const { row } = await groupForCaller(groupId, signer, 'Waiver not found');
+    if (!row) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only members of the group can sign its waivers');
+    // Signed now, whatever the phone's clock says.
+    request.object.set('signedDate', new Date());
+  },
+);
 
 /** The ids of the Active waivers of the caller's groups (any member status) that the caller has not signed. */
-defineFunction('getWaiversToSign', { params: { user: p.id() }, actorParams: ['user'] }, async ({ actor }) => {
+defineFunction('getWaiversToSign', { params: { user: param.id() }, actorParams: ['user'] }, async ({ actor }) => {
   const me = userPointer(actor.id!);
   const memberships = await findAll(new Parse.Query('GroupMember').equalTo('user', me));
   const groups = [...new Map(memberships.map((m) => [m.get('group')?.id, m.get('group') as ParseObject])).values()].filter(Boolean);

@@ -1,7 +1,7 @@
 import type { Pool } from 'pg';
 import { loadConfig } from '../../config';
 import { createPool } from '../../db/pool';
-import { fail } from './guard';
+import { fail } from './params';
 import { Parse } from './parse';
 
 // Changes to one activity run one at a time, across every server process on the database: each

@@ -1,4 +1,4 @@
-import { NOT_SIGNED_IN, OBJECT_ID, ParamSpec, checkParams, fail, p } from './guard';
+import { checkParams, fail, param } from './params';
 import { Parse, ParseObject, ParseUser } from './parse';
 
 // Shared helpers for Cloud code. Cloud code reads and writes with the master key (clients cannot
@@ -74,25 +74,14 @@ type SaveRequest = Parse.Cloud.BeforeSaveRequest<ParseObject>;
 
 /** A pointer field of a record, checked: present, of the class, with an id of the objectId form. */
 export function pointerField(record: ParseObject, key: string, className: string): ParseObject {
-  const v = record.get(key) as unknown;
-  if (!(v instanceof Parse.Object) || v.className !== className || typeof v.id !== 'string' || !OBJECT_ID.test(v.id)) {
-    return fail(Parse.Error.INVALID_VALUE, `Field "${key}" must point to a ${className.replace(/^_/, '')}`);
-  }
-  return v;
-}
-
-/** The signed-in user of a client request made to a trigger, or a clear error. */
-export function triggerUser(req: { user?: ParseUser | undefined }): ParseUser {
-  if (!req.user) fail(Parse.Error.VALIDATION_ERROR, NOT_SIGNED_IN);
-  return req.user;
+  return checkParams({ [key]: param.pointer(className) }, { [key]: record.get(key) }, 'Field')[key]!;
 }
 
 /**
  * For records that clients create: the owner field is the session's user and the ACL is the
  * server's, whatever the client sent. On later client saves both keep their stored values.
  */
-export function stampOwner(req: SaveRequest, ownerField: string, acl: (owner: ParseUser) => Parse.ACL): ParseUser {
-  const user = triggerUser(req);
+export function stampOwner(req: SaveRequest, user: ParseUser, ownerField: string, acl: (owner: ParseUser) => Parse.ACL): ParseUser {
   const obj = req.object;
   if (!req.original) {
     obj.set(ownerField, user);
@@ -107,26 +96,9 @@ export function stampOwner(req: SaveRequest, ownerField: string, acl: (owner: Pa
   return user;
 }
 
-/**
- * Checks the fields of a client's write against `specs`, as Cloud function parameters are checked
- * (texts bounded and storable, dates in range, ...): all of them for a new record, the changed
- * ones for an update.
- */
-export function checkFields(record: ParseObject, specs: Record<string, ParamSpec>): void {
-  const dirty = record.dirtyKeys();
-  const changed = Object.fromEntries(Object.entries(specs).filter(([key]) => !record.id || dirty.includes(key)));
-  checkParams(changed, Object.fromEntries(Object.keys(changed).map((key) => [key, record.get(key)])), 'Field');
-}
-
 /** A text that a client writes and that must say something: not blank, bounded, storable. */
 export function requiredText(record: ParseObject, key: string, maxLength: number): string {
-  const { [key]: text } = checkParams({ [key]: p.string({ maxLength }) }, { [key]: record.get(key) }, 'Field');
+  const { [key]: text } = checkParams({ [key]: param.string({ maxLength }) }, { [key]: record.get(key) }, 'Field');
   if (text!.trim() === '') fail(Parse.Error.INVALID_VALUE, `Field "${key}" must not be empty`);
   return text!;
-}
-
-/** Refuses a client update that touches anything but `allowed` (the ACL included). */
-export function onlyChanges(req: SaveRequest, allowed: string[], what: string): void {
-  const extra = req.object.dirtyKeys().filter((k) => !allowed.includes(k) && k !== 'updatedAt');
-  if (extra.length) fail(Parse.Error.OPERATION_FORBIDDEN, `${what}: only ${allowed.join(', ')} may be changed`);
 }

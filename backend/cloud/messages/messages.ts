@@ -1,6 +1,7 @@
 import { createConversation } from './conversation';
 import { withLock } from '../kit/lock';
-import { defineFunction, fail, p } from '../kit/guard';
+import { defineFunction, defineTrigger } from '../kit/guard';
+import { fail, param } from '../kit/params';
 import { aclFor, findAll, MASTER, requiredText, stampOwner, userPointer } from '../kit/records';
 import { Parse, ParseObject } from '../kit/parse';
 
@@ -16,17 +17,18 @@ const MESSAGE_MAX = 5000;
 
 // A message is saved only by a participant, as its sender, and is readable by the participants
 // (the live query honours the same ACL).
-Parse.Cloud.beforeSave('Message', async (req) => {
-  if (req.master) return;
-  if (req.original) fail(Parse.Error.OPERATION_FORBIDDEN, 'A message cannot be changed');
-  const sender = stampOwner(req, 'sender', () => new Parse.ACL());
-  const conversation = req.object.get('conversation');
-  if (!(conversation instanceof Parse.Object) || !conversation.id) fail(Parse.Error.INVALID_VALUE, 'conversation is required');
-  requiredText(req.object, 'message', MESSAGE_MAX);
-  const members = await participantIds(conversation);
-  if (!members.includes(sender.id!)) fail(Parse.Error.OPERATION_FORBIDDEN, 'You are not a participant of this conversation');
-  req.object.setACL(aclFor({ read: members, write: [sender] }));
-});
+defineTrigger(
+  'beforeSave',
+  'Message',
+  { createOnly: 'A message cannot be changed', fields: { conversation: param.pointer('Conversation', { message: 'conversation is required' }) } },
+  async ({ request, actor, fields }) => {
+    const sender = stampOwner(request, actor, 'sender', () => new Parse.ACL());
+    requiredText(request.object, 'message', MESSAGE_MAX);
+    const members = await participantIds(fields.conversation);
+    if (!members.includes(sender.id!)) fail(Parse.Error.OPERATION_FORBIDDEN, 'You are not a participant of this conversation');
+    request.object.setACL(aclFor({ read: members, write: [sender] }));
+  },
+);
 
 
 /**
@@ -35,7 +37,7 @@ Parse.Cloud.beforeSave('Message', async (req) => {
  */
 defineFunction(
   'getConversation',
-  { params: { requesterUserID: p.id(), otherUserIDs: p.ids({ min: 1, max: 50 }) }, actorParams: ['requesterUserID'] },
+  { params: { requesterUserID: param.id(), otherUserIDs: param.ids({ min: 1, max: 50 }) }, actorParams: ['requesterUserID'] },
   async ({ actor, params }) => {
     const others = params.otherUserIDs.filter((id) => id !== actor.id);
     if (!others.length) fail(Parse.Error.INVALID_VALUE, 'A conversation needs at least one other user');

@@ -1,23 +1,25 @@
-import { SPORT_KEY } from '../kit/guard';
-import { fail, p } from '../kit/guard';
-import { aclFor, checkFields, onlyChanges, stampOwner, triggerUser } from '../kit/records';
+import { defineTrigger } from '../kit/guard';
+import { fail, param, SPORT_KEY } from '../kit/params';
 import { Parse } from '../kit/parse';
+import { aclFor, stampOwner } from '../kit/records';
 
 // Profiles, sports, friends and notifications.
 
-Parse.Cloud.beforeSave('UserSport', (req) => {
-  if (req.master) return;
-  if (req.original) fail(Parse.Error.OPERATION_FORBIDDEN, 'A sport record cannot be changed');
-  stampOwner(req, 'user', (owner) => aclFor({ write: [owner], publicRead: true }));
-  checkFields(req.object, { sportKey: p.string({ pattern: SPORT_KEY }) });
-});
+defineTrigger(
+  'beforeSave',
+  'UserSport',
+  { createOnly: 'A sport record cannot be changed', fields: { sportKey: param.string({ pattern: SPORT_KEY }) } },
+  ({ request, actor }) => {
+    stampOwner(request, actor, 'user', (owner) => aclFor({ write: [owner], publicRead: true }));
+  },
+);
 
 // The receiver marks a notification read; nothing else of it changes from the app.
-Parse.Cloud.beforeSave('UserNotification', (req) => {
-  if (req.master) return;
-  const user = triggerUser(req);
-  if (!req.original) fail(Parse.Error.OPERATION_FORBIDDEN, 'Notifications are written by the server');
-  onlyChanges(req, ['isRead'], 'Notification');
-  if (req.original.get('userTo')?.id !== user.id) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only the receiver can mark a notification read');
-  if (typeof req.object.get('isRead') !== 'boolean') fail(Parse.Error.INVALID_VALUE, 'isRead must be true or false');
-});
+defineTrigger(
+  'beforeSave',
+  'UserNotification',
+  { changeOnly: { record: 'Notification', refuse: 'Notifications are written by the server' }, fields: { isRead: param.boolean() } },
+  ({ request, actor }) => {
+    if (request.original!.get('userTo')?.id !== actor.id) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only the receiver can mark a notification read');
+  },
+);
