@@ -2,14 +2,15 @@
 // chooser for that court and day against a real backend (the app's three reads: the venue's courts,
 // the court's bookings of the day with their includes, the court's closed days; then the slots).
 import dayjs from 'dayjs';
-import { startStack } from '../backend/stack';
-import { createUser, masterCreate, ptr, rest, toBackendInfo } from '../backend/testing/fixtures';
+import { createUser, masterCreate, ptr, rest } from '../backend/testing/fixtures';
 import { computeTimeslots } from '../src/app/bookings/models/timeslot-rules';
+import { BenchContext } from './support/report';
+import { startBenchStack } from './support/stack';
+import { summarize } from './support/stats';
 
-const quantile = (sorted: number[], q: number): number => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
 const fmt = (times: number[]) => {
-  const s = [...times].sort((a, b) => a - b);
-  return `median ${quantile(s, 0.5).toFixed(2)} ms, p95 ${quantile(s, 0.95).toFixed(2)} ms`;
+  const s = summarize(times);
+  return `median ${s.p50.toFixed(2)} ms, p95 ${s.p95.toFixed(2)} ms`;
 };
 
 // A busy court: 28 half-hour slots from 07:00, a place for 50 bookings in each.
@@ -19,7 +20,7 @@ const SLOTS = Array.from({ length: 28 }, (_, i) => {
 });
 const BOOKINGS = 1000;
 
-export async function run(): Promise<void> {
+export async function run(ctx: BenchContext): Promise<void> {
   const day = dayjs().add(1, 'day').format('YYYY-MM-DD');
   const courtFields = { id: 'court00001', timeslots: JSON.stringify(Array.from({ length: 7 }, () => ({ timeSlots: SLOTS }))), timeslotLimit: 50, bookingEndDate: dayjs().add(30, 'day').toDate() };
   const rows = Array.from({ length: BOOKINGS }, (_, i) => ({ from: SLOTS[i % SLOTS.length]!.from, to: SLOTS[i % SLOTS.length]!.to }));
@@ -32,9 +33,9 @@ export async function run(): Promise<void> {
   }
   console.log(`one court's day of ${SLOTS.length} slots from ${BOOKINGS} bookings: ${fmt(pure.slice(20))}`);
 
-  const stack = await startStack({ throwaway: true, quiet: true });
+  const bs = await startBenchStack();
   try {
-    const be = toBackendInfo(stack);
+    const { be } = bs;
     const users = await Promise.all(Array.from({ length: 5 }, (_, i) => createUser(be, { name: `Bench Booker ${i}` })));
     const group = await masterCreate(be, 'Group', { name: 'Bench Club', lowercaseName: 'bench club', type: 'VLGroupTypePublic', active: true });
     const venue = await masterCreate(be, 'Venue', { name: 'Bench Hall', group: ptr('Group', group), active: true });
@@ -67,13 +68,13 @@ export async function run(): Promise<void> {
     };
     for (let i = 0; i < 3; i++) await open();
     const times: number[] = [];
-    for (let i = 0; i < 20; i++) {
+    for (let i = 0; i < (ctx.quick ? 5 : 20); i++) {
       const t = performance.now();
       await open();
       times.push(performance.now() - t);
     }
     console.log(`opening the timeslot chooser with ${BOOKINGS} bookings on the court that day (reads + slots): ${fmt(times)}`);
   } finally {
-    await stack.stop();
+    await bs.stop();
   }
 }
