@@ -4,7 +4,7 @@
 // on a new database connection (PostGIS loads its library then), alone and through the server
 // after its connections have gone idle.
 import { Client } from 'pg';
-import { BenchUser, insertRows, insertSessions, insertUsers, newId } from './support/data';
+import { BenchUser, insertRows, insertSessions, insertUsers, newId, rng } from './support/data';
 import { cloud, geoPoint, rest } from '../backend/testing/fixtures';
 import { BenchContext } from './support/report';
 import { BenchStack, printStatements, startBenchStack } from './support/stack';
@@ -96,8 +96,12 @@ async function sessions(ctx: BenchContext, bs: BenchStack): Promise<void> {
   // A cheap read that needs the session: the server looks the token up unless it has it cached.
   const request = (token: string) => rest(be, 'GET', 'classes/Affiliation', { limit: 1 }, { session: token });
   const calls = ctx.quick ? 15 : 40;
-  const step = Math.floor(tokens.length / (calls + 5));
-  const fresh = Array.from({ length: calls + 5 }, (_, i) => tokens[i * step]!);
+  // Sessions from anywhere in the table, in no order: a scan starts where the last one stopped
+  // (PostgreSQL's synchronised scans), so tokens in table order would each be found at once.
+  const rand = rng(7);
+  const picked = new Set<string>();
+  while (picked.size < calls + 5) picked.add(tokens[Math.floor(rand() * tokens.length)]!);
+  const fresh = [...picked];
   const hot = users[0]!.sessionToken;
   let missTimes: number[] = [];
   const measured = await bs.statements.during(async () => {
@@ -140,30 +144,31 @@ async function coldConnection(ctx: BenchContext, bs: BenchStack): Promise<void> 
   console.log(`the first geo query on a new database connection: +${ms(load)} over the second (${range(extra)} over 5 connections)`);
 
   // Through the server: once its pool has let its connections go (10 s idle), the next requests
-  // open a new connection. A plain read goes first (it pays the connection itself), then the
-  // nearby query, which pays the loading on that connection unless it is paid elsewhere.
+  // open a new connection: a plain read, then a nearby query. Beside them the same two on warm
+  // connections; the difference is what a request pays for a connection that was not kept.
   const plain = () => rest(be, 'GET', 'classes/Game', { where: { objectId: 'none000000' }, limit: 1 }, { master: true });
   const nearby = () =>
     rest(be, 'GET', 'classes/Game', { where: { geoLocation: { $geoWithin: { $centerSphere: [[-73.9665, 40.7812], 30 / 3958.8] } } }, limit: 1 }, { master: true });
+  const pair = async () => (await timed(plain)).ms + (await timed(nearby)).ms;
   const open = async () =>
     (await db.query(`SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND backend_type = 'client backend' AND pid <> pg_backend_pid()`)).rows[0].n as number;
-  const warm = await repeat(5, nearby, 3);
-  const rounds = ctx.quick ? 1 : 2;
+  for (let i = 0; i < 3; i++) await pair();
+  const warm: number[] = [];
+  for (let i = 0; i < 5; i++) warm.push(await pair());
   const afterIdle: number[] = [];
   let kept = 0;
-  for (let r = 0; r < rounds; r++) {
+  for (let r = 0; r < (ctx.quick ? 1 : 2); r++) {
     await sleep(11_000);
     kept = await open();
-    await plain();
-    afterIdle.push((await timed(nearby)).ms);
+    afterIdle.push(await pair());
   }
   const paid = median(afterIdle) - median(warm);
-  console.log(`  through the server: the first nearby query after 11 s idle ${range(afterIdle)} (database connections still open then: ${kept}), warm ${ms(median(warm))}`);
+  console.log(`  through the server, a plain read and a nearby query: ${range(afterIdle)} after 11 s idle (server connections still open then: ${kept}), ${ms(median(warm))} warm`);
   ctx.figure({
     what: 'the first geo query on a new database connection',
-    now: `+${ms(load)} (PostGIS loading); after the server sat idle: ${range(afterIdle)} vs ${ms(median(warm))} warm`,
+    now: `+${ms(load)} (PostGIS loading); a plain and a geo request after the server sat idle: +${ms(paid)} over warm`,
     goal: 'not paid per request',
-    met: load < 3 || paid < 3,
+    met: load < 3 || paid < 5,
   });
 }
 
