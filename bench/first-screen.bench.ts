@@ -1,8 +1,9 @@
-// The first screen, in headless Chromium with the cache off, at phone size: the app's optimised
-// build (the e2e configuration: production optimisation, backend on the page's own origin) served by
-// the backend, beside a bare Ionic tabs app of the same package versions built in the same run and
-// served as plain files. Measured in the page: time from navigation start until the element is
-// visible, and the requests and script bytes (uncompressed) started before that moment.
+// The first screen, in headless Chromium with the cache off, at phone size: the app's production
+// build served by the backend (APP_DIR), beside a bare Ionic tabs app of the same package versions
+// built in the same run and served the same way (the backend's app router: compression, caching).
+// Measured in the page: time from navigation start until the element first shows, and the requests
+// and script bytes (uncompressed, so that compression does not blur the comparison) started before
+// that moment.
 //   signed out: the log-in form; signed in (a stored session): the first activity card;
 //   log-in: from the click on Login until the first card of the list.
 import { execFile } from 'node:child_process';
@@ -13,6 +14,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import express from 'express';
 import { Browser, BrowserContext, chromium } from 'playwright-core';
+import { appRouter } from '../backend/app-hosting';
 import { repoRoot } from '../backend/config';
 import { freePort } from '../backend/postgres';
 import { hostGame } from '../backend/testing/activities';
@@ -41,11 +43,10 @@ async function ngBuild(cwd: string, args: string[]): Promise<void> {
   }
 }
 
-/** Serves a built app as plain files (client routes get index.html), as a static host would. */
-async function serveFiles(dir: string): Promise<{ origin: string; close(): Promise<void> }> {
+/** Serves a built app as the backend serves APP_DIR. */
+async function serveApp(dir: string): Promise<{ origin: string; close(): Promise<void> }> {
   const app = express();
-  app.use(express.static(dir, { index: 'index.html' }));
-  app.get(/.*/, (_req, res) => res.sendFile(join(dir, 'index.html')));
+  app.use(appRouter(dir));
   const port = await freePort();
   const server = createServer(app);
   await new Promise<void>((r) => server.listen(port, '127.0.0.1', r));
@@ -190,11 +191,11 @@ export async function run(ctx: BenchContext): Promise<void> {
     const appDir = join(work, 'app');
     const bareDir = join(work, 'bare');
     writeBareTabsApp(bareDir);
-    await Promise.all([ngBuild(repoRoot, ['--configuration', 'e2e', '--output-path', appDir]), ngBuild(bareDir, [])]);
-    console.log(`the app (e2e configuration) and a bare Ionic tabs app built in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+    await Promise.all([ngBuild(repoRoot, ['--configuration', 'production', '--output-path', appDir]), ngBuild(bareDir, [])]);
+    console.log(`the app (production) and a bare Ionic tabs app built in ${((performance.now() - t) / 1000).toFixed(0)} s`);
 
     const bs = await startBenchStack({ appDir: join(appDir, 'browser') });
-    const bare = await serveFiles(join(bareDir, 'dist', 'browser'));
+    const bare = await serveApp(join(bareDir, 'dist', 'browser'));
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ARGS });
     try {
       const { be, db } = bs;
