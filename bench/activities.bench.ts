@@ -13,7 +13,7 @@ import { masterCreate, ptr } from '../backend/testing/fixtures';
 import { NEARBY_MILES } from '../src/app/activities/models/activity-queries';
 import { insertRows, insertUsers, newId, rng } from './support/data';
 import { BenchContext } from './support/report';
-import { startBenchStack } from './support/stack';
+import { BenchStack, Plan, printStatements, scanLines, startBenchStack } from './support/stack';
 import { Summary, growth, ms, ratio, summarize } from './support/stats';
 
 type Position = { latitude: number; longitude: number };
@@ -216,6 +216,33 @@ interface Measured {
   listed: number;
 }
 
+interface Looked {
+  /** Statements of one find-tab load, and how many of them read Affiliation. */
+  statements: number;
+  affiliation: number;
+  /** The server's nearby statement, as the database ran it. */
+  nearby?: Plan;
+}
+
+/** What one find-tab load costs the database: its statements and the plan of the nearby query. */
+async function look(bs: BenchStack, viewer: Viewer, at: Position, verbose: boolean): Promise<Looked> {
+  const load = async () => decorate(Parse, await openNearby(Parse, viewer, at), viewer);
+  const { statements, count } = await bs.statements.during(load);
+  if (verbose) printStatements(statements);
+  const { plans } = await bs.plans.during(load);
+  const affiliation = statements.filter((s) => /FROM "Affiliation"/.test(s.query)).reduce((n, s) => n + s.calls, 0);
+  return { statements: count, affiliation, nearby: plans.find((p) => /ST_DistanceSphere/.test(p.query)) };
+}
+
+/** The nearby statement's plan in a few words: the scan, the rows it threw away, its time. */
+function nearbyWords(plan: Plan | undefined): string {
+  if (!plan) return 'no nearby statement seen';
+  const lines = scanLines(plan);
+  const scan = lines.find((l) => /Scan/.test(l))?.replace(/\s*\(.*$/, '') ?? '?';
+  const removed = lines.filter((l) => /Rows Removed by Filter/.test(l)).map((l) => Number(/(\d+)/.exec(l)?.[1] ?? 0));
+  return `${scan}${removed.length ? `, Rows Removed by Filter: ${Math.max(...removed)}` : ''}, ${ms(plan.ms)}`;
+}
+
 async function measure(db: Client, floorQuery: string, viewer: Viewer, at: Position, runs: number, label: string): Promise<Measured> {
   const app: number[] = [];
   const floor: number[] = [];
@@ -259,7 +286,7 @@ async function countRequests(viewer: Viewer, at: Position): Promise<{ requests: 
 export async function run(ctx: BenchContext): Promise<void> {
   const sizes = ctx.quick ? [1_000, 10_000] : [1_000, 100_000];
   const runs = ctx.quick ? 15 : 40;
-  const results: { games: number; crowded: Measured; sparse: Measured }[] = [];
+  const results: { games: number; crowded: Measured; sparse: Measured; looked: Looked }[] = [];
   for (const games of sizes) {
     const bs = await startBenchStack();
     try {
@@ -280,10 +307,15 @@ export async function run(ctx: BenchContext): Promise<void> {
       const floorQuery = floorSql(await tableColumns(db));
       const crowded = await measure(db, floorQuery, viewer!, CROWDED, runs, `${games}, crowded`);
       const sparse = await measure(db, floorQuery, viewer!, SPARSE, runs, `${games}, sparse`);
-      results.push({ games, crowded, sparse });
       for (const [where, m] of [['crowded', crowded], ['sparse', sparse]] as const) {
         console.log(`  ${where} position, ${m.listed} listed: find tab p50 ${ms(m.app.p50)} (p95 ${ms(m.app.p95)}); floor p50 ${ms(m.floor.p50)} (p95 ${ms(m.floor.p95)}); ratio ${ratio(m.app.p50 / m.floor.p50)}`);
       }
+      if (ctx.verbose) console.log('  statements of one find-tab load at the sparse position (calls × mean time, statement):');
+      const looked = await look(bs, viewer!, SPARSE, ctx.verbose);
+      console.log(`  one find-tab load: ${looked.statements} statements (${looked.affiliation} of them on Affiliation); the floor: 1`);
+      console.log(`  the server's nearby statement at the sparse position: ${nearbyWords(looked.nearby)}`);
+      if (looked.nearby) for (const l of ctx.verbose ? looked.nearby.lines : scanLines(looked.nearby)) console.log(`    ${ctx.verbose || l.length <= 200 ? l : `${l.slice(0, 200)}…`}`);
+      results.push({ games, crowded, sparse, looked });
       if (ctx.verbose) {
         const plan = await db.query(`EXPLAIN (ANALYZE, COSTS OFF, TIMING OFF) ${floorQuery}`, floorParams(viewer!, SPARSE));
         console.log('  the floor at the sparse position:');
@@ -316,11 +348,16 @@ export async function run(ctx: BenchContext): Promise<void> {
   const worst = (k: 'crowded' | 'sparse') => Math.max(...[small, big].map((r) => r[k].app.p50 / r[k].floor.p50));
   const sparseGrowth = big.sparse.app.p50 / small.sparse.app.p50;
   console.log(`growth ${label(small.games)} → ${label(big.games)}: crowded ${growth(big.crowded.app.p50 / small.crowded.app.p50)}, sparse ${growth(sparseGrowth)}`);
-  ctx.figure({ what: `the find list vs its SQL floor, crowded position, ${sizesText} activities`, now: both('crowded'), goal: '≤ 3x', met: worst('crowded') <= 3 });
+  ctx.figure({
+    what: `the find list vs its SQL floor, crowded position, ${sizesText} activities`,
+    now: `${both('crowded')}; ${big.looked.statements} statements per load (${big.looked.affiliation} on Affiliation) vs 1`,
+    goal: '≤ 3x',
+    met: worst('crowded') <= 3,
+  });
   ctx.figure({ what: `the same, position with few activities nearby, ${sizesText}`, now: both('sparse'), goal: '≤ 3x', met: worst('sparse') <= 3 });
   ctx.figure({
     what: `the find list at the sparse position, ${label(small.games)} → ${label(big.games)}`,
-    now: `${ms(small.sparse.app.p50)} → ${ms(big.sparse.app.p50)} (${growth(sparseGrowth)})`,
+    now: `${ms(small.sparse.app.p50)} → ${ms(big.sparse.app.p50)} (${growth(sparseGrowth)}); nearby statement at ${label(big.games)}: ${nearbyWords(big.looked.nearby)}`,
     goal: 'growth ≤ x1.3',
     met: sparseGrowth <= 1.3,
   });

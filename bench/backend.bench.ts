@@ -68,15 +68,17 @@ async function userData(ctx: BenchContext, bs: BenchStack): Promise<void> {
   const p50 = times.map((t) => summarize(t).p50);
   const rise = p50[p50.length - 1]! / p50[0]!;
   console.log(`getUserData, p50 of ${calls} calls: ${records.map((n, k) => `${n} records ${ms(p50[k]!)} (p95 ${ms(summarize(times[k]!).p95)})`).join(', ')}; growth ${growth(rise)}`);
-  if (ctx.verbose) {
-    const u = users[users.length - 1]!;
-    const { statements } = await bs.statements.during(() => cloud(bs.be, 'getUserData', { userid: u.id }, u.sessionToken));
-    console.log(`  one call for ${records[records.length - 1]} records:`);
-    printStatements(statements);
-  }
+  // What one call for the longest history reads: the statements, and the most rows one of them returned.
+  const u = users[users.length - 1]!;
+  const { statements, count } = await bs.statements.during(() => cloud(bs.be, 'getUserData', { userid: u.id }, u.sessionToken));
+  const widest = [...statements].sort((a, b) => b.rows - a.rows)[0];
+  const widestTable = widest ? (/FROM\s+"(\w+)"/.exec(widest.query)?.[1] ?? '?') : '?';
+  const reads = `${count} statements, the widest returning ${widest?.rows ?? 0} rows of ${widestTable}`;
+  console.log(`  one call for ${records[records.length - 1]} records: ${reads}`);
+  if (ctx.verbose) printStatements(statements);
   ctx.figure({
     what: 'getUserData for a user with 0 / 1 000 / 10 000 participation records',
-    now: `${p50.map((v) => ms(v).replace(' ms', '')).join(' / ')} ms (${growth(rise)})`,
+    now: `${p50.map((v) => ms(v).replace(' ms', '')).join(' / ')} ms (${growth(rise)}); at 10 000: ${reads}`,
     goal: 'flat (≤ x1.3)',
     met: rise <= 1.3,
   });

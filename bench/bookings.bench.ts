@@ -1,12 +1,14 @@
 // Timeslot chooser figures: computing one court's day of slots from 1 000 bookings, and opening the
 // chooser for that court and day against a real backend (the app's three reads: the venue's courts,
 // the court's bookings of the day with their includes, the court's closed days; then the slots).
+// The chooser only counts the bookings of each slot: beside the app's read of the day's bookings,
+// the floor is one SQL query counting them per slot under the same read rights.
 import dayjs from 'dayjs';
 import { createUser, masterCreate, ptr, rest } from '../backend/testing/fixtures';
 import { computeTimeslots } from '../src/app/bookings/models/timeslot-rules';
 import { BenchContext } from './support/report';
-import { startBenchStack } from './support/stack';
-import { summarize } from './support/stats';
+import { printStatements, startBenchStack } from './support/stack';
+import { ms, ratio, summarize } from './support/stats';
 
 const fmt = (times: number[]) => {
   const s = summarize(times);
@@ -35,7 +37,7 @@ export async function run(ctx: BenchContext): Promise<void> {
 
   const bs = await startBenchStack();
   try {
-    const { be } = bs;
+    const { be, db, statements } = bs;
     const users = await Promise.all(Array.from({ length: 5 }, (_, i) => createUser(be, { name: `Bench Booker ${i}` })));
     const group = await masterCreate(be, 'Group', { name: 'Bench Club', lowercaseName: 'bench club', type: 'VLGroupTypePublic', active: true });
     const venue = await masterCreate(be, 'Venue', { name: 'Bench Hall', group: ptr('Group', group), active: true });
@@ -74,6 +76,38 @@ export async function run(ctx: BenchContext): Promise<void> {
       times.push(performance.now() - t);
     }
     console.log(`opening the timeslot chooser with ${BOOKINGS} bookings on the court that day (reads + slots): ${fmt(times)}`);
+
+    // The day's bookings as the chooser reads them, beside the counts it uses them for.
+    const read = () => rest<{ results: any[] }>(be, 'GET', 'classes/Booking', { where: { court: ptr('Court', court), date: day }, include: 'court,game,booker', limit: 1000 }, session);
+    const floorSql = `SELECT "from", "to", count(*)::int AS n FROM "Booking"
+      WHERE "court" = $1 AND "date" = $2 AND ("_rperm" IS NULL OR "_rperm" && $3::text[]) GROUP BY "from", "to"`;
+    const floorParams = [court, day, ['*', viewer.id]];
+    const counted = (await db.query<{ n: number }>(floorSql, floorParams)).rows.reduce((n, r) => n + r.n, 0);
+    if (counted !== BOOKINGS) console.log(`  (the floor counts ${counted} bookings, the app reads ${BOOKINGS})`);
+    const app: number[] = [];
+    const floor: number[] = [];
+    for (let i = -3; i < (ctx.quick ? 10 : 30); i++) {
+      const t0 = performance.now();
+      await read();
+      const t1 = performance.now();
+      await db.query(floorSql, floorParams);
+      const t2 = performance.now();
+      if (i >= 0) {
+        app.push(t1 - t0);
+        floor.push(t2 - t1);
+      }
+    }
+    const once = await statements.during(read);
+    const rowsRead = once.statements.filter((st) => /FROM "Booking"/.test(st.query)).reduce((n, st) => n + st.rows, 0);
+    const [a, f] = [summarize(app), summarize(floor)];
+    console.log(`  the day's bookings as the chooser reads them: p50 ${ms(a.p50)}, ${once.count} statements, ${rowsRead} booking rows; counted per slot in SQL: p50 ${ms(f.p50)} (${ratio(a.p50 / f.p50)})`);
+    if (ctx.verbose) printStatements(once.statements);
+    ctx.figure({
+      what: `the timeslot chooser's read of a court's day, ${BOOKINGS} bookings`,
+      now: `${ms(a.p50)} for ${rowsRead} rows with 3 includes (${once.count} statements) vs ${ms(f.p50)} counting per slot (${ratio(a.p50 / f.p50)})`,
+      goal: 'a count where only a count is used',
+      met: rowsRead <= SLOTS.length,
+    });
   } finally {
     await bs.stop();
   }

@@ -1,3 +1,5 @@
+import { closeSync, openSync, readSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { Client } from 'pg';
 import { startPostgres } from '../../backend/postgres';
 import { Stack, startStack } from '../../backend/stack';
@@ -6,16 +8,22 @@ import { sleep } from './stats';
 
 // The benchmarks' throwaway backend: PostgreSQL with its default durability (a commit waits for the
 // disk, as on a real server; the test clusters skip that), pg_stat_statements loaded so that a
-// benchmark can count the statements behind a figure, and Parse Server on it. The status job is off,
-// so that nothing but the measured requests reaches the database.
+// benchmark can count the statements behind a figure, auto_explain loaded (and off) so that it can
+// read the plans the server's own statements ran with, and Parse Server on it. The status job is
+// off, so that nothing but the measured requests reaches the database.
 
 const SETTINGS = {
   fsync: 'on',
   synchronous_commit: 'on',
   full_page_writes: 'on',
-  shared_preload_libraries: 'pg_stat_statements',
+  shared_preload_libraries: 'pg_stat_statements,auto_explain',
   'pg_stat_statements.track_utility': 'on',
   'pg_stat_statements.max': '10000',
+  // auto_explain stays off (its log_min_duration is -1 by default) until a benchmark asks for plans;
+  // then every statement's plan goes to the server log. That switch goes through ALTER SYSTEM, which
+  // a setting given here at start would override.
+  'auto_explain.log_analyze': 'on',
+  'auto_explain.log_format': 'text',
 };
 
 export interface Statement {
@@ -53,6 +61,73 @@ export class StatementLog {
   }
 }
 
+export interface Plan {
+  query: string;
+  /** How long the statement ran, instrumented. */
+  ms: number;
+  /** The plan as EXPLAIN ANALYZE prints it, one line per entry. */
+  lines: string[];
+}
+
+// A log entry starts with the time at the start of a line; the lines of a plan are indented with a tab.
+const ENTRY = /^(?=\d{4}-\d\d-\d\d \d\d:\d\d:\d\d)/m;
+
+/** Plans from auto_explain's entries in a stretch of the server log. */
+export function parsePlans(log: string): Plan[] {
+  const plans: Plan[] = [];
+  for (const entry of log.split(ENTRY)) {
+    const head = /LOG:\s+duration: ([\d.]+) ms\s+plan:/.exec(entry);
+    if (!head) continue;
+    const lines = entry.split('\n').slice(1).map((l) => l.replace(/^\t/, '')).filter((l) => l.trim() !== '');
+    const start = lines.findIndex((l) => /\(cost=\d/.test(l));
+    if (start < 0) continue;
+    const query = lines.slice(0, start).join(' ').replace(/^Query Text:\s*/, '');
+    plans.push({ query, ms: Number(head[1]), lines: lines.slice(start) });
+  }
+  return plans;
+}
+
+/** The plans the database ran the server's statements with, for one stretch of work (auto_explain). */
+export class PlanLog {
+  constructor(
+    private readonly db: Client,
+    private readonly logFile: string,
+  ) {}
+
+  async during<T>(fn: () => Promise<T>): Promise<{ value: T; plans: Plan[] }> {
+    const from = statSync(this.logFile).size;
+    await this.set('0');
+    let value: T;
+    try {
+      value = await fn();
+      await sleep(200);
+    } finally {
+      await this.set(null);
+    }
+    const to = statSync(this.logFile).size;
+    const buffer = Buffer.alloc(to - from);
+    const fd = openSync(this.logFile, 'r');
+    try {
+      readSync(fd, buffer, 0, buffer.length, from);
+    } finally {
+      closeSync(fd);
+    }
+    return { value, plans: parsePlans(buffer.toString('utf8')).filter((p) => !/pg_reload_conf/.test(p.query)) };
+  }
+
+  // Every backend reads the new value before its next statement.
+  private async set(minDuration: string | null): Promise<void> {
+    await this.db.query(minDuration === null ? 'ALTER SYSTEM RESET auto_explain.log_min_duration' : `ALTER SYSTEM SET auto_explain.log_min_duration = ${minDuration}`);
+    await this.db.query('SELECT pg_reload_conf()');
+    await sleep(100);
+  }
+}
+
+/** The lines of a plan that say how a table was read: scan nodes, their filters and the rows they threw away. */
+export function scanLines(plan: Plan): string[] {
+  return plan.lines.filter((l) => /Scan|Rows Removed by|Filter:|Index Cond:/.test(l)).map((l) => l.trim().replace(/^->\s*/, ''));
+}
+
 /** Prints statements as "calls × mean ms  query", the query cut to one line. */
 export function printStatements(statements: readonly Statement[], indent = '    '): void {
   for (const s of [...statements].sort((a, b) => b.calls - a.calls || b.totalMs - a.totalMs)) {
@@ -67,6 +142,7 @@ export interface BenchStack {
   /** A connection of the benchmark's own, for loading data and reading plans. */
   db: Client;
   statements: StatementLog;
+  plans: PlanLog;
   stop(): Promise<void>;
 }
 
@@ -95,6 +171,7 @@ export async function startBenchStack(o: { appDir?: string } = {}): Promise<Benc
     be: toBackendInfo(stack),
     db,
     statements: new StatementLog(db),
+    plans: new PlanLog(db, join(cluster.dir, 'postgres', 'server.log')),
     stop: async () => {
       await db.end().catch(() => undefined);
       await stack.stop();
