@@ -228,7 +228,10 @@ interface Looked {
 async function look(bs: BenchStack, viewer: Viewer, at: Position, verbose: boolean): Promise<Looked> {
   const load = async () => decorate(Parse, await openNearby(Parse, viewer, at), viewer);
   const { statements, count } = await bs.statements.during(load);
-  if (verbose) printStatements(statements);
+  if (verbose) {
+    console.log(`  statements of one find-tab load at (${at.latitude}, ${at.longitude}) (calls × mean time, statement):`);
+    printStatements(statements);
+  }
   const { plans } = await bs.plans.during(load);
   const affiliation = statements.filter((s) => /FROM "Affiliation"/.test(s.query)).reduce((n, s) => n + s.calls, 0);
   return { statements: count, affiliation, nearby: plans.find((p) => /ST_DistanceSphere/.test(p.query)) };
@@ -286,7 +289,7 @@ async function countRequests(viewer: Viewer, at: Position): Promise<{ requests: 
 export async function run(ctx: BenchContext): Promise<void> {
   const sizes = ctx.quick ? [1_000, 10_000] : [1_000, 100_000];
   const runs = ctx.quick ? 15 : 40;
-  const results: { games: number; crowded: Measured; sparse: Measured; looked: Looked }[] = [];
+  const results: { games: number; crowded: Measured; sparse: Measured; looked: Record<'crowded' | 'sparse', Looked> }[] = [];
   for (const games of sizes) {
     const bs = await startBenchStack();
     try {
@@ -310,11 +313,15 @@ export async function run(ctx: BenchContext): Promise<void> {
       for (const [where, m] of [['crowded', crowded], ['sparse', sparse]] as const) {
         console.log(`  ${where} position, ${m.listed} listed: find tab p50 ${ms(m.app.p50)} (p95 ${ms(m.app.p95)}); floor p50 ${ms(m.floor.p50)} (p95 ${ms(m.floor.p95)}); ratio ${ratio(m.app.p50 / m.floor.p50)}`);
       }
-      if (ctx.verbose) console.log('  statements of one find-tab load at the sparse position (calls × mean time, statement):');
-      const looked = await look(bs, viewer!, SPARSE, ctx.verbose);
-      console.log(`  one find-tab load: ${looked.statements} statements (${looked.affiliation} of them on Affiliation); the floor: 1`);
-      console.log(`  the server's nearby statement at the sparse position: ${nearbyWords(looked.nearby)}`);
-      if (looked.nearby) for (const l of ctx.verbose ? looked.nearby.lines : scanLines(looked.nearby)) console.log(`    ${ctx.verbose || l.length <= 200 ? l : `${l.slice(0, 200)}…`}`);
+      const looked = { crowded: await look(bs, viewer!, CROWDED, ctx.verbose), sparse: await look(bs, viewer!, SPARSE, ctx.verbose) };
+      for (const [where, l] of Object.entries(looked)) {
+        console.log(`  one find-tab load at the ${where} position: ${l.statements} statements (${l.affiliation} of them on Affiliation), the floor 1; the server's nearby statement: ${nearbyWords(l.nearby)}`);
+      }
+      const plan = looked.sparse.nearby;
+      if (plan) {
+        console.log('  the nearby statement at the sparse position, as the database ran it:');
+        for (const l of ctx.verbose ? plan.lines : scanLines(plan)) console.log(`    ${ctx.verbose || l.length <= 200 ? l : `${l.slice(0, 200)}…`}`);
+      }
       results.push({ games, crowded, sparse, looked });
       if (ctx.verbose) {
         const plan = await db.query(`EXPLAIN (ANALYZE, COSTS OFF, TIMING OFF) ${floorQuery}`, floorParams(viewer!, SPARSE));
@@ -350,14 +357,19 @@ export async function run(ctx: BenchContext): Promise<void> {
   console.log(`growth ${label(small.games)} → ${label(big.games)}: crowded ${growth(big.crowded.app.p50 / small.crowded.app.p50)}, sparse ${growth(sparseGrowth)}`);
   ctx.figure({
     what: `the find list vs its SQL floor, crowded position, ${sizesText} activities`,
-    now: `${both('crowded')}; ${big.looked.statements} statements per load (${big.looked.affiliation} on Affiliation) vs 1`,
+    now: `${both('crowded')}; ${big.looked.crowded.statements} statements per load (${big.looked.crowded.affiliation} on Affiliation) vs 1`,
     goal: '≤ 3x',
     met: worst('crowded') <= 3,
   });
-  ctx.figure({ what: `the same, position with few activities nearby, ${sizesText}`, now: both('sparse'), goal: '≤ 3x', met: worst('sparse') <= 3 });
+  ctx.figure({
+    what: `the same, position with few activities nearby, ${sizesText}`,
+    now: `${both('sparse')}; ${big.looked.sparse.statements} statements per load vs 1`,
+    goal: '≤ 3x',
+    met: worst('sparse') <= 3,
+  });
   ctx.figure({
     what: `the find list at the sparse position, ${label(small.games)} → ${label(big.games)}`,
-    now: `${ms(small.sparse.app.p50)} → ${ms(big.sparse.app.p50)} (${growth(sparseGrowth)}); nearby statement at ${label(big.games)}: ${nearbyWords(big.looked.nearby)}`,
+    now: `${ms(small.sparse.app.p50)} → ${ms(big.sparse.app.p50)} (${growth(sparseGrowth)}); nearby statement at ${label(big.games)}: ${nearbyWords(big.looked.sparse.nearby)}`,
     goal: 'growth ≤ x1.3',
     met: sparseGrowth <= 1.3,
   });

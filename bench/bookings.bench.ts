@@ -103,7 +103,7 @@ export async function run(ctx: BenchContext): Promise<void> {
     console.log(`  the day's bookings as the chooser reads them: p50 ${ms(a.p50)}, ${once.count} statements, ${rowsRead} booking rows; counted per slot in SQL: p50 ${ms(f.p50)} (${ratio(a.p50 / f.p50)})`);
     if (ctx.verbose) printStatements(once.statements);
     ctx.figure({
-      what: `the timeslot chooser's read of a court's day, ${BOOKINGS} bookings`,
+      what: `the timeslot chooser's read of a court's day, ${BOOKINGS.toLocaleString('en-US').replace(/,/g, ' ')} bookings`,
       now: `${ms(a.p50)} for ${rowsRead} rows with 3 includes (${once.count} statements) vs ${ms(f.p50)} counting per slot (${ratio(a.p50 / f.p50)})`,
       goal: 'a count where only a count is used',
       met: rowsRead <= SLOTS.length,

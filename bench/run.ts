@@ -2,7 +2,7 @@
 // backend of its own, and prints their figures as they come, then one table of every figure beside
 // its goal. A timing never fails the run; only a benchmark that breaks does.
 //
-//   npm run bench                      every benchmark (about 5 minutes)
+//   npm run bench                      every benchmark (about 3 minutes)
 //   npm run bench -- --quick           fewer rounds, smaller data sets (BENCH_QUICK=1 does the same)
 //   npm run bench -- --verbose         also the statements behind the figures
 //   npm run bench -- joins activities  only the benchmarks whose file name contains one of the words
