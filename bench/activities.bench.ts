@@ -4,7 +4,9 @@
 // each). Beside each, the floor: one hand-written SQL query on the same database that returns the
 // same rows with the same fields and the same included records (host with affiliations, venue,
 // group, waitlisted records with their users, the viewer's own record), under the same read rights.
-// Last, the number of requests of one find-tab load for 5 and for 100 listed activities.
+// Both sizes are up at once and measured in turn. Then the statements of one load and the plan the
+// server's nearby statement ran with; last, the number of requests of one find-tab load for 5 and
+// for 100 listed activities.
 import Parse from 'parse/node';
 import { Client } from 'pg';
 import { PRIVATE_USER_FIELDS } from '../backend/schema';
@@ -216,6 +218,60 @@ interface Measured {
   listed: number;
 }
 
+/** A stack loaded with one size of data set, and the viewer and floor measured on it. */
+interface Loaded {
+  games: number;
+  bs: BenchStack;
+  viewer: Viewer;
+  floorQuery: string;
+}
+
+/** Points the SDK at one stack; every later find-tab load goes there. */
+function use(s: Loaded): void {
+  Parse.initialize(s.bs.be.appId, s.bs.be.clientKey);
+  (Parse as unknown as { serverURL: string }).serverURL = s.bs.be.serverURL;
+}
+
+const POSITIONS = { crowded: CROWDED, sparse: SPARSE } as const;
+type Where = keyof typeof POSITIONS;
+
+/**
+ * Times the find tab and its floor, one right after the other, on every stack and at every position
+ * in turn, round after round: other work on the machine then weighs on every figure alike, and the
+ * growth from one size to the next is not a matter of which was measured when. The first round
+ * checks that the floor lists what the app lists.
+ */
+async function measure(stacks: Loaded[], runs: number): Promise<Record<Where, Measured>[]> {
+  const times = stacks.map(() => ({ crowded: { app: [] as number[], floor: [] as number[], listed: 0 }, sparse: { app: [] as number[], floor: [] as number[], listed: 0 } }));
+  for (let i = -5; i < runs; i++) {
+    for (const [k, s] of stacks.entries()) {
+      use(s);
+      for (const [where, at] of Object.entries(POSITIONS) as [Where, Position][]) {
+        const t0 = performance.now();
+        const list = await decorate(Parse, await openNearby(Parse, s.viewer, at), s.viewer);
+        const t1 = performance.now();
+        const { rows } = await s.bs.db.query<FloorRow>(s.floorQuery, floorParams(s.viewer, at));
+        const t2 = performance.now();
+        const m = times[k]![where];
+        if (i >= 0) {
+          m.app.push(t1 - t0);
+          m.floor.push(t2 - t1);
+        }
+        m.listed = list.length;
+        if (i === -5) {
+          const [a, f] = [appSignature(list), floorSignature(rows)];
+          const differ = a.length !== f.length || a.some((line, n) => line !== f[n]);
+          if (differ) console.log(`  (${s.games}, ${where}: the floor's list differs from the app's: ${f.length} rows against ${a.length}; first difference at ${a.findIndex((line, n) => line !== f[n])})`);
+        }
+      }
+    }
+  }
+  return times.map((t) => ({
+    crowded: { app: summarize(t.crowded.app), floor: summarize(t.crowded.floor), listed: t.crowded.listed },
+    sparse: { app: summarize(t.sparse.app), floor: summarize(t.sparse.floor), listed: t.sparse.listed },
+  }));
+}
+
 interface Looked {
   /** Statements of one find-tab load, and how many of them read Affiliation. */
   statements: number;
@@ -246,30 +302,6 @@ function nearbyWords(plan: Plan | undefined): string {
   return `${scan}${removed.length ? `, Rows Removed by Filter: ${Math.max(...removed)}` : ''}, ${ms(plan.ms)}`;
 }
 
-async function measure(db: Client, floorQuery: string, viewer: Viewer, at: Position, runs: number, label: string): Promise<Measured> {
-  const app: number[] = [];
-  const floor: number[] = [];
-  let listed = 0;
-  for (let i = -5; i < runs; i++) {
-    const t0 = performance.now();
-    const list = await decorate(Parse, await openNearby(Parse, viewer, at), viewer);
-    const t1 = performance.now();
-    const { rows } = await db.query<FloorRow>(floorQuery, floorParams(viewer, at));
-    const t2 = performance.now();
-    if (i >= 0) {
-      app.push(t1 - t0);
-      floor.push(t2 - t1);
-    }
-    if (i === -5) {
-      const [a, f] = [appSignature(list), floorSignature(rows)];
-      const differ = a.length !== f.length || a.some((line, k) => line !== f[k]);
-      if (differ) console.log(`  (${label}: the floor's list differs from the app's: ${f.length} rows against ${a.length}; first difference at ${a.findIndex((line, k) => line !== f[k])})`);
-    }
-    listed = list.length;
-  }
-  return { app: summarize(app), floor: summarize(floor), listed };
-}
-
 /** Requests the SDK sends for one find-tab load. */
 async function countRequests(viewer: Viewer, at: Position): Promise<{ requests: number; listed: number }> {
   const original = globalThis.fetch;
@@ -289,13 +321,13 @@ async function countRequests(viewer: Viewer, at: Position): Promise<{ requests: 
 export async function run(ctx: BenchContext): Promise<void> {
   const sizes = ctx.quick ? [1_000, 10_000] : [1_000, 100_000];
   const runs = ctx.quick ? 15 : 40;
-  const results: { games: number; crowded: Measured; sparse: Measured; looked: Record<'crowded' | 'sparse', Looked> }[] = [];
-  for (const games of sizes) {
-    const bs = await startBenchStack();
-    try {
+  // Every size on a stack of its own, all up at once, so that they can be measured in turn.
+  const stacks: Loaded[] = [];
+  const results: { games: number; crowded: Measured; sparse: Measured; looked: Record<Where, Looked> }[] = [];
+  try {
+    for (const games of sizes) {
+      const bs = await startBenchStack();
       const { be, db } = bs;
-      Parse.initialize(be.appId, be.clientKey);
-      (Parse as unknown as { serverURL: string }).serverURL = be.serverURL;
       const [viewer] = await insertUsers(db, 1, { prefix: 'Viewer' });
       const groups: string[] = [];
       for (let g = 0; g < 3; g++) {
@@ -303,17 +335,23 @@ export async function run(ctx: BenchContext): Promise<void> {
         await masterCreate(be, 'GroupMember', { group: ptr('Group', id), user: ptr('_User', viewer!.id), memberStatus: 'VLGroupMemberStatusMember' });
         groups.push(id);
       }
+      stacks.push({ games, bs, viewer: viewer!, floorQuery: '' });
       const t = performance.now();
       await load(db, games, viewer!, groups);
       const { rows } = await db.query('SELECT (SELECT count(*) FROM "Game") AS games, (SELECT count(*) FROM "GamePlayer") AS players');
       console.log(`${rows[0].games} activities, ${rows[0].players} participant records loaded in ${((performance.now() - t) / 1000).toFixed(1)} s`);
-      const floorQuery = floorSql(await tableColumns(db));
-      const crowded = await measure(db, floorQuery, viewer!, CROWDED, runs, `${games}, crowded`);
-      const sparse = await measure(db, floorQuery, viewer!, SPARSE, runs, `${games}, sparse`);
+      stacks[stacks.length - 1]!.floorQuery = floorSql(await tableColumns(db));
+    }
+    const measured = await measure(stacks, runs);
+    for (const [k, s] of stacks.entries()) {
+      const { bs, viewer, floorQuery, games } = s;
+      const { crowded, sparse } = measured[k]!;
+      console.log(`${games} activities, p50 and p95 of ${runs} loads at each position:`);
       for (const [where, m] of [['crowded', crowded], ['sparse', sparse]] as const) {
         console.log(`  ${where} position, ${m.listed} listed: find tab p50 ${ms(m.app.p50)} (p95 ${ms(m.app.p95)}); floor p50 ${ms(m.floor.p50)} (p95 ${ms(m.floor.p95)}); ratio ${ratio(m.app.p50 / m.floor.p50)}`);
       }
-      const looked = { crowded: await look(bs, viewer!, CROWDED, ctx.verbose), sparse: await look(bs, viewer!, SPARSE, ctx.verbose) };
+      use(s);
+      const looked = { crowded: await look(bs, viewer, CROWDED, ctx.verbose), sparse: await look(bs, viewer, SPARSE, ctx.verbose) };
       for (const [where, l] of Object.entries(looked)) {
         console.log(`  one find-tab load at the ${where} position: ${l.statements} statements (${l.affiliation} of them on Affiliation), the floor 1; the server's nearby statement: ${nearbyWords(l.nearby)}`);
       }
@@ -324,28 +362,28 @@ export async function run(ctx: BenchContext): Promise<void> {
       }
       results.push({ games, crowded, sparse, looked });
       if (ctx.verbose) {
-        const plan = await db.query(`EXPLAIN (ANALYZE, COSTS OFF, TIMING OFF) ${floorQuery}`, floorParams(viewer!, SPARSE));
+        const floorPlan = await bs.db.query(`EXPLAIN (ANALYZE, COSTS OFF, TIMING OFF) ${floorQuery}`, floorParams(viewer, SPARSE));
         console.log('  the floor at the sparse position:');
-        for (const r of plan.rows) console.log(`    ${r['QUERY PLAN']}`);
+        for (const r of floorPlan.rows) console.log(`    ${r['QUERY PLAN']}`);
       }
-      if (games === sizes[0]) {
-        // A fixed number of requests whatever the list's length: viewers hosting 5 and 100 activities, nothing nearby.
-        const empty = { latitude: 0, longitude: -30 };
-        for (const n of [5, 100]) {
-          const [u] = await insertUsers(db, 1, { prefix: `Hosting${n}` });
-          const start = Date.now() + DAY;
-          await db.query(
-            `INSERT INTO "Game" ("objectId","host","gameStatus","sportKey","gameStart","deadline","geoLocation","privateGame","_rperm","_wperm","createdAt","updatedAt")
-             SELECT substr(md5(random()::text), 1, 10), $1, 'VLGameStatusOpen', 'VLSportTennis', to_timestamp($2 / 1000.0 + s * 60), to_timestamp($2 / 1000.0), point(-30, 0), true, '{*}', '{}', now(), now() FROM generate_series(1, $3) s`,
-            [u!.id, start, n],
-          );
-          const c = await countRequests(u!, empty);
-          console.log(`  requests of one find-tab load with ${c.listed} listed activities: ${c.requests}`);
-        }
-      }
-    } finally {
-      await bs.stop();
     }
+    // A fixed number of requests whatever the list's length: viewers hosting 5 and 100 activities, nothing nearby.
+    const first = stacks[0]!;
+    use(first);
+    const empty = { latitude: 0, longitude: -30 };
+    for (const n of [5, 100]) {
+      const [u] = await insertUsers(first.bs.db, 1, { prefix: `Hosting${n}` });
+      const start = Date.now() + DAY;
+      await first.bs.db.query(
+        `INSERT INTO "Game" ("objectId","host","gameStatus","sportKey","gameStart","deadline","geoLocation","privateGame","_rperm","_wperm","createdAt","updatedAt")
+         SELECT substr(md5(random()::text), 1, 10), $1, 'VLGameStatusOpen', 'VLSportTennis', to_timestamp($2 / 1000.0 + s * 60), to_timestamp($2 / 1000.0), point(-30, 0), true, '{*}', '{}', now(), now() FROM generate_series(1, $3) s`,
+        [u!.id, start, n],
+      );
+      const c = await countRequests(u!, empty);
+      console.log(`requests of one find-tab load with ${c.listed} listed activities: ${c.requests}`);
+    }
+  } finally {
+    for (const s of stacks) await s.bs.stop();
   }
   const [small, big] = results;
   if (!small || !big) return;
