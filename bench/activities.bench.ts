@@ -283,6 +283,8 @@ interface Looked {
 /** What one find-tab load costs the database: its statements and the plan of the nearby query. */
 async function look(bs: BenchStack, viewer: Viewer, at: Position, verbose: boolean): Promise<Looked> {
   const load = async () => decorate(Parse, await openNearby(Parse, viewer, at), viewer);
+  // The viewer's session and roles in the server's short cache, as for someone using the app.
+  await load();
   const { statements, count } = await bs.statements.during(load);
   if (verbose) {
     console.log(`  statements of one find-tab load at (${at.latitude}, ${at.longitude}) (calls × mean time, statement):`);
