@@ -2,6 +2,8 @@ import { WaiverStatus } from './domain';
 import { defineFunction, fail, p } from './guard';
 import { aclFor, findAll, stampOwner, triggerUser, userPointer } from './lib';
 import { Parse, ParseObject } from './parse';
+import './group-members';
+import './group-notifications';
 
 // Groups, memberships, posts, comments and waivers.
 
