@@ -34,38 +34,34 @@ async function groupName(groupId: string): Promise<string> {
   return (group?.get('name') as string | undefined) ?? 'your group';
 }
 
-/** The notifications follow the change; failing to write them is logged and undoes nothing. */
-async function tellMembers(what: string, write: () => Promise<unknown>): Promise<void> {
+const idOf = (record: ParseObject, key: string) => (record.get(key) as ParseObject | undefined)?.id;
+
+/**
+ * Tells the members of a post's group about a new post or comment; `postId` is the post, or the one
+ * the comment belongs to. The notifications follow the change: failing to write them is logged and
+ * undoes nothing.
+ */
+async function tellMembers(record: ParseObject, postId: string, words: (author: string, group: string) => string, linkType: LinkType): Promise<void> {
+  const authorId = idOf(record, 'createdBy');
+  if (!authorId) return;
   try {
-    await write();
+    const post = record.className === 'GroupPost' ? record : await new Parse.Query('GroupPost').get(postId, MASTER);
+    const groupId = idOf(post, 'group');
+    if (!groupId) return;
+    const [author, group] = await Promise.all([userName(authorId), groupName(groupId)]);
+    await notifyGroupMembers(groupId, authorId, words(author, group), linkType, postId);
   } catch (err) {
-    console.error(`Notifications of ${what} not written:`, err);
+    console.error(`Notifications of ${record.className} ${record.id} not written:`, err);
   }
 }
 
 Parse.Cloud.afterSave('GroupPost', async (req) => {
   if (req.original) return;
-  const post = req.object;
-  const groupId = (post.get('group') as ParseObject | undefined)?.id;
-  const authorId = (post.get('createdBy') as ParseObject | undefined)?.id;
-  if (!groupId || !authorId) return;
-  await tellMembers(`post ${post.id}`, async () => {
-    const [name, group] = await Promise.all([userName(authorId), groupName(groupId)]);
-    await notifyGroupMembers(groupId, authorId, `${name} posted in ${group}`, Link.GroupPost, post.id!);
-  });
+  await tellMembers(req.object, req.object.id!, (author, group) => `${author} posted in ${group}`, Link.GroupPost);
 });
 
 Parse.Cloud.afterSave('GroupPostComment', async (req) => {
-  if (req.original) return;
-  const comment = req.object;
-  const postId = (comment.get('groupPost') as ParseObject | undefined)?.id;
-  const authorId = (comment.get('createdBy') as ParseObject | undefined)?.id;
-  if (!postId || !authorId) return;
-  await tellMembers(`comment ${comment.id}`, async () => {
-    const post = await new Parse.Query('GroupPost').get(postId, MASTER);
-    const groupId = (post.get('group') as ParseObject | undefined)?.id;
-    if (!groupId) return;
-    const [name, group] = await Promise.all([userName(authorId), groupName(groupId)]);
-    await notifyGroupMembers(groupId, authorId, `${name} commented on a post in ${group}`, Link.GroupPostComment, postId);
-  });
+  const postId = idOf(req.object, 'groupPost');
+  if (req.original || !postId) return;
+  await tellMembers(req.object, postId, (author, group) => `${author} commented on a post in ${group}`, Link.GroupPostComment);
 });

@@ -4,11 +4,12 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 
 import { SharedPipesModule } from '../../core/pipes/shared-pipes.module';
+import { PostAuthorModule } from '../post-author/post-author.module';
 import { GroupViewPostPageRoutingModule } from './group-view-post-routing.module';
 import { GroupViewPostPage } from './group-view-post.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, SharedPipesModule, GroupViewPostPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonicModule, SharedPipesModule, PostAuthorModule, GroupViewPostPageRoutingModule],
   declarations: [GroupViewPostPage],
 })
 export class GroupViewPostPageModule {}

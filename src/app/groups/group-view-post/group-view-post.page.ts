@@ -4,7 +4,6 @@ import { IonContent } from '@ionic/angular';
 import type * as ParseType from 'parse';
 
 import { UserService } from '../../core/services/user.service';
-import { UtilService } from '../../core/services/utility.service';
 import type { Group } from '../models/group.model';
 import { COMMENT_PAGE_SIZE, commentBar, type GroupPost, type GroupPostComment } from '../models/group-post.model';
 import { GroupService } from '../services/group.service';
@@ -22,7 +21,6 @@ export class GroupViewPostPage implements OnInit {
   private groups = inject(GroupService);
   private content = viewChild(IonContent);
 
-  readonly avatarUrl = UtilService.userAvatarUrl;
   readonly commentBar = commentBar;
 
   postId: string | null = null;
@@ -107,9 +105,5 @@ export class GroupViewPostPage implements OnInit {
     } finally {
       this.sending.set(false);
     }
-  }
-
-  stopAtLinks(event: Event): void {
-    event.stopPropagation();
   }
 }

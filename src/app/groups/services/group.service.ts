@@ -121,24 +121,12 @@ export class GroupService {
   }
 
   /** Saves a post by the user; everyone may read it, only the author change it. */
-  async savePost(user: ParseType.User, group: Group, text: string): Promise<GroupPost> {
-    const Parse = await parseClient();
-    const post = new Parse.Object<any>(GROUP_POST_CLASS) as GroupPost;
-    post.set('createdBy', user);
-    post.set('group', group);
-    post.set('text', text);
-    post.setACL(this.authorAcl(Parse, user));
-    return post.save(null, this.options());
+  savePost(user: ParseType.User, group: Group, text: string): Promise<GroupPost> {
+    return this.saveAuthored<GroupPost>(GROUP_POST_CLASS, user, { group, text });
   }
 
-  async saveComment(user: ParseType.User, post: GroupPost, text: string): Promise<GroupPostComment> {
-    const Parse = await parseClient();
-    const comment = new Parse.Object<any>(GROUP_POST_COMMENT_CLASS) as GroupPostComment;
-    comment.set('createdBy', user);
-    comment.set('groupPost', post);
-    comment.set('text', text);
-    comment.setACL(this.authorAcl(Parse, user));
-    return comment.save(null, this.options());
+  saveComment(user: ParseType.User, post: GroupPost, text: string): Promise<GroupPostComment> {
+    return this.saveAuthored<GroupPostComment>(GROUP_POST_COMMENT_CLASS, user, { groupPost: post, text });
   }
 
   // ----- waivers -----
@@ -176,9 +164,14 @@ export class GroupService {
     if (rows.length) await Parse.Object.destroyAll(rows, this.options());
   }
 
-  private authorAcl(Parse: Awaited<ReturnType<typeof parseClient>>, user: ParseType.User): ParseType.ACL {
+  /** A new record written by the user: the author may change it, everyone may read it. */
+  private async saveAuthored<T extends ParseType.Object>(className: string, user: ParseType.User, fields: Record<string, unknown>): Promise<T> {
+    const Parse = await parseClient();
+    const record = new Parse.Object(className);
+    record.set({ ...fields, createdBy: user });
     const acl = new Parse.ACL(user);
     acl.setPublicReadAccess(true);
-    return acl;
+    record.setACL(acl);
+    return (await record.save(null, this.options())) as unknown as T;
   }
 }
