@@ -75,7 +75,7 @@ test.describe('finding and joining groups', () => {
     await expect(tab(page).getByText('You are not member of any groups yet.')).toHaveCount(0);
 
     await found(page, `Open ${tag}`).locator('.join').click();
-    await expect(waiverModal(page).locator('ion-title')).toHaveText(`Rules of Open ${tag}`);
+    await expect(waiverModal(page).locator('.waiver-title')).toHaveText(`Rules of Open ${tag}`);
     // The escaped underscores of the address are shown and linked as underscores.
     const link = waiverModal(page).locator('.waiver-text a');
     await expect(link).toHaveText('www.example.com/terms_of_use');
@@ -302,7 +302,7 @@ test.describe('waivers owed at log-in', () => {
     await login.getByRole('button', { name: 'Login' }).click();
 
     await expect(waiverModal(page)).toHaveCount(2);
-    const titles = await waiverModal(page).locator('ion-title').allTextContents();
+    const titles = await waiverModal(page).locator('.waiver-title').allTextContents();
     expect(titles.sort()).toEqual([`Waiver A ${tag}`, `Waiver B ${tag}`]);
     // Signing the top one uncovers the other, which still works.
     await waiverModal(page).last().getByRole('button', { name: 'Accept' }).click();

@@ -44,7 +44,7 @@ describe('WaiverAgreementModalComponent', () => {
   it('signs with the form as typed and closes; a refused signature is shown and the modal stays', async () => {
     expect(modal.userDetails).toEqual({ firstname: 'Ann', lastname: 'Lee', studentID: '' });
     modal.userDetails.studentID = 'S-1';
-    groups.signWaiver.mockRejectedValueOnce(new Error('You are not a member of this group'));
+    groups.signWaiver.mockRejectedValueOnce(Object.assign(new Error('You are not a member of this group'), { code: 119 }));
     await modal.accept();
     expect(alerts.presentAlertConfirm).toHaveBeenCalledWith('You are not a member of this group');
     expect(element.dismiss).not.toHaveBeenCalled();
@@ -64,9 +64,10 @@ describe('WaiverAgreementModalComponent', () => {
       confirm: 'Yes',
     });
 
-    groups.leaveGroup.mockRejectedValueOnce(new Error('XMLHttpRequest failed'));
+    // No answer from the backend: the plain text, not the browser's words.
+    groups.leaveGroup.mockRejectedValueOnce(new Error('Failed to fetch'));
     await modal.leaveGroup();
-    expect(alerts.presentAlertConfirm).toHaveBeenCalledWith('XMLHttpRequest failed');
+    expect(alerts.presentAlertConfirm).toHaveBeenCalledWith('Could not complete action');
     expect(announced).toBe(0);
     expect(element.dismiss).not.toHaveBeenCalled();
 

@@ -12,6 +12,8 @@ export const WAIVER_DONE = 'done';
 
 /** Fallback text of a failure that brings no message of its own. */
 const FAILED = 'Could not complete action';
+/** The backend client's code for a request that got no answer. */
+const CONNECTION_FAILED = 100;
 
 /**
  * One waiver of one group: signed with a name and student id, or declined, which takes the user
@@ -98,9 +100,15 @@ export class WaiverAgreementModalComponent implements OnInit {
     }
   }
 
+  /**
+   * The backend's reason when it gave one (its errors carry a code); a request that got no answer
+   * gets the plain text rather than the browser's words.
+   */
   presentErrorMsg(err: unknown): void {
-    const message = (err as { message?: unknown } | undefined)?.message;
-    void this.alerts.presentAlertConfirm(typeof message === 'string' && message ? message : FAILED);
+    const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
+    const answered = typeof code === 'number' && code !== CONNECTION_FAILED;
+    const reason = answered && typeof message === 'string' && message ? message : FAILED;
+    void this.alerts.presentAlertConfirm(reason);
   }
 
   private close(): Promise<boolean> {
