@@ -1,4 +1,4 @@
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 // Every backend setting comes from the environment, with defaults that suit a developer's machine.
 // The keys below are development values only: a hosted backend must set its own.
@@ -53,7 +53,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     publicServerURL: (env['PUBLIC_SERVER_URL'] || `http://localhost:${port}/1`).replace(/\/+$/, ''),
     databaseURI: env['DATABASE_URI'] || undefined,
     dataDir: env['DATA_DIR'] || join(repoRoot, '.data'),
-    appDir: env['APP_DIR'] || undefined,
+    // Resolved now: the server changes its working directory to the data folder.
+    appDir: env['APP_DIR'] ? resolve(env['APP_DIR']) : undefined,
     appName: env['APP_NAME'] || 'VELMOR',
     gameStatusIntervalMs: count(env, 'GAME_STATUS_INTERVAL_MS', 60_000, 0),
     activityLockPool: count(env, 'ACTIVITY_LOCK_POOL', 20, 1),

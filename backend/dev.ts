@@ -3,11 +3,12 @@ import { startStack } from './stack';
 // `npm run backend`: the development backend in the foreground, with its data kept in .data/.
 async function main(): Promise<void> {
   const stack = await startStack();
+  const app = stack.appDir ? `\n  App            ${stack.origin}/   (${stack.appDir})` : '';
   console.log(`
 Backend ready
   Parse Server   ${stack.serverURL}   (app id "${stack.appId}")
   Mails          ${stack.origin}/mails
-  Maps stand-in  ${stack.origin}/maps/api/...  and  ${stack.mapsURL}/maps/api/...
+  Maps stand-in  ${stack.origin}/maps/api/...  and  ${stack.mapsURL}/maps/api/...${app}
   Database       ${stack.databaseURI}
   Data           ${stack.dataDir}
 Press Ctrl-C to stop.`);

@@ -7,6 +7,7 @@ import { ensureDatabaseIndexes, tuneDatabase } from './db/indexes';
 import { loadConfig } from './config';
 import { createMailRecorder } from './dev/mail-recorder';
 import { mapsRouter } from './dev/maps-standin';
+import { appRouter } from './app-hosting';
 import { PRIVATE_USER_FIELDS, schemaOptions } from './schema';
 
 // The backend process: Parse Server at /1/ with LiveQuery on the same HTTP server, the mail page,
@@ -87,12 +88,7 @@ async function main(): Promise<void> {
   app.use('/1', parse.app);
   app.use(mail.router);
   app.use('/maps', mapsRouter());
-  if (cfg.appDir) {
-    if (!existsSync(join(cfg.appDir, 'index.html'))) console.warn(`APP_DIR ${cfg.appDir} has no index.html`);
-    app.use(express.static(cfg.appDir, { index: 'index.html' }));
-    // Client-side routes: any other GET that is not an API path gets the app's start page.
-    app.get(/^(?!\/(1|maps|mails)(\/|$)).*/, (_req, res) => res.sendFile(join(cfg.appDir!, 'index.html')));
-  }
+  if (cfg.appDir) app.use(appRouter(cfg.appDir));
 
   const http = createServer(app);
   await ParseServer.createLiveQueryServer(http, { appId: cfg.appId, masterKey: cfg.masterKey, serverURL } as never, {

@@ -1,7 +1,7 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { loadConfig, repoRoot } from './config';
 import { PostgresCluster, freePort, prepareDatabase, startPostgres } from './postgres';
 
@@ -14,7 +14,7 @@ export interface StackOptions {
   dataDir?: string;
   /** A stack for one test run: temporary data, free ports, no fsync, everything removed on stop. */
   throwaway?: boolean;
-  /** A built app to serve at / (index.html fallback for client routes). */
+  /** A built app to serve at / (index.html fallback for client routes). Default: APP_DIR (none when throwaway). */
   appDir?: string;
   /** Keep the server's log to itself (it is still shown when the start fails). */
   quiet?: boolean;
@@ -27,6 +27,8 @@ export interface Stack {
   serverURL: string;
   /** Origin of the maps stand-in on its own port (paths /maps/api/...) */
   mapsURL: string;
+  /** The built app served at origin, if any. */
+  appDir: string | undefined;
   appId: string;
   clientKey: string;
   restKey: string;
@@ -90,7 +92,9 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     PUBLIC_SERVER_URL: publicServerURL,
     BACKEND_QUIET: opts.quiet ? '1' : '',
   };
-  if (opts.appDir) env['APP_DIR'] = opts.appDir;
+  // A test stack serves only what it is given, whatever the shell has set.
+  const appDir = opts.appDir ?? (throwaway ? undefined : cfg.appDir);
+  if (appDir) env['APP_DIR'] = resolve(appDir);
   else delete env['APP_DIR'];
 
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'server.ts')], {
@@ -131,6 +135,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     origin,
     serverURL: `${origin}/1/`,
     mapsURL: `http://localhost:${mapsPort}`,
+    appDir: env['APP_DIR'],
     appId: cfg.appId,
     clientKey: cfg.clientKey,
     restKey: cfg.restKey,

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Draws the app's packaged pictures (sport tiles, avatar placeholder, menu icons, check-in
-// results, map marker, logo) and the demo groups' pictures and cover images as SVG, and renders
-// them to PNG (covers to JPEG) with the system's Chromium.
+// results, map marker, logo; the Android app's icons and splash screen) and the demo groups'
+// pictures and cover images as SVG, and renders them to PNG (covers to JPEG) with the system's Chromium.
 // The output is committed; run again after changing a drawing:
 //   node --import tsx scripts/make-images.mjs            (add --sheet to also write a contact sheet)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -142,22 +142,50 @@ const avatar = (size) =>
     <g clip-path="url(#c)"><rect width="100" height="100" fill="#d5dae1"/>
     <circle cx="50" cy="39" r="18" fill="#f4f6f8"/><path d="M14 100 Q14 64 50 64 Q86 64 86 100 Z" fill="#f4f6f8"/></g></svg>`;
 
+const glyph = `<circle cx="72" cy="30" r="9" fill="#ffd23f"/>
+    <path d="M22 28 L44 76 L66 28" fill="none" stroke="#fff" stroke-width="11" stroke-linecap="round" stroke-linejoin="round"/>`;
+const brandGradient = `<defs><linearGradient id="l" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BRAND}"/><stop offset="1" stop-color="${BRAND_DARK}"/></linearGradient></defs>`;
 const logo = (size) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
-    <defs><linearGradient id="l" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BRAND}"/><stop offset="1" stop-color="${BRAND_DARK}"/></linearGradient></defs>
+    ${brandGradient}
     <rect width="100" height="100" rx="22" fill="url(#l)"/>
-    <circle cx="72" cy="30" r="9" fill="#ffd23f"/>
-    <path d="M22 28 L44 76 L66 28" fill="none" stroke="#fff" stroke-width="11" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
+    ${glyph}</svg>`;
+
+// ---------- the Android app's launcher icons and splash screen, from the logo ----------
+const roundLogo = (size) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
+    ${brandGradient}
+    <circle cx="50" cy="50" r="50" fill="url(#l)"/><g transform="translate(10 10) scale(0.8)">${glyph}</g></svg>`;
+// Adaptive icons: the glyph alone on a 108-unit canvas, inside the middle 66 that every mask keeps;
+// the background is the colour ic_launcher_background in res/values.
+const iconForeground = (size) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 108 108">
+    <g transform="translate(19 17) scale(0.72)">${glyph}</g></svg>`;
+const splash = (w, h) => {
+  const s = Math.round(Math.min(w, h) * 0.3);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+    <rect width="${w}" height="${h}" fill="#fff"/>
+    <g transform="translate(${(w - s) / 2} ${(h - s) / 2}) scale(${s / 100})">${brandGradient}<rect width="100" height="100" rx="22" fill="url(#l)"/>${glyph}</g></svg>`;
+};
+const ANDROID_RES = '../../../android/app/src/main/res'; // relative to src/assets/img
+// Icon scale and portrait splash size of each screen density.
+const ANDROID_DENSITIES = {
+  mdpi: [1, 320, 480],
+  hdpi: [1.5, 480, 800],
+  xhdpi: [2, 720, 1280],
+  xxhdpi: [3, 960, 1600],
+  xxxhdpi: [4, 1280, 1920],
+};
 
 // ---------- demo groups: a round picture and a wide cover each ----------
-const groupPicture = (glyph, hue) => (size) =>
+const groupPicture = (sport, hue) => (size) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 120 120">
     <defs><radialGradient id="p" cx="0.3" cy="0.25" r="0.9">
       <stop offset="0" stop-color="hsl(${hue} 70% 58%)"/><stop offset="1" stop-color="hsl(${(hue + 20) % 360} 70% 30%)"/>
     </radialGradient></defs>
     <rect width="120" height="120" fill="url(#p)"/>
     <circle cx="60" cy="60" r="50" fill="none" stroke="#fff" stroke-opacity="0.25" stroke-width="3"/>
-    <g transform="translate(14 16) scale(0.92)">${GLYPHS[glyph]}</g></svg>`;
+    <g transform="translate(14 16) scale(0.92)">${GLYPHS[sport]}</g></svg>`;
 
 // Each cover is a small scene of the group's sport, in the group's colours.
 const COVER_SCENES = {
@@ -225,6 +253,14 @@ add('misc/clear.imageset/clear.png', resultBadge(240, '#e44343', 'M33 33 L67 67 
 add('misc/map_center_annotation.imageset/map_center_annotation.png', mapPin(80, 120));
 add('Avatars/no-gender.png', avatar(256));
 add('logo/logo.png', logo(512));
+for (const [density, [scale, w, h]] of Object.entries(ANDROID_DENSITIES)) {
+  add(`${ANDROID_RES}/mipmap-${density}/ic_launcher.png`, logo(48 * scale));
+  add(`${ANDROID_RES}/mipmap-${density}/ic_launcher_round.png`, roundLogo(48 * scale));
+  add(`${ANDROID_RES}/mipmap-${density}/ic_launcher_foreground.png`, iconForeground(108 * scale));
+  add(`${ANDROID_RES}/drawable-port-${density}/splash.png`, splash(w, h));
+  add(`${ANDROID_RES}/drawable-land-${density}/splash.png`, splash(h, w));
+}
+add(`${ANDROID_RES}/drawable/splash.png`, splash(480, 320));
 for (const [key, g] of Object.entries(DEMO_GROUPS)) {
   jobs.push({ out: join(seedImages, `group-${key}.png`), svg: groupPicture(g.glyph, g.hue)(240) });
   jobs.push({ out: join(seedImages, `cover-${key}.jpg`), svg: groupCover(g.scene, g.hue)(), jpeg: true });

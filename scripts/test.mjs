@@ -15,6 +15,7 @@ const suites = [
   { name: 'unit', cmd: ['npx', 'ng', 'test', '--watch=false'], kind: 'vitest' },
   { name: 'backend', cmd: ['npx', 'vitest', 'run', '--config', 'backend/vitest.config.ts'], kind: 'vitest' },
   { name: 'e2e', cmd: ['npx', 'playwright', 'test', '--config', 'e2e/playwright.config.ts'], kind: 'playwright' },
+  { name: 'android', cmd: ['npx', 'vitest', 'run', '--config', 'native/vitest.config.ts'], kind: 'vitest' },
 ].filter((s) => only.length === 0 || only.includes(s.name));
 
 function run(suite) {

@@ -212,6 +212,11 @@ const invalid = (res: import('express').Response, message: string) =>
 
 export function mapsRouter(): Router {
   const r = Router();
+  // Like Google's services, it answers pages of any origin: the phone app's page is its own.
+  r.use((_req, res, next) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    next();
+  });
   r.get('/api/timezone/json', (req, res) => {
     const loc = parseLatLng(req.query['location']);
     const ts = Number(req.query['timestamp']);
