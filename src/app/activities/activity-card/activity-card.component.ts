@@ -13,6 +13,9 @@ import type { Game } from '../models/game.model';
 dayjs.extend(relativeTime);
 addIcons({ arrowForward });
 
+/** The estimated height of one card in a virtual list. */
+export const ACTIVITY_ITEM_SIZE = 289;
+
 export const NOTE_PREVIEW_LENGTH = 100;
 
 /** The first 100 characters of a note, with "..." when there is more. */

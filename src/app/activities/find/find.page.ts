@@ -10,16 +10,13 @@ import { RoutingService } from '../../core/services/routing.service';
 import { UserService } from '../../core/services/user.service';
 import { UtilService } from '../../core/services/utility.service';
 import { SportNamePipe } from '../../core/sports/sport-name.pipe';
-import { endTimeOf } from '../activity-card/activity-card.component';
+import { ACTIVITY_ITEM_SIZE, endTimeOf } from '../activity-card/activity-card.component';
 import { waitlistFigures } from '../models/activity-list';
 import { ACTIVITY_LIST_INCLUDES, customImageStyle } from '../models/activity-queries';
 import { Game } from '../models/game.model';
 import { HostActivityOpener } from '../services/host-activity-opener.service';
 
 addIcons({ search });
-
-/** The estimated height of one card in the virtual list. */
-export const ACTIVITY_ITEM_SIZE = 289;
 
 /** The tabs whose modules load in the background once this tab has been shown, in this order. */
 export const PRELOADED_TABS = ['groups', 'profile', 'messages'];

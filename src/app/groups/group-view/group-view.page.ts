@@ -4,8 +4,7 @@ import { ModalController } from '@ionic/angular';
 import type * as ParseType from 'parse';
 import { Subscription } from 'rxjs';
 
-import { ACTIVITY_ITEM_SIZE } from '../../activities/find/find.page';
-import { endTimeOf } from '../../activities/activity-card/activity-card.component';
+import { ACTIVITY_ITEM_SIZE, endTimeOf } from '../../activities/activity-card/activity-card.component';
 import { HostActivityService } from '../../activities/host-activity/host-activity.service';
 import { Game } from '../../activities/models/game.model';
 import { AlertService } from '../../core/services/alert.service';
