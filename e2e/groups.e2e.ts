@@ -201,7 +201,8 @@ test.describe('inside a group', () => {
     await expect(card.locator('.post-text a')).toHaveAttribute('href', /^https:\/\/example\.com\/map/);
     await expect(card.locator('.comment-bar')).toHaveText('Comment');
     await expect(view(page).locator('.figure', { hasText: 'Posts' }).locator('.figure-value')).toHaveText('1');
-    expect(await rows(backend, 'GroupPost', { group: pointer('Group', groupId) })).toHaveLength(1);
+    // Stored as typed: the rendered markup stays on the screen.
+    expect(await rows(backend, 'GroupPost', { group: pointer('Group', groupId) })).toMatchObject([{ text: 'Court map: example.com/map <b>bold?</b>' }]);
 
     await card.locator('.comment-bar').click();
     const postPage = page.locator('app-group-view-post');
@@ -221,6 +222,34 @@ test.describe('inside a group', () => {
     await postPage.locator('ion-back-button').click();
     await expect(card.locator('.comment-bar')).toHaveText('Comment - 1 comment');
     await expect(card.locator('.latest-comment .comment-text')).toHaveText('See you at www.example.org');
+  });
+
+  test('a post with more comments than one page shows every one of them once, in the order the backend keeps', async ({ page, context, backend }) => {
+    const tag = uniqueTag();
+    const user = await backend.createUser({ name: 'Keen Reader' });
+    const groupId = await makeGroup(backend, { name: `Busy ${tag}`, type: 'Public', members: [[user, 'Member']] });
+    const post = await backend.request('POST', 'classes/GroupPost', { group: pointer('Group', groupId), createdBy: pointer('_User', user.id), text: 'Talk to me' }, MASTER);
+    // Written in batches, so that many share their creation time.
+    const requests = Array.from({ length: 130 }, (_, i) => ({
+      method: 'POST',
+      path: '/1/classes/GroupPostComment',
+      body: { groupPost: pointer('GroupPost', post.objectId), createdBy: pointer('_User', user.id), text: `Reply ${i + 1}` },
+    }));
+    for (let i = 0; i < requests.length; i += 50) await backend.request('POST', 'batch', { requests: requests.slice(i, i + 50) }, MASTER);
+    const where = encodeURIComponent(JSON.stringify({ groupPost: pointer('GroupPost', post.objectId) }));
+    const stored = await backend.request('GET', `classes/GroupPostComment?where=${where}&order=createdAt,objectId&limit=200`, undefined, MASTER);
+
+    await storeSession(context, backend, user);
+    await page.goto(`/tabs/groups/group/post?groupId=${groupId}&postId=${post.objectId}`);
+    const postPage = page.locator('app-group-view-post');
+    await expect(postPage.locator('.comment-bar')).toHaveText('Comment - 130 comments');
+    await expect(postPage.locator('.comment-text')).toHaveCount(100);
+    // Reading on to the end loads the rest.
+    await expect(async () => {
+      await postPage.locator('ion-content').evaluate((c: any) => c.scrollToBottom(0));
+      expect(await postPage.locator('.comment-text').count()).toBe(130);
+    }).toPass();
+    expect(await postPage.locator('.comment-text').allTextContents()).toEqual(stored.results.map((c: { text: string }) => c.text));
   });
 
   test("a member sees the group's activities, opens one under the group, and hosts one from the group view", async ({ page, context, backend }) => {

@@ -114,7 +114,9 @@ export class GroupService {
     const query = new Parse.Query<GroupPostComment>(GROUP_POST_COMMENT_CLASS);
     query.equalTo('groupPost', post);
     query.include('createdBy');
+    // Comments written in the same millisecond keep one order from page to page.
     query.ascending('createdAt');
+    query.addAscending('objectId');
     query.skip(skip);
     query.limit(limit);
     return query.find(this.options());
