@@ -19,7 +19,18 @@ function count(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
   return n;
 }
 
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  if (raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be 1 or 0, got "${env[name]}"`);
+}
+
 export const repoRoot = join(__dirname, '..');
+
+/** The master key used when none is set; accepted in development only. */
+export const DEVELOPMENT_MASTER_KEY = 'velmor-master-key-dev';
 
 export interface BackendConfig {
   port: number;
@@ -38,10 +49,31 @@ export interface BackendConfig {
   gameStatusIntervalMs: number;
   /** Database connections kept for the per-activity locks. */
   activityLockPool: number;
+  /**
+   * Development mode (VELMOR_DEV): the mail recorder and its page, the maps stand-in and the
+   * development master key. Off unless set; `npm start`, `npm run backend` and the test runs set it.
+   */
+  dev: boolean;
+  /** Whether PARSE_MASTER_KEY holds a key of its own (not set, or the published development key: false). */
+  masterKeySet: boolean;
+  /** An SMTP server for mails (smtp://user:password@host:port, smtps:// for TLS); none: recorded in development, logged otherwise. */
+  smtpURL: string | undefined;
+  /** The sender of mails. */
+  mailFrom: string;
+  /** Log-in, sign-up, password-reset and verification-mail requests allowed per client address and minute, each; 0: no limit. */
+  authRateLimit: number;
+  /** Wrong passwords in a row that lock an account; 0: never locked. */
+  lockoutThreshold: number;
+  /** How long a locked account stays locked, in minutes. */
+  lockoutMinutes: number;
+  /** Express's "trust proxy" value, so that behind a proxy the limits count each client's own address. */
+  trustProxy: string | undefined;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig {
   const port = num(env, 'PORT', 1337);
+  const publicServerURL = (env['PUBLIC_SERVER_URL'] || `http://localhost:${port}/1`).replace(/\/+$/, '');
+  const appName = env['APP_NAME'] || 'VELMOR';
   return {
     port,
     appPort: num(env, 'APP_PORT', 8100),
@@ -49,16 +81,40 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     appId: env['PARSE_APP_ID'] || 'velmor',
     clientKey: env['PARSE_CLIENT_KEY'] || 'velmor-client-key',
     restKey: env['PARSE_REST_KEY'] || 'velmor-rest-key',
-    masterKey: env['PARSE_MASTER_KEY'] || 'velmor-master-key-dev',
-    publicServerURL: (env['PUBLIC_SERVER_URL'] || `http://localhost:${port}/1`).replace(/\/+$/, ''),
+    masterKey: env['PARSE_MASTER_KEY'] || DEVELOPMENT_MASTER_KEY,
+    publicServerURL,
     databaseURI: env['DATABASE_URI'] || undefined,
     dataDir: env['DATA_DIR'] || join(repoRoot, '.data'),
     // Resolved now: the server changes its working directory to the data folder.
     appDir: env['APP_DIR'] ? resolve(env['APP_DIR']) : undefined,
-    appName: env['APP_NAME'] || 'VELMOR',
+    appName,
     gameStatusIntervalMs: count(env, 'GAME_STATUS_INTERVAL_MS', 60_000, 0),
     activityLockPool: count(env, 'ACTIVITY_LOCK_POOL', 20, 1),
+    dev: flag(env, 'VELMOR_DEV', false),
+    masterKeySet: !!env['PARSE_MASTER_KEY'] && env['PARSE_MASTER_KEY'] !== DEVELOPMENT_MASTER_KEY,
+    smtpURL: env['SMTP_URL'] || undefined,
+    mailFrom: env['MAIL_FROM'] || `${appName} <no-reply@${new URL(publicServerURL).hostname}>`,
+    authRateLimit: count(env, 'AUTH_RATE_LIMIT', 10, 0),
+    lockoutThreshold: count(env, 'ACCOUNT_LOCKOUT_THRESHOLD', 5, 0),
+    lockoutMinutes: count(env, 'ACCOUNT_LOCKOUT_MINUTES', 15, 1),
+    trustProxy: env['TRUST_PROXY'] || undefined,
   };
+}
+
+/**
+ * What the server says about its settings before it starts. Outside development a missing master
+ * key is fatal (the development one is published in this repository); in development it is a warning.
+ */
+export function startupCheck(cfg: BackendConfig): { fatal?: string; warnings: string[] } {
+  const warnings: string[] = [];
+  if (!cfg.masterKeySet) {
+    if (!cfg.dev) return { fatal: 'PARSE_MASTER_KEY is not set: outside development (VELMOR_DEV=1) the backend needs its own master key', warnings };
+    warnings.push('PARSE_MASTER_KEY is not set: using the development master key, which is published with the code');
+  }
+  if (cfg.lockoutThreshold > 999) return { fatal: 'ACCOUNT_LOCKOUT_THRESHOLD must be below 1000', warnings };
+  if (cfg.lockoutMinutes > 100_000) return { fatal: 'ACCOUNT_LOCKOUT_MINUTES must be at most 100000', warnings };
+  if (!cfg.dev && !cfg.smtpURL) warnings.push('SMTP_URL is not set: mails (address verification, password reset) are not sent, only logged');
+  return { warnings };
 }
 
 export const config: BackendConfig = loadConfig();

@@ -1,10 +1,10 @@
 import { execFile } from 'node:child_process';
-import { chownSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { Client } from 'pg';
+import { withClient } from './db/pool';
 
 const run = promisify(execFile);
 
@@ -17,7 +17,11 @@ export interface PostgresCluster {
   port: number;
   /** Folder that holds the cluster (and, for a throwaway cluster, everything else of the run). */
   dir: string;
+  /** Stops PostgreSQL and, for a throwaway cluster, deletes its folder. */
   stop(): Promise<void>;
+  /** Stops the database server only, as a shutdown (fast) or a crash (immediate) would; `startServer` brings it back. */
+  stopServer(mode: 'fast' | 'immediate'): Promise<void>;
+  startServer(): Promise<void>;
 }
 
 export interface PostgresOptions {
@@ -79,23 +83,13 @@ export async function prepareDatabase(databaseURI: string): Promise<void> {
   const dbName = decodeURIComponent(url.pathname.replace(/^\//, '')) || DATABASE;
   const adminUrl = new URL(databaseURI);
   adminUrl.pathname = '/postgres';
-  const admin = new Client({ connectionString: adminUrl.toString() });
-  try {
-    await admin.connect();
+  await withClient('database setup', adminUrl.toString(), async (admin) => {
     const found = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [dbName]);
     if (found.rowCount === 0) await admin.query(`CREATE DATABASE "${dbName.replace(/"/g, '""')}"`);
-  } catch {
+  }).catch(() => {
     // Without rights on the maintenance database the app's database must exist already.
-  } finally {
-    await admin.end().catch(() => undefined);
-  }
-  const db = new Client({ connectionString: databaseURI });
-  await db.connect();
-  try {
-    await db.query('CREATE EXTENSION IF NOT EXISTS postgis');
-  } finally {
-    await db.end();
-  }
+  });
+  await withClient('database setup', databaseURI, (db) => db.query('CREATE EXTENSION IF NOT EXISTS postgis'));
 }
 
 export async function startPostgres(opts: PostgresOptions = {}): Promise<PostgresCluster> {
@@ -113,29 +107,62 @@ export async function startPostgres(opts: PostgresOptions = {}): Promise<Postgre
   if (!existsSync(join(pgData, 'PG_VERSION'))) {
     await pg('initdb', ['-D', pgData, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
   }
+  const owner = join(dir, 'postgres.owner');
   const status = await pg('pg_ctl', ['-D', pgData, 'status']).catch(() => 'not running');
-  if (/server is running/.test(status)) {
-    throw new Error(`PostgreSQL is already running on ${pgData} (is another "npm run backend" running?)`);
-  }
+  if (/server is running/.test(status)) await stopLeftOver(pgData, owner);
   const port = opts.port || (await freePort());
   const serverOpts = ['-k', socketDir, '-c', 'listen_addresses=127.0.0.1', '-p', String(port)];
   if (throwaway) serverOpts.push('-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off');
   // Inside the cluster's own folder, which the postgres user owns.
   const logFile = join(pgData, 'server.log');
-  await pg('pg_ctl', ['-D', pgData, '-l', logFile, '-w', '-t', '60', '-o', serverOpts.join(' '), 'start']);
-  const databaseURI = `postgres://postgres@127.0.0.1:${port}/${DATABASE}`;
-  let stopped = false;
-  const stop = async (): Promise<void> => {
-    if (stopped) return;
-    stopped = true;
-    await pg('pg_ctl', ['-D', pgData, '-m', 'fast', '-w', 'stop']).catch(() => undefined);
-    if (throwaway) rmSync(dir, { recursive: true, force: true });
+  const startServer = async (): Promise<void> => {
+    await pg('pg_ctl', ['-D', pgData, '-l', logFile, '-w', '-t', '60', '-o', serverOpts.join(' '), 'start']);
   };
+  const stopServer = async (mode: 'fast' | 'immediate'): Promise<void> => {
+    await pg('pg_ctl', ['-D', pgData, '-m', mode, '-w', 'stop']);
+  };
+  await startServer();
+  writeFileSync(owner, String(process.pid));
+  const databaseURI = `postgres://postgres@127.0.0.1:${port}/${DATABASE}`;
+  let stopping: Promise<void> | undefined;
+  // Every caller waits for the one stop.
+  const stop = (): Promise<void> =>
+    (stopping ??= (async () => {
+      await stopServer('fast').catch(() => undefined);
+      rmSync(owner, { force: true });
+      if (throwaway) rmSync(dir, { recursive: true, force: true });
+    })());
   try {
     await prepareDatabase(databaseURI);
   } catch (err) {
     await stop();
     throw err;
   }
-  return { databaseURI, port, dir, stop };
+  return { databaseURI, port, dir, stop, stopServer, startServer };
+}
+
+const alive = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/**
+ * A cluster that is running already: when the process that started it is gone (killed before it
+ * could stop it), it is stopped so that this start can go on; otherwise the start is refused.
+ */
+async function stopLeftOver(pgData: string, owner: string): Promise<void> {
+  const pid = existsSync(owner) ? Number(readFileSync(owner, 'utf8')) : NaN;
+  if (Number.isInteger(pid) && pid > 0 && !alive(pid)) {
+    console.warn(`PostgreSQL on ${pgData} was left running by a stopped run (process ${pid}): stopping it first`);
+    await pg('pg_ctl', ['-D', pgData, '-m', 'fast', '-w', 'stop']);
+    return;
+  }
+  const stopCommand = `${isRoot ? 'runuser -u postgres -- ' : ''}${join(PG_BIN, 'pg_ctl')} -D ${pgData} stop`;
+  throw new Error(
+    `PostgreSQL is already running on ${pgData}${Number.isInteger(pid) ? ` (started by process ${pid}: is another "npm run backend" running?)` : ''}; to stop it: ${stopCommand}`,
+  );
 }

@@ -12,8 +12,17 @@ export interface StackOptions {
   mapsPort?: number;
   /** Folder for PostgreSQL data, files and recorded mails. Default: DATA_DIR or <repo>/.data. */
   dataDir?: string;
-  /** A stack for one test run: temporary data, free ports, no fsync, everything removed on stop. */
+  /**
+   * A stack for one test run: temporary data, free ports, no fsync, everything removed on stop; in
+   * development mode and without request rate limits (tests log in a lot) unless `dev`/`env` say otherwise.
+   */
   throwaway?: boolean;
+  /** Development mode (mail page, maps stand-in, development master key). Default: VELMOR_DEV, else on for a throwaway stack. */
+  dev?: boolean;
+  /** More settings for the backend process (environment variables, see config.ts). */
+  env?: Record<string, string>;
+  /** A database to use instead of starting PostgreSQL (as DATABASE_URI does). */
+  databaseURI?: string;
   /** A built app to serve at / (index.html fallback for client routes). Default: APP_DIR (none when throwaway). */
   appDir?: string;
   /** Keep the server's log to itself (it is still shown when the start fails). */
@@ -35,7 +44,18 @@ export interface Stack {
   masterKey: string;
   databaseURI: string;
   dataDir: string;
+  dev: boolean;
+  /** The backend process. */
+  backendPid: number;
+  /** The PostgreSQL that the stack started (none with DATABASE_URI). */
+  postgres?: PostgresCluster;
+  /** Stops everything the stack started. */
   stop(): Promise<void>;
+  /**
+   * Settles once everything the stack started has stopped: after stop(), or when the backend process
+   * died on its own, which stops the rest too (it then rejects with the reason).
+   */
+  stopped: Promise<void>;
 }
 
 async function waitHealthy(url: string, child: ChildProcess, log: () => string, timeoutMs = 60_000): Promise<void> {
@@ -64,7 +84,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     opts.mapsPort === 0 || (throwaway && opts.mapsPort === undefined) ? await freePort() : (opts.mapsPort ?? cfg.mapsPort);
 
   let cluster: PostgresCluster | undefined;
-  let databaseURI = cfg.databaseURI;
+  let databaseURI = opts.databaseURI ?? cfg.databaseURI;
   let dataDir: string;
   let tempDir: string | undefined;
   if (databaseURI) {
@@ -83,14 +103,20 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
 
   const origin = `http://localhost:${port}`;
   const publicServerURL = throwaway || !process.env['PUBLIC_SERVER_URL'] ? `${origin}/1` : cfg.publicServerURL;
+  const dev = opts.dev ?? (process.env['VELMOR_DEV'] ? cfg.dev : throwaway);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
+    ...(throwaway && process.env['AUTH_RATE_LIMIT'] === undefined ? { AUTH_RATE_LIMIT: '0' } : {}),
+    ...opts.env,
     PORT: String(port),
     MAPS_PORT: String(mapsPort),
     DATABASE_URI: databaseURI,
     DATA_DIR: dataDir,
     PUBLIC_SERVER_URL: publicServerURL,
+    VELMOR_DEV: dev ? '1' : '0',
     BACKEND_QUIET: opts.quiet ? '1' : '',
+    // The backend watches its standard input and stops when this process is gone.
+    BACKEND_EXIT_WITH_PARENT: '1',
   };
   // A test stack serves only what it is given, whatever the shell has set.
   const appDir = opts.appDir ?? (throwaway ? undefined : cfg.appDir);
@@ -100,7 +126,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'server.ts')], {
     cwd: repoRoot,
     env,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
   let tail = '';
   const keep = (d: Buffer): void => {
@@ -112,7 +138,15 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     if (!opts.quiet) process.stderr.write(d);
   });
 
+  let stopping = false;
+  let rest: Promise<void> | undefined;
+  const stopRest = (): Promise<void> =>
+    (rest ??= (async () => {
+      await cluster?.stop();
+      if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+    })());
   const stop = async (): Promise<void> => {
+    stopping = true;
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise<void>((r) => child.once('exit', () => r()));
       child.kill('SIGTERM');
@@ -120,9 +154,22 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       await exited;
       clearTimeout(timer);
     }
-    await cluster?.stop();
-    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+    await stopRest();
   };
+  const stopped = new Promise<void>((resolve, reject) => {
+    child.once('exit', (code, signal) => {
+      if (stopping) return void stopRest().then(resolve, resolve);
+      // Died on its own: nothing of the stack may stay behind, PostgreSQL least of all.
+      stopping = true;
+      const reason = Object.assign(new Error(`The backend process stopped (${signal ?? `exit code ${code}`})`), { log: tail });
+      stopRest().then(
+        () => reject(reason),
+        () => reject(reason),
+      );
+    });
+  });
+  // A caller that never looks at `stopped` must not get an unhandled rejection.
+  stopped.catch(() => undefined);
 
   try {
     await waitHealthy(`http://127.0.0.1:${port}/1/health`, child, () => tail);
@@ -131,17 +178,23 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     throw err;
   }
 
+  // The keys as the backend process sees them, settings of `opts.env` included.
+  const keys = loadConfig(env);
   return {
     origin,
     serverURL: `${origin}/1/`,
     mapsURL: `http://localhost:${mapsPort}`,
     appDir: env['APP_DIR'],
-    appId: cfg.appId,
-    clientKey: cfg.clientKey,
-    restKey: cfg.restKey,
-    masterKey: cfg.masterKey,
+    appId: keys.appId,
+    clientKey: keys.clientKey,
+    restKey: keys.restKey,
+    masterKey: keys.masterKey,
     databaseURI,
     dataDir,
+    dev,
+    backendPid: child.pid!,
+    postgres: cluster,
     stop,
+    stopped,
   };
 }

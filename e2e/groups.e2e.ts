@@ -21,7 +21,6 @@ interface GroupSpec {
 
 async function makeGroup(backend: Backend, g: GroupSpec): Promise<string> {
   const { objectId } = await backend.request('POST', 'classes/Group', { name: g.name, lowercaseName: g.name.toLowerCase(), type: `VLGroupType${g.type}`, active: true }, MASTER);
-  if (g.type === 'Secret') await backend.request('PUT', `classes/Group/${objectId}`, { ACL: { [`role:group_${objectId}`]: { read: true } } }, MASTER);
   for (const [user, status] of g.members ?? []) {
     await backend.request('POST', 'classes/GroupMember', { group: pointer('Group', objectId), user: pointer('_User', user.id), memberStatus: `VLGroupMemberStatus${status}` }, MASTER);
   }

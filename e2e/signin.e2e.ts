@@ -68,9 +68,10 @@ test('sign-up: full name required, address lower-cased, held in the verification
   await expect.poll(async () => (await backend.mails()).filter((m) => m.to === lower).length).toBe(2);
   expect(await userRecord(backend, lower)).toMatchObject({ username: lower, email: lower });
 
+  // The new mail repeats the first one's link, which keeps working until it is used.
   const mail = await backend.waitForMail(lower);
   expect(mail.link).toBeTruthy();
-  expect(mail.link).not.toBe(first.link);
+  expect(mail.link).toBe(first.link);
   const verify = await page.request.get(mail.link!);
   expect(verify.ok()).toBe(true);
   expect((await userRecord(backend, lower)).emailVerified).toBe(true);

@@ -1,6 +1,7 @@
-import { GroupMemberStatus } from './domain';
-import { fail } from './guard';
-import { MASTER, aclFor, onlyChanges, triggerUser } from './lib';
+import { visibilityAcl } from './activities/model';
+import { GroupMemberStatus, PlayerStatus } from './domain';
+import { checkParams, fail, p } from './guard';
+import { MASTER, onlyChanges, pointerField, triggerUser, withOwner } from './lib';
 import { Parse, ParseObject, ParseUser } from './parse';
 
 // Activities and their participant records. Cloud functions that change them live here.
@@ -32,12 +33,36 @@ Parse.Cloud.beforeSave('GamePlayer', async (req) => {
   }
 });
 
-// A no-show vote: public read, written by its author only.
-Parse.Cloud.beforeSave('KnucklesVote', (req) => {
+// A no-show vote about an accepted athlete of an activity, by its host or an admin of its group.
+// It is the activity's vote, cast through the host's record whoever casts it (the athletes page
+// shows a mark whoever voted), so there is one per athlete; readable as the activity is.
+Parse.Cloud.beforeSave('KnucklesVote', async (req) => {
   if (req.master) return;
   const user = triggerUser(req);
   if (req.original) fail(Parse.Error.OPERATION_FORBIDDEN, 'A vote cannot be changed');
-  req.object.setACL(aclFor({ write: [user], publicRead: true }));
+  const vote = req.object;
+  const fields = checkParams(
+    { noShow: p.boolean({ optional: true }), knucklesVote: p.number({ optional: true, integer: true, min: 0, max: 5 }) },
+    { noShow: vote.get('noShow'), knucklesVote: vote.get('knucklesVote') },
+    'Field',
+  );
+  const gameId = pointerField(vote, 'game', 'Game').id!;
+  const toId = pointerField(vote, 'gamePlayerTo', 'GamePlayer').id!;
+  const game = await new Parse.Query('Game').include('group').equalTo('objectId', gameId).first(MASTER);
+  if (!game) return fail(Parse.Error.OBJECT_NOT_FOUND, 'Activity not found');
+  if (!(await isActivityManager(game, user))) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only the host or a group admin can mark a no-show');
+  const to = await new Parse.Query('GamePlayer').equalTo('objectId', toId).first(MASTER);
+  if (to?.get('game')?.id !== game.id) fail(Parse.Error.VALIDATION_ERROR, 'This participant record does not belong to this activity');
+  if (to!.get('playerStatus') !== PlayerStatus.Accepted) fail(Parse.Error.VALIDATION_ERROR, 'Only an accepted athlete can be marked');
+  const hostRecord = await new Parse.Query('GamePlayer').equalTo('game', game).equalTo('playerStatus', PlayerStatus.Hosting).first(MASTER);
+  if (!hostRecord) return fail(Parse.Error.VALIDATION_ERROR, 'This activity has no host record');
+  // The unique index on (gamePlayerFrom, gamePlayerTo) has the last word when two votes race.
+  const earlier = await new Parse.Query('KnucklesVote').equalTo('gamePlayerFrom', hostRecord).equalTo('gamePlayerTo', to!).first(MASTER);
+  if (earlier) fail(Parse.Error.DUPLICATE_VALUE, 'This athlete is already marked');
+  vote.set('gamePlayerFrom', hostRecord);
+  vote.set('noShow', fields.noShow ?? false);
+  vote.set('knucklesVote', fields.knucklesVote ?? 0);
+  vote.setACL(withOwner(visibilityAcl(game.get('group')), user.id!));
 });
 
 // The Cloud functions of activities, and the job that moves activities along in time.

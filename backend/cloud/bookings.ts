@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { Pool, type PoolClient } from 'pg';
+import type { Pool, PoolClient } from 'pg';
 import { loadConfig } from '../config';
+import { createPool } from '../db/pool';
 import { bookingRefusal } from '../../src/app/bookings/models/timeslot-rules';
-import { GroupMemberStatus } from './domain';
+import { groupMembersRoleName, visibilityAcl } from './activities/model';
+import { GroupMemberStatus, GroupType } from './domain';
 import { OBJECT_ID, fail } from './guard';
-import { MASTER, aclFor, stampOwner } from './lib';
+import { MASTER, aclFor, stampOwner, withOwner } from './lib';
 import { Parse, ParseObject } from './parse';
 
 // Venues, courts and bookings. A booking is refused unless the slot is one the timeslot chooser
@@ -34,7 +36,7 @@ const TIME = /^\d{2}:\d{2}$/;
 // should a lock ever be released early.
 let pool: Pool | undefined;
 function db(): Pool {
-  pool ??= new Pool({ connectionString: loadConfig().databaseURI, max: 10 });
+  pool ??= createPool('booking locks', { connectionString: loadConfig().databaseURI, max: 10 });
   return pool;
 }
 
@@ -91,20 +93,53 @@ function checkFields(obj: ParseObject): { courtId: string; date: string; from: s
   return { courtId: court.id, date, from, to, gameId: game?.id };
 }
 
+/** The group of a venue, or undefined for a venue without one. */
+async function groupOfVenue(venue: ParseObject | undefined): Promise<ParseObject | undefined> {
+  const ref = venue?.get('group') as ParseObject | undefined;
+  return ref?.id ? new Parse.Query('Group').equalTo('objectId', ref.id).first(MASTER) : undefined;
+}
+
+// A secret group's venues and courts are readable by the users with a row in the group only.
+Parse.Cloud.beforeSave('Venue', async (req) => {
+  req.object.setACL(visibilityAcl(await groupOfVenue(req.object)));
+});
+
+Parse.Cloud.beforeSave('Court', async (req) => {
+  const ref = req.object.get('venue') as ParseObject | undefined;
+  const venue = ref?.id ? await new Parse.Query('Venue').equalTo('objectId', ref.id).first(MASTER) : undefined;
+  req.object.setACL(visibilityAcl(await groupOfVenue(venue)));
+});
+
+/**
+ * Who may read a booking: everyone for a court of a public or closed group, the admins and members
+ * of a secret group (those who may book its courts); always its booker.
+ */
+function bookingAcl(group: ParseObject | undefined, bookerId: string | undefined): Parse.ACL {
+  const acl = group?.get('type') === GroupType.Secret ? aclFor({ roleRead: [groupMembersRoleName(group.id!)] }) : visibilityAcl(group);
+  return bookerId ? withOwner(acl, bookerId) : acl;
+}
+
 Parse.Cloud.beforeSave('Booking', async (req) => {
-  if (req.master) return;
+  if (req.master) {
+    // Bookings that Cloud code or an operator writes are readable as the client's are.
+    const court = req.object.get('court') as ParseObject | undefined;
+    const venue = court?.id ? (await new Parse.Query('Court').include('venue').equalTo('objectId', court.id).first(MASTER))?.get('venue') : undefined;
+    const booker = (req.object.get('booker') as ParseObject | undefined)?.id;
+    req.object.setACL(bookingAcl(await groupOfVenue(venue), booker));
+    return;
+  }
   if (req.original) fail(Parse.Error.OPERATION_FORBIDDEN, 'A booking cannot be changed; cancel it and book again');
   const { courtId, date, from, to, gameId } = checkFields(req.object);
   const sent = req.object.get('booker') as ParseObject | undefined;
   if (sent && req.user && sent.id !== req.user.id) fail(Parse.Error.OPERATION_FORBIDDEN, 'You can only book for yourself');
-  const user = stampOwner(req, 'booker', (owner) => aclFor({ write: [owner], publicRead: true }));
+  const user = stampOwner(req, 'booker', () => new Parse.ACL());
 
   const court = await new Parse.Query('Court').include('venue').equalTo('objectId', courtId).first(MASTER);
   const venue = court?.get('venue') as ParseObject | undefined;
   if (!court || court.get('active') !== true || !venue || venue.get('active') !== true) {
     fail(Parse.Error.OBJECT_NOT_FOUND, 'This court takes no bookings');
   }
-  const group = venue.get('group') as ParseObject | undefined;
+  const group = await groupOfVenue(venue);
   const membership =
     group &&
     (await new Parse.Query('GroupMember')
@@ -113,6 +148,7 @@ Parse.Cloud.beforeSave('Booking', async (req) => {
       .containedIn('memberStatus', [GroupMemberStatus.Admin, GroupMemberStatus.Member])
       .first(MASTER));
   if (!membership) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only members of the venue\'s group can book its courts');
+  req.object.setACL(bookingAcl(group, user.id));
   if (gameId) {
     const game = await new Parse.Query('Game').equalTo('objectId', gameId).first(MASTER);
     if (!game || game.get('host')?.id !== user.id) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only the host can book a court for an activity');

@@ -11,6 +11,9 @@ export const FriendStatus = { Pending: 'VLFriendStatusPending', Accepted: 'VLFri
 
 export { Gender } from '../../src/app/profile/models/user-record';
 
+/** A sport key ("VLSportTennis"): the prefix and a short name. */
+export const SPORT_KEY = /^VLSport[A-Za-z0-9]{1,40}$/;
+
 /** Notification targets (`UserNotification.linkType`). */
 export const Link = {
   GamePlayerRequest: 'VLLinkGamePlayerRequest',

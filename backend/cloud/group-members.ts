@@ -2,7 +2,7 @@ import { GameStatus, GroupMemberStatus, GroupType, Link } from './domain';
 import { defineFunction, fail, p } from './guard';
 import { MASTER, notify, pointer, userPointer } from './lib';
 import { Parse, ParseObject } from './parse';
-import { groupRoleName, membership, syncGroupRole, userName } from './activities/model';
+import { membership, userName } from './activities/model';
 
 // Joining a group, adding members, and the figures of a group's view.
 
@@ -16,25 +16,14 @@ const SELF_JOIN: Record<string, string | undefined> = {
 };
 
 /**
- * Who may read a membership row: everyone signed in, or for a secret group the users with a row in it.
- * Its user may delete it (a declined waiver); the delete trigger allows nothing else.
+ * Makes the row, or answers the one a concurrent call made first (one row per group and user). Its
+ * readers and the group's roles are set by the membership triggers.
  */
-function membershipAcl(group: ParseObject, userId: string): Parse.ACL {
-  const acl = new Parse.ACL();
-  if (group.get('type') === GroupType.Secret) acl.setRoleReadAccess(groupRoleName(group.id!), true);
-  else acl.setPublicReadAccess(true);
-  acl.setReadAccess(userId, true);
-  acl.setWriteAccess(userId, true);
-  return acl;
-}
-
-/** Makes the row, or answers the one a concurrent call made first (one row per group and user). */
 async function insertMembership(group: ParseObject, userId: string, memberStatus: string): Promise<{ row: ParseObject; created: boolean }> {
   const row = new Parse.Object('GroupMember');
   row.set('group', group);
   row.set('user', userPointer(userId));
   row.set('memberStatus', memberStatus);
-  row.setACL(membershipAcl(group, userId));
   try {
     await row.save(null, MASTER);
   } catch (err) {
@@ -42,15 +31,6 @@ async function insertMembership(group: ParseObject, userId: string, memberStatus
     const existing = await membership(group.id!, userId);
     if (!existing) throw err;
     return { row: existing, created: false };
-  }
-  if (group.get('type') === GroupType.Secret) {
-    // The role opens the group's records to the new member; without it the row would mean nothing.
-    try {
-      await syncGroupRole(group.id!);
-    } catch (err) {
-      await row.destroy(MASTER).catch(() => undefined);
-      throw err;
-    }
   }
   return { row, created: true };
 }

@@ -1,11 +1,66 @@
-import { WaiverStatus } from './domain';
+import { countsAsMember, groupRoleName, membership, postAcl, syncGroupRole, visibilityAcl } from './activities/model';
+import { GroupType, WaiverStatus } from './domain';
 import { defineFunction, fail, p } from './guard';
-import { aclFor, findAll, stampOwner, triggerUser, userPointer } from './lib';
-import { Parse, ParseObject } from './parse';
+import { MASTER, aclFor, checkFields, findAll, getOrFail, pointerField, requiredText, stampOwner, triggerUser, userPointer, withOwner } from './lib';
+import { Parse, ParseObject, ParseUser } from './parse';
 import './group-members';
 import './group-notifications';
 
-// Groups, memberships, posts, comments and waivers.
+// Groups, memberships, posts, comments and waivers. Who may read a group's records follows the
+// group's type and is set here on every save, whoever writes the record: a secret group's record,
+// rows and waivers are for the users with a row in it (its role), posts and comments of closed and
+// secret groups for its admins and members (a second role).
+
+const TEXT_MAX = 5000;
+const NAME_MAX = 100;
+
+const isSecret = (group: ParseObject | undefined) => group?.get('type') === GroupType.Secret;
+
+/** The group a record points to, loaded with the master key (its type decides the record's readers). */
+async function groupOf(record: ParseObject, key = 'group'): Promise<ParseObject> {
+  const ref = pointerField(record, key, 'Group');
+  return getOrFail('Group', ref.id!, 'Group');
+}
+
+/**
+ * The group a client's write is about, and the caller's row in it. A secret group that the caller
+ * has no row in answers as if it did not exist, so that its id tells a stranger nothing.
+ */
+async function groupForCaller(groupId: string, user: ParseUser, notFound: string): Promise<{ group: ParseObject; row?: ParseObject }> {
+  const group = await new Parse.Query('Group').equalTo('objectId', groupId).first(MASTER);
+  const row = group && (await membership(group.id!, user.id!));
+  if (!group || (isSecret(group) && !row)) fail(Parse.Error.OBJECT_NOT_FOUND, notFound);
+  return { group, row };
+}
+
+
+// A secret group is readable by its role, which needs the group's id: a new secret group is hidden
+// until its id is known, then opened to the role.
+Parse.Cloud.beforeSave('Group', (req) => {
+  const group = req.object;
+  group.setACL(isSecret(group) && !group.id ? new Parse.ACL() : visibilityAcl(group));
+});
+
+Parse.Cloud.afterSave('Group', async (req) => {
+  const group = req.object;
+  if (isSecret(group) && !group.getACL()?.getRoleReadAccess(groupRoleName(group.id!))) await group.save(null, MASTER);
+});
+
+// A membership row is readable as its group is; its user may delete it (a declined waiver).
+Parse.Cloud.beforeSave('GroupMember', async (req) => {
+  const row = req.object;
+  const group = await groupOf(row);
+  const user = pointerField(row, 'user', '_User');
+  row.setACL(withOwner(visibilityAcl(group), user.id!));
+});
+
+// The group's roles follow its rows at once, whoever changed them.
+const resync = async (row: ParseObject) => {
+  const groupId = (row.get('group') as ParseObject | undefined)?.id;
+  if (groupId) await syncGroupRole(groupId);
+};
+Parse.Cloud.afterSave('GroupMember', (req) => resync(req.object));
+Parse.Cloud.afterDelete('GroupMember', (req) => resync(req.object));
 
 // The one membership change a client makes itself: removing its own rows (a declined waiver).
 Parse.Cloud.beforeDelete('GroupMember', (req) => {
@@ -14,23 +69,58 @@ Parse.Cloud.beforeDelete('GroupMember', (req) => {
   if (req.object.get('user')?.id !== user.id) fail(Parse.Error.OPERATION_FORBIDDEN, 'You can only remove your own membership');
 });
 
-for (const className of ['GroupPost', 'GroupPostComment']) {
-  Parse.Cloud.beforeSave(className, (req) => {
-    if (req.master) return;
-    if (req.original) fail(Parse.Error.OPERATION_FORBIDDEN, 'Posts and comments cannot be changed');
-    stampOwner(req, 'createdBy', (owner) => aclFor({ write: [owner], publicRead: true }));
-    const text = req.object.get('text');
-    if (typeof text !== 'string' || text.trim() === '') fail(Parse.Error.INVALID_VALUE, 'The text must not be empty');
-  });
-}
+Parse.Cloud.beforeSave('Waiver', async (req) => {
+  req.object.setACL(visibilityAcl(await groupOf(req.object)));
+});
 
-// A signature is readable by the signer (and, through the master key, by the group's admins).
-Parse.Cloud.beforeSave('WaiverAgreement', (req) => {
+// Posts: by an admin or member of an existing group, as its author.
+Parse.Cloud.beforeSave('GroupPost', async (req) => {
+  if (req.master) {
+    req.object.setACL(postAcl(await groupOf(req.object), pointerField(req.object, 'createdBy', '_User').id!));
+    return;
+  }
+  if (req.original) fail(Parse.Error.OPERATION_FORBIDDEN, 'Posts and comments cannot be changed');
+  const author = stampOwner(req, 'createdBy', () => new Parse.ACL());
+  const { group, row } = await groupForCaller(pointerField(req.object, 'group', 'Group').id!, author, 'Group not found');
+  if (!countsAsMember(row)) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only members of the group can post in it');
+  requiredText(req.object, 'text', TEXT_MAX);
+  req.object.setACL(postAcl(group, author.id!));
+});
+
+// Comments: by an admin or member of the post's group, on a post that exists.
+Parse.Cloud.beforeSave('GroupPostComment', async (req) => {
+  const postRef = pointerField(req.object, 'groupPost', 'GroupPost');
+  const post = await new Parse.Query('GroupPost').equalTo('objectId', postRef.id).first(MASTER);
+  if (req.master) {
+    if (post) req.object.setACL(postAcl(await groupOf(post), pointerField(req.object, 'createdBy', '_User').id!));
+    return;
+  }
+  if (req.original) fail(Parse.Error.OPERATION_FORBIDDEN, 'Posts and comments cannot be changed');
+  const author = stampOwner(req, 'createdBy', () => new Parse.ACL());
+  if (!post) return fail(Parse.Error.OBJECT_NOT_FOUND, 'Post not found');
+  const groupId = (post.get('group') as ParseObject | undefined)?.id;
+  if (!groupId) return fail(Parse.Error.OBJECT_NOT_FOUND, 'Post not found');
+  const { group, row } = await groupForCaller(groupId, author, 'Post not found');
+  if (!countsAsMember(row)) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only members of the group can comment on its posts');
+  requiredText(req.object, 'text', TEXT_MAX);
+  req.object.setACL(postAcl(group, author.id!));
+});
+
+// A signature: by a user with a row in the waiver's group, of that group's waiver; readable by the
+// signer (and, through the master key, by the group's admins).
+Parse.Cloud.beforeSave('WaiverAgreement', async (req) => {
   if (req.master) return;
   if (req.original) fail(Parse.Error.OPERATION_FORBIDDEN, 'A signed waiver cannot be changed');
-  stampOwner(req, 'user', (owner) => aclFor({ write: [owner] }));
-  if (!(req.object.get('waiver') instanceof Parse.Object)) fail(Parse.Error.INVALID_VALUE, 'waiver is required');
-  req.object.set('signedDate', req.object.get('signedDate') instanceof Date ? req.object.get('signedDate') : new Date());
+  const signer = stampOwner(req, 'user', (owner) => aclFor({ write: [owner] }));
+  const waiver = await new Parse.Query('Waiver').equalTo('objectId', pointerField(req.object, 'waiver', 'Waiver').id).first(MASTER);
+  const groupId = (waiver?.get('group') as ParseObject | undefined)?.id;
+  if (!waiver || !groupId) return fail(Parse.Error.OBJECT_NOT_FOUND, 'Waiver not found');
+  const { row } = await groupForCaller(groupId, signer, 'Waiver not found');
+  if (!row) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only members of the group can sign its waivers');
+  const name = p.string({ optional: true, maxLength: NAME_MAX });
+  checkFields(req.object, { firstname: name, lastname: name, studentID: name });
+  // Signed now, whatever the phone's clock says.
+  req.object.set('signedDate', new Date());
 });
 
 /** The ids of the Active waivers of the caller's groups (any member status) that the caller has not signed. */
@@ -47,4 +137,3 @@ defineFunction('getWaiversToSign', { params: { user: p.id() }, actorParams: ['us
   const signedIds = new Set(signed.map((s) => s.get('waiver')?.id));
   return waivers.filter((w) => !signedIds.has(w.id)).map((w) => w.id);
 });
-

@@ -17,12 +17,21 @@ export interface StringSpec extends Base { kind: 'string'; minLength?: number; m
 export interface OneOfSpec<T extends string = string> extends Base { kind: 'oneOf'; values: readonly T[] }
 export interface NumberSpec extends Base { kind: 'number'; min?: number; max?: number; integer?: boolean; values?: readonly number[] }
 export interface BooleanSpec extends Base { kind: 'boolean' }
-export interface DateSpec extends Base { kind: 'date' }
-export type ParamSpec = IdSpec | IdListSpec | StringSpec | OneOfSpec | NumberSpec | BooleanSpec | DateSpec;
+export interface DateSpec extends Base { kind: 'date'; min?: Date; max?: Date }
+export interface TimeZoneSpec extends Base { kind: 'timeZone' }
+export type ParamSpec = IdSpec | IdListSpec | StringSpec | OneOfSpec | NumberSpec | BooleanSpec | DateSpec | TimeZoneSpec;
+
+/** Every text a client sends is bounded; a spec without its own bound gets this one. */
+export const MAX_TEXT = 10_000;
+/** Lists of ids without their own bound. */
+export const MAX_IDS = 1000;
+/** Dates outside these are typing mistakes or probes, and some of them PostgreSQL cannot store. */
+export const EARLIEST_DATE = new Date('1900-01-01T00:00:00Z');
+export const LATEST_DATE = new Date('2200-01-01T00:00:00Z');
 
 type ValueOf<S> = S extends OneOfSpec<infer T>
   ? T
-  : S extends IdSpec | StringSpec
+  : S extends IdSpec | StringSpec | TimeZoneSpec
     ? string
     : S extends IdListSpec
       ? string[]
@@ -48,6 +57,8 @@ export const p = {
   number: <O extends Omit<NumberSpec, 'kind'>>(o?: O) => ({ kind: 'number', ...o }) as NumberSpec & O,
   boolean: <O extends Omit<BooleanSpec, 'kind'>>(o?: O) => ({ kind: 'boolean', ...o }) as BooleanSpec & O,
   date: <O extends Omit<DateSpec, 'kind'>>(o?: O) => ({ kind: 'date', ...o }) as DateSpec & O,
+  /** A time-zone name that the server knows (IANA, such as "America/New_York"). */
+  timeZone: <O extends Omit<TimeZoneSpec, 'kind'>>(o?: O) => ({ kind: 'timeZone', ...o }) as TimeZoneSpec & O,
 };
 
 export function fail(code: number, message: string): never {
@@ -55,67 +66,115 @@ export function fail(code: number, message: string): never {
 }
 const bad = (message: string): never => fail(Parse.Error.INVALID_VALUE, message);
 
-function checkOne(name: string, spec: ParamSpec, raw: unknown): unknown {
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/**
+ * A date written in the ISO form, refused when its calendar date or time does not exist: JavaScript
+ * would read "2025-02-30" as the 2nd of March.
+ */
+function strictDate(text: string): Date | undefined {
+  const m = ISO_DATE.exec(text);
+  if (!m) return undefined;
+  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1, 7).map((v) => (v === undefined ? undefined : Number(v))) as number[];
+  const lastDay = new Date(Date.UTC(year!, month!, 0)).getUTCDate();
+  if (month! < 1 || month! > 12 || day! < 1 || day! > lastDay || hour > 23 || minute > 59 || second > 59) return undefined;
+  const d = new Date(text);
+  return Number.isNaN(d.getTime()) ? undefined : d;
+}
+
+/** A date as the SDK encodes it ({__type: "Date", iso}, decoded or not), or as ISO text. */
+function dateOf(value: unknown): Date | undefined {
+  const iso = (value as { iso?: unknown } | null)?.iso;
+  if (typeof iso === 'string') return strictDate(iso);
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : value;
+  return typeof value === 'string' ? strictDate(value) : undefined;
+}
+
+function knownTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const day = (d: Date) => d.toISOString().slice(0, 10);
+
+function checkOne(noun: string, name: string, spec: ParamSpec, raw: unknown): unknown {
+  const what = `${noun} "${name}"`;
   let value = raw;
   if ((spec.kind === 'id' || spec.kind === 'string') && spec.emptyAsMissing && value === '') value = undefined;
   if (value === undefined || value === null) {
     if (spec.optional) return undefined;
-    return bad(`Missing parameter "${name}"`);
+    return bad(`Missing ${noun.toLowerCase()} "${name}"`);
   }
   switch (spec.kind) {
     case 'id':
-      if (typeof value !== 'string' || !OBJECT_ID.test(value)) return bad(`Parameter "${name}" must be an object id`);
+      if (typeof value !== 'string' || !OBJECT_ID.test(value)) return bad(`${what} must be an object id`);
       return value;
     case 'ids': {
       if (!Array.isArray(value) || value.some((v) => typeof v !== 'string' || !OBJECT_ID.test(v))) {
-        return bad(`Parameter "${name}" must be a list of object ids`);
+        return bad(`${what} must be a list of object ids`);
       }
-      if (spec.min !== undefined && value.length < spec.min) return bad(`Parameter "${name}" needs at least ${spec.min} ids`);
-      if (spec.max !== undefined && value.length > spec.max) return bad(`Parameter "${name}" takes at most ${spec.max} ids`);
+      if (spec.min !== undefined && value.length < spec.min) return bad(`${what} needs at least ${spec.min} ids`);
+      const max = spec.max ?? MAX_IDS;
+      if (value.length > max) return bad(`${what} takes at most ${max} ids`);
       return [...new Set(value as string[])];
     }
     case 'string': {
-      if (typeof value !== 'string') return bad(`Parameter "${name}" must be a text`);
+      if (typeof value !== 'string') return bad(`${what} must be a text`);
       const s = spec.trim ? value.trim() : value;
+      // PostgreSQL cannot store the NUL character in a text.
+      if (s.includes('\u0000')) return bad(`${what} must not contain a NUL character`);
       if (spec.minLength !== undefined && s.length < spec.minLength) {
-        return bad(spec.minLength === 1 ? `Parameter "${name}" must not be empty` : `Parameter "${name}" must have at least ${spec.minLength} characters`);
+        return bad(spec.minLength === 1 ? `${what} must not be empty` : `${what} must have at least ${spec.minLength} characters`);
       }
-      if (spec.maxLength !== undefined && s.length > spec.maxLength) return bad(`Parameter "${name}" must have at most ${spec.maxLength} characters`);
-      if (spec.pattern && !spec.pattern.test(s)) return bad(`Parameter "${name}" has an invalid form`);
+      const max = spec.maxLength ?? MAX_TEXT;
+      if (s.length > max) return bad(`${what} must have at most ${max} characters`);
+      if (spec.pattern && !spec.pattern.test(s)) return bad(`${what} has an invalid form`);
       return s;
     }
     case 'oneOf':
-      if (typeof value !== 'string' || !spec.values.includes(value)) return bad(`Parameter "${name}" must be one of ${spec.values.join(', ')}`);
+      if (typeof value !== 'string' || !spec.values.includes(value)) return bad(`${what} must be one of ${spec.values.join(', ')}`);
       return value;
     case 'number': {
       // JSON from the app may carry a number as text ("8"); accept that, but nothing else.
       const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-      if (typeof n !== 'number' || !Number.isFinite(n)) return bad(`Parameter "${name}" must be a number`);
-      if (spec.integer && !Number.isInteger(n)) return bad(`Parameter "${name}" must be a whole number`);
-      if (spec.min !== undefined && n < spec.min) return bad(`Parameter "${name}" must be at least ${spec.min}`);
-      if (spec.max !== undefined && n > spec.max) return bad(`Parameter "${name}" must be at most ${spec.max}`);
-      if (spec.values && !spec.values.includes(n)) return bad(`Parameter "${name}" must be one of ${spec.values.join(', ')}`);
+      if (typeof n !== 'number' || !Number.isFinite(n)) return bad(`${what} must be a number`);
+      if (spec.integer && !Number.isInteger(n)) return bad(`${what} must be a whole number`);
+      if (spec.min !== undefined && n < spec.min) return bad(`${what} must be at least ${spec.min}`);
+      if (spec.max !== undefined && n > spec.max) return bad(`${what} must be at most ${spec.max}`);
+      if (spec.values && !spec.values.includes(n)) return bad(`${what} must be one of ${spec.values.join(', ')}`);
       return n;
     }
     case 'boolean':
-      if (typeof value !== 'boolean') return bad(`Parameter "${name}" must be true or false`);
+      if (typeof value !== 'boolean') return bad(`${what} must be true or false`);
       return value;
     case 'date': {
-      let d: Date | undefined;
-      if (value instanceof Date) d = value;
-      else if (typeof value === 'string') d = new Date(value);
-      else if (typeof value === 'object' && (value as { __type?: string }).__type === 'Date') d = new Date((value as { iso: string }).iso);
-      if (!d || Number.isNaN(d.getTime())) return bad(`Parameter "${name}" must be a date`);
+      const d = dateOf(value);
+      if (!d) return bad(`${what} must be a date`);
+      const min = spec.min ?? EARLIEST_DATE;
+      const max = spec.max ?? LATEST_DATE;
+      if (d < min || d >= max) return bad(`${what} must be a date from ${day(min)} to before ${day(max)}`);
       return d;
     }
+    case 'timeZone':
+      if (typeof value !== 'string' || value.length > 64 || !/^[A-Za-z0-9_+\-/]+$/.test(value) || !knownTimeZone(value)) {
+        return bad(`${what} must be a time zone name`);
+      }
+      return value;
   }
 }
 
-/** Checks `raw` against `specs`; unknown keys are dropped. Exported for triggers that check fields the same way. */
-export function checkParams<P extends Record<string, ParamSpec>>(specs: P, raw: Record<string, unknown> | undefined): ParamValues<P> {
+/**
+ * Checks `raw` against `specs`; unknown keys are dropped. Triggers check the fields of a record the
+ * same way, with `noun` "Field".
+ */
+export function checkParams<P extends Record<string, ParamSpec>>(specs: P, raw: Record<string, unknown> | undefined, noun = 'Parameter'): ParamValues<P> {
   const src = raw ?? {};
   const out: Record<string, unknown> = {};
-  for (const [name, spec] of Object.entries(specs)) out[name] = checkOne(name, spec, src[name]);
+  for (const [name, spec] of Object.entries(specs)) out[name] = checkOne(noun, name, spec, src[name]);
   return out as ParamValues<P>;
 }
 

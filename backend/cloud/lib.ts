@@ -1,5 +1,5 @@
 import type { LinkType } from './domain';
-import { fail } from './guard';
+import { NOT_SIGNED_IN, OBJECT_ID, ParamSpec, checkParams, fail, p } from './guard';
 import { Parse, ParseObject, ParseUser } from './parse';
 
 // Shared helpers for Cloud code. Cloud code reads and writes with the master key (clients cannot
@@ -69,6 +69,13 @@ export function aclFor(opts: { read?: (ParseUser | string)[]; write?: (ParseUser
   return acl;
 }
 
+/** `acl` with read and write access for one user added (the owner of a record that others may read). */
+export function withOwner(acl: Parse.ACL, userId: string): Parse.ACL {
+  acl.setReadAccess(userId, true);
+  acl.setWriteAccess(userId, true);
+  return acl;
+}
+
 export interface NotificationInput {
   to: ParseUser | string;
   from?: ParseUser | string;
@@ -109,9 +116,18 @@ export const plainPoint = (g: Parse.GeoPoint | undefined | null) =>
 
 type SaveRequest = Parse.Cloud.BeforeSaveRequest<ParseObject>;
 
+/** A pointer field of a record, checked: present, of the class, with an id of the objectId form. */
+export function pointerField(record: ParseObject, key: string, className: string): ParseObject {
+  const v = record.get(key) as unknown;
+  if (!(v instanceof Parse.Object) || v.className !== className || typeof v.id !== 'string' || !OBJECT_ID.test(v.id)) {
+    return fail(Parse.Error.INVALID_VALUE, `Field "${key}" must point to a ${className.replace(/^_/, '')}`);
+  }
+  return v;
+}
+
 /** The signed-in user of a client request made to a trigger, or a clear error. */
 export function triggerUser(req: { user?: ParseUser | undefined }): ParseUser {
-  if (!req.user) fail(Parse.Error.VALIDATION_ERROR, 'Please login to continue.');
+  if (!req.user) fail(Parse.Error.VALIDATION_ERROR, NOT_SIGNED_IN);
   return req.user;
 }
 
@@ -133,6 +149,24 @@ export function stampOwner(req: SaveRequest, ownerField: string, acl: (owner: Pa
     if (storedAcl) obj.setACL(storedAcl);
   }
   return user;
+}
+
+/**
+ * Checks the fields of a client's write against `specs`, as Cloud function parameters are checked
+ * (texts bounded and storable, dates in range, ...): all of them for a new record, the changed
+ * ones for an update.
+ */
+export function checkFields(record: ParseObject, specs: Record<string, ParamSpec>): void {
+  const dirty = record.dirtyKeys();
+  const changed = Object.fromEntries(Object.entries(specs).filter(([key]) => !record.id || dirty.includes(key)));
+  checkParams(changed, Object.fromEntries(Object.keys(changed).map((key) => [key, record.get(key)])), 'Field');
+}
+
+/** A text that a client writes and that must say something: not blank, bounded, storable. */
+export function requiredText(record: ParseObject, key: string, maxLength: number): string {
+  const { [key]: text } = checkParams({ [key]: p.string({ maxLength }) }, { [key]: record.get(key) }, 'Field');
+  if (text!.trim() === '') fail(Parse.Error.INVALID_VALUE, `Field "${key}" must not be empty`);
+  return text!;
 }
 
 /** Refuses a client update that touches anything but `allowed` (the ACL included). */

@@ -1,7 +1,7 @@
 import { createConversation } from './activities/conversation';
 import { withLock } from './activities/lock';
 import { defineFunction, fail, p } from './guard';
-import { MASTER, aclFor, findAll, stampOwner, userPointer } from './lib';
+import { MASTER, aclFor, findAll, requiredText, stampOwner, userPointer } from './lib';
 import { Parse, ParseObject } from './parse';
 
 // Conversations and messages.
@@ -12,6 +12,8 @@ export async function participantIds(conversation: ParseObject): Promise<string[
   return rows.map((r) => r.get('user')?.id).filter((id): id is string => !!id);
 }
 
+const MESSAGE_MAX = 5000;
+
 // A message is saved only by a participant, as its sender, and is readable by the participants
 // (the live query honours the same ACL).
 Parse.Cloud.beforeSave('Message', async (req) => {
@@ -20,8 +22,7 @@ Parse.Cloud.beforeSave('Message', async (req) => {
   const sender = stampOwner(req, 'sender', () => new Parse.ACL());
   const conversation = req.object.get('conversation');
   if (!(conversation instanceof Parse.Object) || !conversation.id) fail(Parse.Error.INVALID_VALUE, 'conversation is required');
-  const text = req.object.get('message');
-  if (typeof text !== 'string' || text.trim() === '') fail(Parse.Error.INVALID_VALUE, 'The message must not be empty');
+  requiredText(req.object, 'message', MESSAGE_MAX);
   const members = await participantIds(conversation);
   if (!members.includes(sender.id!)) fail(Parse.Error.OPERATION_FORBIDDEN, 'You are not a participant of this conversation');
   req.object.setACL(aclFor({ read: members, write: [sender] }));

@@ -1,5 +1,6 @@
-import { fail } from './guard';
-import { aclFor, onlyChanges, stampOwner, triggerUser } from './lib';
+import { SPORT_KEY } from './domain';
+import { fail, p } from './guard';
+import { aclFor, checkFields, onlyChanges, stampOwner, triggerUser } from './lib';
 import { Parse } from './parse';
 
 // Profiles, sports, friends and notifications.
@@ -8,8 +9,7 @@ Parse.Cloud.beforeSave('UserSport', (req) => {
   if (req.master) return;
   if (req.original) fail(Parse.Error.OPERATION_FORBIDDEN, 'A sport record cannot be changed');
   stampOwner(req, 'user', (owner) => aclFor({ write: [owner], publicRead: true }));
-  const key = req.object.get('sportKey');
-  if (typeof key !== 'string' || !/^VLSport[A-Za-z0-9]+$/.test(key)) fail(Parse.Error.INVALID_VALUE, 'sportKey must be a sport key');
+  checkFields(req.object, { sportKey: p.string({ pattern: SPORT_KEY }) });
 });
 
 // The receiver marks a notification read; nothing else of it changes from the app.

@@ -1,4 +1,4 @@
-import { Client } from 'pg';
+import { withClient } from './pool';
 
 // Indexes that Parse Server's schema cannot express: uniqueness, which keeps the invariants true
 // under concurrent requests and across server processes (a check in JavaScript alone is not enough),
@@ -12,6 +12,8 @@ const STATEMENTS: string[] = [
   'CREATE UNIQUE INDEX IF NOT EXISTS friendrelation_pair_unique ON "FriendRelation" (LEAST("user1", "user2"), GREATEST("user1", "user2"))',
   // One record per user and sport.
   'CREATE UNIQUE INDEX IF NOT EXISTS usersport_user_sport_unique ON "UserSport" ("user", "sportKey")',
+  // One no-show vote per athlete's record of an activity (cast through the host's record).
+  'CREATE UNIQUE INDEX IF NOT EXISTS knucklesvote_from_to_unique ON "KnucklesVote" ("gamePlayerFrom", "gamePlayerTo")',
   // One participant row per member of a conversation.
   'CREATE UNIQUE INDEX IF NOT EXISTS participant_conversation_user_unique ON "Participant" ("conversation", "user")',
   // A slot of a court on a day holds one booking per seat; Cloud code hands out seats below timeslotLimit.
@@ -30,9 +32,7 @@ const STATEMENTS: string[] = [
 
 /** Runs after Parse Server has made the tables. A failure (say, old duplicate rows) is reported, not fatal. */
 export async function ensureDatabaseIndexes(databaseURI: string, log: (msg: string) => void = console.warn): Promise<void> {
-  const db = new Client({ connectionString: databaseURI });
-  await db.connect();
-  try {
+  await withClient('indexes', databaseURI, async (db) => {
     for (const sql of STATEMENTS) {
       try {
         await db.query(sql);
@@ -40,9 +40,7 @@ export async function ensureDatabaseIndexes(databaseURI: string, log: (msg: stri
         log(`Index not made (${(err as Error).message}): ${sql}`);
       }
     }
-  } finally {
-    await db.end();
-  }
+  });
 }
 
 /**
@@ -52,13 +50,11 @@ export async function ensureDatabaseIndexes(databaseURI: string, log: (msg: stri
  * distance function's cost). A database whose user may not change it keeps its own settings.
  */
 export async function tuneDatabase(databaseURI: string, log: (msg: string) => void = console.warn): Promise<void> {
-  const db = new Client({ connectionString: databaseURI });
-  await db.connect();
-  try {
-    await db.query(`DO $$ BEGIN EXECUTE format('ALTER DATABASE %I SET max_parallel_workers_per_gather = 0', current_database()); END $$`);
-  } catch (err) {
-    log(`Database settings not changed (${(err as Error).message})`);
-  } finally {
-    await db.end();
-  }
+  await withClient('database settings', databaseURI, async (db) => {
+    try {
+      await db.query(`DO $$ BEGIN EXECUTE format('ALTER DATABASE %I SET max_parallel_workers_per_gather = 0', current_database()); END $$`);
+    } catch (err) {
+      log(`Database settings not changed (${(err as Error).message})`);
+    }
+  });
 }

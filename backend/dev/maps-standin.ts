@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Router } from 'express';
-import { PNG } from 'pngjs';
+import { pathToFileURL } from 'node:url';
+import { Router, type ErrorRequestHandler, type Request, type Response } from 'express';
+import { Piscina } from 'piscina';
+import { LatLng, MapTask, RGB, hash } from './maps-draw';
 
 // An offline stand-in for the few Google Maps Platform services the app uses: time zone, reverse
 // geocoding, place text search, static map images and the map script itself. Every answer is
@@ -9,10 +11,6 @@ import { PNG } from 'pngjs';
 
 const tzlookup: (lat: number, lng: number) => string = require('@photostructure/tz-lookup');
 
-interface LatLng {
-  lat: number;
-  lng: number;
-}
 
 function parseLatLng(raw: unknown): LatLng | undefined {
   if (typeof raw !== 'string') return undefined;
@@ -22,16 +20,6 @@ function parseLatLng(raw: unknown): LatLng | undefined {
   const lng = Number(m[2]);
   if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
   return { lat, lng };
-}
-
-/** A small stable hash (FNV-1a) for picking names and numbers deterministically. */
-function hash(s: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < s.length; i++) {
-    h ^= s.charCodeAt(i);
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h;
 }
 
 // ---- time zones -------------------------------------------------------------------------------
@@ -118,7 +106,6 @@ export function placesNear(query: string, centre: LatLng) {
 
 // ---- static map images -----------------------------------------------------------------------
 
-type RGB = [number, number, number];
 const COLORS: Record<string, RGB> = {
   blue: [66, 133, 244],
   red: [234, 67, 53],
@@ -144,71 +131,87 @@ function parseMarker(raw: string): { color: RGB; at: LatLng | undefined } {
 }
 const hexColor = (h: string): RGB => [parseInt(h.slice(2, 4), 16), parseInt(h.slice(4, 6), 16), parseInt(h.slice(6, 8), 16)];
 
-function mercator(p: LatLng, zoom: number): { x: number; y: number } {
-  const scale = 256 * 2 ** zoom;
-  const sin = Math.sin((p.lat * Math.PI) / 180);
-  return { x: ((p.lng + 180) / 360) * scale, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale };
-}
-
-export function staticMapPng(width: number, height: number, zoom: number, centre: LatLng, marker: { color: RGB } | undefined): Buffer {
-  const png = new PNG({ width, height });
-  const d = png.data;
-  const set = (x: number, y: number, [r, g, b]: RGB, a = 1): void => {
-    if (x < 0 || y < 0 || x >= width || y >= height) return;
-    const i = (y * width + x) * 4;
-    d[i] = Math.round(d[i]! * (1 - a) + r * a);
-    d[i + 1] = Math.round(d[i + 1]! * (1 - a) + g * a);
-    d[i + 2] = Math.round(d[i + 2]! * (1 - a) + b * a);
-    d[i + 3] = 255;
-  };
-  const c = mercator(centre, zoom);
-  const left = c.x - width / 2;
-  const top = c.y - height / 2;
-  // World-aligned blocks, so the picture moves with the centre like a real map.
-  const block = 64;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const wx = left + x;
-      const wy = top + y;
-      const bx = Math.floor(wx / block);
-      const by = Math.floor(wy / block);
-      const kind = hash(`${bx}:${by}:${zoom}`) % 11;
-      let col: RGB = [242, 239, 233];
-      if (kind === 0) col = [200, 230, 201]; // park
-      else if (kind === 1) col = [170, 218, 255]; // water
-      else if (kind < 5) col = [235, 231, 224];
-      const mx = ((wx % block) + block) % block;
-      const my = ((wy % block) + block) % block;
-      if (mx < 4 || my < 4) col = (bx % 4 === 0 && mx < 4) || (by % 4 === 0 && my < 4) ? [255, 236, 179] : [255, 255, 255];
-      set(x, y, col);
-    }
-  }
-  if (marker) {
-    // A pin whose tip is the centre.
-    const cx = Math.round(width / 2);
-    const tipY = Math.round(height / 2);
-    const r = 9;
-    const cy = tipY - 22;
-    for (let y = cy - r - 2; y <= tipY; y++) {
-      for (let x = cx - r - 2; x <= cx + r + 2; x++) {
-        const inHead = (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-        const t = (y - cy) / (tipY - cy);
-        const inTail = y > cy && t <= 1 && Math.abs(x - cx) <= r * (1 - t) * 0.9;
-        const edge = (x - cx) ** 2 + (y - cy) ** 2 <= (r + 1.5) ** 2 || (y > cy && Math.abs(x - cx) <= r * (1 - t) * 0.9 + 1.2);
-        if (inHead || inTail) set(x, y, marker.color);
-        else if (edge) set(x, y, [60, 60, 60], 0.6);
-      }
-    }
-    for (let y = cy - 3; y <= cy + 3; y++) for (let x = cx - 3; x <= cx + 3; x++) if ((x - cx) ** 2 + (y - cy) ** 2 <= 9) set(x, y, [255, 255, 255]);
-  }
-  return PNG.sync.write(png);
-}
 
 // ---- routes ----------------------------------------------------------------------------------
 
+/** Google's own limit for a static map without scale. */
+const MAX_SIDE = 640;
+/** Drawn images kept, by request; a picture is a few kilobytes to a few dozen. */
+const CACHE_BYTES = 32 * 1024 * 1024;
+/** Pictures waiting for a drawing thread; more are refused rather than queued without end. */
+const MAX_WAITING = 64;
+
+const cache = new Map<string, Buffer>();
+let cachedBytes = 0;
+const drawing = new Map<string, Promise<Buffer>>();
+let pool: Piscina | undefined;
+
+function remember(key: string, png: Buffer): void {
+  cache.set(key, png);
+  cachedBytes += png.length;
+  // A Map iterates in insertion order; a hit re-inserts its key, so the first key is the least recently used.
+  for (const [old, image] of cache) {
+    if (cachedBytes <= CACHE_BYTES) break;
+    cache.delete(old);
+    cachedBytes -= image.length;
+  }
+}
+
+function drawingThreads(): Piscina {
+  const threads = new Piscina({
+    filename: join(__dirname, 'maps-draw.ts'),
+    // The TypeScript loader by its path: the server runs in its data folder, where "tsx" does not resolve.
+    execArgv: ['--import', pathToFileURL(require.resolve('tsx')).href],
+    maxThreads: 2,
+    maxQueue: MAX_WAITING,
+    idleTimeout: 30_000,
+  });
+  // A thread that fails fails its task (answered 503); without a listener the error would end the server.
+  threads.on('error', (err) => console.error('maps stand-in: drawing thread failed', err));
+  return threads;
+}
+
+/** The picture for a task: from the cache, from a drawing of the same picture under way, or drawn in a worker thread. */
+function picture(task: MapTask): Promise<Buffer> {
+  const key = JSON.stringify(task);
+  const hit = cache.get(key);
+  if (hit) {
+    cache.delete(key);
+    cache.set(key, hit);
+    return Promise.resolve(hit);
+  }
+  let pending = drawing.get(key);
+  if (!pending) {
+    pool ??= drawingThreads();
+    pending = (pool.run(task) as Promise<Uint8Array>)
+      .then((bytes) => {
+        const png = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+        remember(key, png);
+        return png;
+      })
+      .finally(() => drawing.delete(key));
+    drawing.set(key, pending);
+  }
+  return pending;
+}
+
 const MAP_SCRIPT = readFileSync(join(__dirname, 'maps-script.js'), 'utf8');
-const invalid = (res: import('express').Response, message: string) =>
-  res.status(400).json({ status: 'INVALID_REQUEST', error_message: message, results: [] });
+const invalid = (res: Response, message: string) => res.status(400).json({ status: 'INVALID_REQUEST', error_message: message, results: [] });
+
+/** One text parameter (a repeated one is not), or undefined. */
+const param = (req: Request, name: string): string | undefined => {
+  const v = req.query[name];
+  return typeof v === 'string' ? v : undefined;
+};
+/** A number parameter: digits with an optional sign and fraction only (no "1e999", no "0x10"). */
+const numberParam = (req: Request, name: string): number | undefined => {
+  const v = param(req, name);
+  return v !== undefined && /^\s*-?\d{1,15}(\.\d+)?\s*$/.test(v) ? Number(v) : undefined;
+};
+
+/** Times the Date object can hold and the time-zone data covers: years 1 to 9999. */
+const MIN_TIMESTAMP = -62135596800;
+const MAX_TIMESTAMP = 253402300799;
 
 export function mapsRouter(): Router {
   const r = Router();
@@ -218,39 +221,58 @@ export function mapsRouter(): Router {
     next();
   });
   r.get('/api/timezone/json', (req, res) => {
-    const loc = parseLatLng(req.query['location']);
-    const ts = Number(req.query['timestamp']);
-    if (!loc || !Number.isFinite(ts)) return invalid(res, 'location=lat,lng and timestamp (seconds) are required');
+    const loc = parseLatLng(param(req, 'location'));
+    const ts = numberParam(req, 'timestamp');
+    if (!loc || ts === undefined || ts < MIN_TIMESTAMP || ts > MAX_TIMESTAMP) {
+      return invalid(res, 'location=lat,lng and timestamp (seconds since 1970, years 1 to 9999) are required');
+    }
     return res.json(timeZoneAt(loc, ts));
   });
   r.get('/api/geocode/json', (req, res) => {
-    const loc = parseLatLng(req.query['latlng']);
+    const loc = parseLatLng(param(req, 'latlng'));
     if (!loc) return invalid(res, 'latlng=lat,lng is required');
     const addr = addressAt(loc);
     return res.json({ status: 'OK', results: [{ ...addr, geometry: { location: loc, location_type: 'ROOFTOP' }, types: ['street_address'] }] });
   });
   r.get('/api/place/textsearch/json', (req, res) => {
-    const query = typeof req.query['query'] === 'string' ? req.query['query'].slice(0, 200) : '';
-    const centre = parseLatLng(req.query['location']) ?? { lat: 40.7812, lng: -73.9665 };
+    const query = (param(req, 'query') ?? '').slice(0, 200);
+    const centre = parseLatLng(param(req, 'location')) ?? { lat: 40.7812, lng: -73.9665 };
     if (!query.trim()) return res.json({ status: 'ZERO_RESULTS', results: [] });
     return res.json({ status: 'OK', results: placesNear(query, centre) });
   });
-  r.get('/api/staticmap', (req, res) => {
-    const size = /^(\d{1,4})x(\d{1,4})$/.exec(String(req.query['size'] ?? '600x300'));
-    const zoom = Number(req.query['zoom'] ?? 13);
+  r.get('/api/staticmap', async (req, res) => {
+    const size = /^(\d{1,4})x(\d{1,4})$/.exec((req.query['size'] === undefined ? '600x300' : param(req, 'size')) ?? '');
+    const zoom = req.query['zoom'] === undefined ? 13 : (numberParam(req, 'zoom') ?? NaN);
     if (!size || !Number.isInteger(zoom) || zoom < 0 || zoom > 21) return invalid(res, 'size=WxH and zoom 0-21 are required');
-    const width = Math.min(Math.max(Number(size[1]), 1), 1280);
-    const height = Math.min(Math.max(Number(size[2]), 1), 1280);
-    const markerRaw = typeof req.query['markers'] === 'string' ? req.query['markers'] : undefined;
+    // Larger pictures come at the largest size, as Google's do.
+    const width = Math.min(Math.max(Number(size[1]), 1), MAX_SIDE);
+    const height = Math.min(Math.max(Number(size[2]), 1), MAX_SIDE);
+    const markerRaw = param(req, 'markers');
     const marker = markerRaw ? parseMarker(markerRaw) : undefined;
-    const centre = parseLatLng(req.query['center']) ?? marker?.at ?? { lat: 40.7812, lng: -73.9665 };
+    const centre = parseLatLng(param(req, 'center')) ?? marker?.at ?? { lat: 40.7812, lng: -73.9665 };
+    let png: Buffer;
+    try {
+      png = await picture({ width, height, zoom, centre, marker: marker && { color: marker.color } });
+    } catch (err) {
+      console.error('maps stand-in: no picture', err);
+      return res.status(503).json({ status: 'UNKNOWN_ERROR', error_message: 'The map could not be drawn now, try again', results: [] });
+    }
     res.type('png').setHeader('Cache-Control', 'public, max-age=3600');
-    return res.send(staticMapPng(width, height, zoom, centre, marker));
+    return res.send(png);
   });
   r.get('/api/js', (req, res) => {
-    const callback = typeof req.query['callback'] === 'string' && /^[A-Za-z_$][\w$.]*$/.test(req.query['callback']) ? req.query['callback'] : '';
+    const raw = param(req, 'callback');
+    const callback = raw && /^[A-Za-z_$][\w$.]{0,100}$/.test(raw) ? raw : '';
     res.type('application/javascript').setHeader('Access-Control-Allow-Origin', '*');
     return res.send(MAP_SCRIPT.replace('__CALLBACK__', JSON.stringify(callback)));
   });
+  // A malformed address (say, a broken %-escape) answers as any other bad request, never with a stack trace.
+  r.use(((err, _req, res, _next) => {
+    const status = Number(err?.status ?? err?.statusCode);
+    if (!(status >= 400 && status < 500)) console.error('maps stand-in failed:', err);
+    if (res.headersSent) return void res.end();
+    if (status >= 400 && status < 500) return void invalid(res, 'The request is malformed');
+    res.status(500).json({ status: 'UNKNOWN_ERROR', error_message: 'The request failed', results: [] });
+  }) as ErrorRequestHandler);
   return r;
 }

@@ -51,6 +51,13 @@ export const coreClasses: ClassDef[] = [
     classLevelPermissions: clp({ create: ANYONE, update: ANYONE }),
   },
   {
+    // Roles are Cloud code's alone (one pair per group, see cloud/activities/model.ts): nobody else
+    // creates, reads or changes one. `group` marks a role that Cloud code made for that group.
+    className: '_Role',
+    fields: { group: ptr('Group') },
+    classLevelPermissions: clp({}),
+  },
+  {
     className: 'UserLocation',
     fields: { user: ptr('_User'), geoLocation: geo(), name: str(), isCurrent: bool() },
     indexes: { user_1: { user: 1 } },

@@ -50,18 +50,8 @@ export const MENU_STATES = [
   '      no menu: Soccer drills (left), Beach volleyball (declined); history: Winter run, Doubles social, Rainy day soccer (cancelled)',
 ];
 
+/** The role that Cloud code keeps for every user with a row in a group (made as the group's rows are written). */
 const ROLE = (groupId: string) => `group_${groupId}`;
-
-/** The secret group's role (every user with a row in the group), which its activities are readable by. */
-async function groupRole(m: Master, groupId: string): Promise<string> {
-  const name = ROLE(groupId);
-  const rows = await m.find('GroupMember', { group: pointer('Group', groupId) });
-  const objects = rows.map((r) => r['user']);
-  const [role] = await m.find('_Role', { name });
-  if (role) await m.request('PUT', `classes/_Role/${role['objectId']}`, { users: { __op: 'AddRelation', objects } });
-  else await m.request('POST', 'classes/_Role', { name, ACL: {}, users: { __op: 'AddRelation', objects } });
-  return name;
-}
 
 export async function seedActivities(t: SeedTarget, world: { users: Record<string, { id: string }>; groups: Record<string, string> }, log: (l: string) => void = () => undefined): Promise<Record<string, string>> {
   const uid = (k: string) => {
@@ -75,7 +65,7 @@ export async function seedActivities(t: SeedTarget, world: { users: Record<strin
   for (const [i, g] of DEMO_GAMES.entries()) {
     const host = pointer('_User', uid(g.host));
     const groupId = g.group ? world.groups[g.group] : undefined;
-    const role = groupId ? await groupRole(m, groupId) : undefined;
+    const role = groupId ? ROLE(groupId) : undefined;
     const acl = role ? { [`role:${role}`]: { read: true } } : { '*': { read: true } };
     const [existing] = await m.find('Game', { host, customTitle: g.title });
     let gameId = existing?.['objectId'] as string | undefined;

@@ -7,7 +7,6 @@ import type { SeedResult, SeedTarget } from './seed';
 // my bookings, its history and the taken slots of the timeslot chooser have something to show.
 // Looked up by natural keys first, so a second run adds nothing twice.
 
-type Json = Record<string, any>;
 const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
 const isoDate = (d: Date) => ({ __type: 'Date', iso: d.toISOString() });
 const day = (offset: number) => dayjs().add(offset, 'day').format('YYYY-MM-DD');
@@ -23,18 +22,15 @@ async function courtOf(m: Master, venueId: string, name: string): Promise<string
 
 export async function seedBookings(t: SeedTarget, world: SeedResult, log: (line: string) => void = () => undefined): Promise<void> {
   const m = new Master(t);
-  // The squash group is secret: its venue and courts are for the readers of the group record.
-  const secret = await m.request<Json>('GET', `classes/Group/${world.groups.squash}`);
-  const hidden = secret['ACL'] ? { ACL: secret['ACL'] } : {};
+  // The squash group is secret: the backend makes its venue, courts and their bookings readable by
+  // the group's users (and a booking by its booker) only.
   const squash = await m.ensure('Venue', { group: pointer('Group', world.groups.squash), name: 'Dodge Squash Courts' }, {
-    ...hidden,
     info: 'Four glass-back squash courts on the lower level of the Dodge Fitness Center. Rackets can be borrowed at the front desk. Opening hours and rules: https://www.example.com/dodge-squash',
     active: true,
     geoLocation: { __type: 'GeoPoint', latitude: 40.8096, longitude: -73.9614 },
   });
   const window = { bookingStartDate: isoDate(dayjs().subtract(1, 'day').startOf('day').toDate()), bookingEndDate: isoDate(dayjs().add(90, 'day').startOf('day').toDate()) };
   const squash1 = await m.ensure('Court', { venue: pointer('Venue', squash), name: 'Squash 1' }, {
-    ...hidden,
     active: true,
     sportKey: 'VLSportSquash',
     info: 'Glass-back court.',
@@ -45,7 +41,6 @@ export async function seedBookings(t: SeedTarget, world: SeedResult, log: (line:
     ...window,
   });
   await m.ensure('Court', { venue: pointer('Venue', squash), name: 'Late Court' }, {
-    ...hidden,
     active: true,
     sportKey: 'VLSportSquash',
     info: 'Open late on weekdays; the last slot runs to midnight.',
@@ -73,10 +68,7 @@ export async function seedBookings(t: SeedTarget, world: SeedResult, log: (line:
   ];
   for (const [booker, court, offset, from, to] of bookings) {
     // One demo booking per booker, court and start time: a later run finds it whatever its day.
-    await m.ensure('Booking', { booker: pointer('_User', booker), court: pointer('Court', court), from, to }, {
-      date: day(offset),
-      ACL: { '*': { read: true }, [booker]: { read: true, write: true } },
-    });
+    await m.ensure('Booking', { booker: pointer('_User', booker), court: pointer('Court', court), from, to }, { date: day(offset) });
   }
   log('court bookings');
 }

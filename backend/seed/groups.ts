@@ -3,19 +3,12 @@ import { join } from 'node:path';
 import { Master } from './master';
 
 // What the demo groups show: their pictures and cover images (drawn by scripts/make-images.mjs),
-// and a discussion in each with posts and comments. Posts of closed and secret groups are for
-// their admins and members, those of public groups for everyone; authors alone may change theirs.
-// Looked up by group, author and text first, so a second run adds nothing twice.
+// and a discussion in each with posts and comments (the backend sets who may read them, as for
+// any post). Looked up by group, author and text first, so a second run adds nothing twice.
 
 type Json = Record<string, any>;
 const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
 const IMAGES = join(__dirname, 'images');
-
-export interface DemoGroup {
-  type: string;
-  admins: readonly string[];
-  members: readonly string[];
-}
 
 /** The discussions, by group key: each post with its author, text and comments. */
 const DISCUSSIONS: Record<string, { by: string; text: string; comments: [string, string][] }[]> = {
@@ -35,16 +28,9 @@ const DISCUSSIONS: Record<string, { by: string; text: string; comments: [string,
   volley: [{ by: 'casey', text: 'Beach season starts next month. Sign-ups for the league open soon.', comments: [] }],
 };
 
-/** Who may read a group's posts and comments: everyone, or the group's admins and members. */
-function readersOf(g: DemoGroup, uid: (k: string) => string, author: string): Json {
-  const acl: Json = g.type === 'VLGroupTypePublic' ? { '*': { read: true } } : Object.fromEntries([...g.admins, ...g.members].map((k) => [uid(k), { read: true }]));
-  acl[uid(author)] = { read: true, write: true };
-  return acl;
-}
-
 export async function seedGroupContent(
   m: Master,
-  world: { groups: Record<string, string>; demo: Record<string, DemoGroup>; uid: (k: string) => string },
+  world: { groups: Record<string, string>; uid: (k: string) => string },
   log: (line: string) => void = () => undefined,
 ): Promise<Record<string, string>> {
   const posts: Record<string, string> = {};
@@ -58,13 +44,12 @@ export async function seedGroupContent(
       log(`pictures of ${group['name']}`);
     }
 
-    const g = world.demo[key]!;
     for (const [i, post] of (DISCUSSIONS[key] ?? []).entries()) {
       const where = { group: pointer('Group', groupId), createdBy: pointer('_User', world.uid(post.by)), text: post.text };
-      const postId = await m.ensure('GroupPost', where, { ACL: readersOf(g, world.uid, post.by) });
+      const postId = await m.ensure('GroupPost', where);
       posts[`${key}/${i}`] = postId;
       for (const [by, text] of post.comments) {
-        await m.ensure('GroupPostComment', { groupPost: pointer('GroupPost', postId), createdBy: pointer('_User', world.uid(by)), text }, { ACL: readersOf(g, world.uid, by) });
+        await m.ensure('GroupPostComment', { groupPost: pointer('GroupPost', postId), createdBy: pointer('_User', world.uid(by)), text });
       }
     }
   }

@@ -168,16 +168,13 @@ export async function seed(target: SeedTarget, opts: { password?: string; log?: 
   const uid = (k: UserKey) => users[k].id;
   const userPtr = (k: UserKey) => pointer('_User', uid(k));
 
-  // Groups with members and an Active waiver each. Secret groups are readable by their members only.
+  // Groups with members and an Active waiver each. Who may read them follows the group's type: the
+  // backend sets their access lists and roles itself (a secret group's records are for its members).
   const groups = {} as Record<GroupKey, string>;
   const waivers = {} as Record<GroupKey, string>;
-  const groupAcl = (g: (typeof GROUPS)[GroupKey]): Json | undefined =>
-    g.type === 'VLGroupTypeSecret' ? onlyUsers([...g.admins, ...g.members, ...g.pending].map((k) => uid(k as UserKey))) : undefined;
   for (const [key, g] of Object.entries(GROUPS) as [GroupKey, (typeof GROUPS)[GroupKey]][]) {
-    const acl = groupAcl(g);
     const fields: Json = { name: g.name, type: g.type, active: true, website: '', bio: '' };
     if (g.affiliation) fields['affiliation'] = pointer('Affiliation', aff[g.affiliation]);
-    if (acl) fields['ACL'] = acl;
     groups[key] = await m.ensure('Group', { lowercaseName: g.name.toLowerCase() }, fields);
     const gp = pointer('Group', groups[key]);
     const rows: [readonly UserKey[], string][] = [
@@ -186,9 +183,9 @@ export async function seed(target: SeedTarget, opts: { password?: string; log?: 
       [g.pending, 'VLGroupMemberStatusPending'],
     ];
     for (const [keys, memberStatus] of rows) {
-      for (const k of keys) await m.ensure('GroupMember', { group: gp, user: userPtr(k) }, { memberStatus, ...(acl ? { ACL: acl } : {}) });
+      for (const k of keys) await m.ensure('GroupMember', { group: gp, user: userPtr(k) }, { memberStatus });
     }
-    waivers[key] = await m.ensure('Waiver', { group: gp, title: `${g.name} participation waiver` }, { status: 'VLWaiverStatusActive', content: WAIVER_TEXT, ...(acl ? { ACL: acl } : {}) });
+    waivers[key] = await m.ensure('Waiver', { group: gp, title: `${g.name} participation waiver` }, { status: 'VLWaiverStatusActive', content: WAIVER_TEXT });
   }
   // Jordan signed the tennis waiver; Alex still has waivers to sign at the next login.
   await m.ensure('WaiverAgreement', { waiver: pointer('Waiver', waivers.tennis), user: userPtr('jordan') }, {
@@ -200,7 +197,7 @@ export async function seed(target: SeedTarget, opts: { password?: string; log?: 
   });
 
   // Pictures and discussions; the backend tells the members of each new post and comment.
-  await seedGroupContent(m, { groups, demo: GROUPS, uid: (k) => uid(k as UserKey) }, log);
+  await seedGroupContent(m, { groups, uid: (k) => uid(k as UserKey) }, log);
 
   // Venues with courts and weekly timetables, bookable from the first seed run for 90 days.
   const venues: Record<string, string> = {};

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { TestUser, backendFromEnv, cloud, dateValue, geoPoint, login, masterFind, ptr, rest } from '../testing/fixtures';
+import { TestUser, backendFromEnv, cloud, dateValue, geoPoint, login, masterCreate, masterFind, ptr, rest } from '../testing/fixtures';
 import { form, getGame, group, hostGame, participantsOf, recordsOf, refused, snapshot, statuses, users } from './activities.fixtures';
 
 const be = backendFromEnv();
@@ -12,10 +12,16 @@ let member: TestUser;
 let pendingMember: TestUser;
 let waiters: TestUser[];
 let groupId: string;
+const venues = { active: '', inactive: '', otherGroup: '' };
 
 beforeAll(async () => {
   [host, athlete, other, member, pendingMember, ...waiters] = await users(be, 8, 'Player');
   groupId = await group(be, 'Public', [[host, 'Admin'], [member, 'Member'], [pendingMember, 'Pending'], [athlete, 'Member']]);
+  const otherGroup = await group(be, 'Public', [[host, 'Admin']]);
+  const venue = (g: string, active: boolean) => masterCreate(be, 'Venue', { name: 'Hall', group: ptr('Group', g), active, geoLocation: geoPoint(40.78, -73.96) });
+  venues.active = await venue(groupId, true);
+  venues.inactive = await venue(groupId, false);
+  venues.otherGroup = await venue(otherGroup, true);
 });
 
 const join = (u: TestUser, gameId: string) => cloud(be, 'gameRequestJoin', { gameId, userId: u.id }, u.sessionToken);
@@ -94,6 +100,15 @@ describe('hosting and editing', () => {
     const s = await statuses(be, gameId);
     expect([s[waiters[0].id], s[waiters[1].id]]).toEqual(['VLPlayerStatusAccepted', 'VLPlayerStatusWaitlist']);
     expect(await getGame(be, gameId)).toMatchObject({ playersAcceptedCount: 4, gameStatus: stored.gameStatus });
+  });
+
+  it('a group activity takes an active venue of its group, on hosting and on editing', async () => {
+    const gameId = await hostGame(be, host, { group: groupId, venue: venues.active });
+    expect((await getGame(be, gameId)).venue.objectId).toBe(venues.active);
+    await cloud(be, 'requestEditGame', { ...form(host), gameId, venue: null, note: 'No hall' }, host.sessionToken);
+    expect(await getGame(be, gameId)).not.toHaveProperty('venue');
+    await cloud(be, 'requestEditGame', { ...form(host), gameId, venue: venues.active }, host.sessionToken);
+    expect((await getGame(be, gameId)).venue.objectId).toBe(venues.active);
   });
 });
 
@@ -313,6 +328,31 @@ describe('refused calls say why and write nothing', () => {
     ['unknown group', 'requestHostGame', async () => form(host, { group: 'AAAAAAAAAA' }), () => host, /Group not found/],
     ['both newcomers', 'gamePlayerReplace', async (g) => ({ gamePlayerIdOld: (await own(() => athlete)(g)).gamePlayerId, gamePlayerIdNew: 'AAAAAAAAAA', newPlayerUserID: member.id }), () => host, /either/],
     ['newcomer of another activity', 'gamePlayerReplace', async (g) => ({ gamePlayerIdOld: (await own(() => athlete)(g)).gamePlayerId, gamePlayerIdNew: await recordId(await hostGame(be, host), host) }), () => host, /does not belong to this activity/],
+    // venues: an active one of the activity's group, or none
+    ['a venue for an activity outside a group', 'requestHostGame', async () => form(host, { venue: venues.active }), () => host, /^Only a group activity can have a venue$/],
+    ["another group's venue", 'requestHostGame', async () => form(host, { group: groupId, venue: venues.otherGroup }), () => host, /^Venue not found among the group's venues$/],
+    ['an inactive venue', 'requestHostGame', async () => form(host, { group: groupId, venue: venues.inactive }), () => host, /^This venue is not active$/],
+    ['an unknown venue', 'requestHostGame', async () => form(host, { group: groupId, venue: 'AAAAAAAAAA' }), () => host, /^Venue not found among the group's venues$/],
+    ["another group's venue", 'requestEditGame', async (g) => ({ ...form(host), gameId: g, venue: venues.otherGroup }), () => host, /^Venue not found among the group's venues$/],
+    ['an inactive venue', 'requestEditGame', async (g) => ({ ...form(host), gameId: g, venue: venues.inactive }), () => host, /^This venue is not active$/],
+    // an edit that would let the waitlist move up, refused on a date: nobody moves, nothing goes over the limit
+    ...[
+      ['a deadline PostgreSQL cannot store', { deadline: { __type: 'Date', iso: '-200000-01-01T00:00:00.000Z' } }],
+      ['a start in the year 9999', { gameStart: dateValue('9999-01-01T00:00:00Z') }],
+      ['a deadline that is no date', { deadline: { __type: 'Date', iso: '2025-02-30T00:00:00.000Z' } }],
+    ].map(
+      ([what, change]): Case => [
+        `raising the limit with ${what}`,
+        'requestEditGame',
+        async (g) => ({ ...form(host), gameId: g, maxPlayers: 4, ...(change as object) }),
+        () => host,
+        /must be a date/,
+        async (g) => {
+          await fillUp(g);
+          await joinWaitlist(waiters[2], g);
+        },
+      ],
+    ),
     ['only oneself', 'getConversation', async () => ({ requesterUserID: athlete.id, otherUserIDs: [athlete.id] }), () => athlete, /at least one other user/],
     ['no such user', 'getConversation', async () => ({ requesterUserID: athlete.id, otherUserIDs: ['AAAAAAAAAA'] }), () => athlete, /User not found/],
   ];

@@ -93,6 +93,36 @@ describe('Booking', () => {
     await rest(be, 'DELETE', `classes/Booking/${saved.objectId}`, undefined, { session: alice.sessionToken });
   });
 
+  it("a secret group's bookings are readable by its admins and members and the booker only, however made", async () => {
+    const [member, admin, pending, stranger] = await Promise.all(['Secret Booker', 'Secret Admin', 'Secret Hopeful', 'Nosy'].map((name) => createUser(be, { name })));
+    const secret = await masterCreate(be, 'Group', { name: 'Hidden Club', lowercaseName: 'hidden club', type: 'VLGroupTypeSecret', active: true });
+    for (const [u, status] of [[member, 'Member'], [admin, 'Admin'], [pending, 'Pending']] as const) {
+      await masterCreate(be, 'GroupMember', { group: ptr('Group', secret), user: ptr('_User', u.id), memberStatus: `VLGroupMemberStatus${status}` });
+    }
+    const hall = await masterCreate(be, 'Venue', { name: 'Hidden Hall', group: ptr('Group', secret), active: true, geoLocation: geoPoint(40.78, -73.96) });
+    const c = await court({ venue: ptr('Venue', hall) });
+    const booked = (await book(member, c)).objectId as string;
+    // Written with the master key (as the demo data is), a public access list is replaced too.
+    const byMaster = await masterCreate(be, 'Booking', { court: ptr('Court', c), booker: ptr('_User', admin.id), date: TOMORROW, from: '09:00', to: '10:00', ACL: { '*': { read: true } } });
+    const readable = async (u: TestUser) => {
+      const res = await rest(be, 'GET', 'classes/Booking', { where: { court: ptr('Court', c) } }, { session: u.sessionToken });
+      return res.results.map((r: { objectId: string }) => r.objectId).sort();
+    };
+    const both = [booked, byMaster].sort();
+    const readers: [string, TestUser, string[]][] = [
+      ['a member', member, both],
+      ['an admin', admin, both],
+      ['a pending request', pending, []],
+      ['a stranger', stranger, []],
+    ];
+    for (const [who, u, ids] of readers) expect([who, await readable(u)]).toEqual([who, ids]);
+    for (const u of [pending, stranger]) expect(await refusal(rest(be, 'GET', `classes/Booking/${booked}`, undefined, { session: u.sessionToken }))).toBe('Object not found.');
+    // The booker keeps their own booking after leaving the group.
+    const [row] = await masterFind(be, 'GroupMember', { group: ptr('Group', secret), user: ptr('_User', member.id) });
+    await rest(be, 'DELETE', `classes/GroupMember/${row.objectId}`, undefined, { session: member.sessionToken });
+    expect(await readable(member)).toEqual([booked]);
+  });
+
   it.each<[string, () => Promise<[TestUser, string, Record<string, unknown>]>, RegExp]>([
     ['another user as booker', async () => [alice, await court(), { booker: ptr('_User', bob.id) }], /only book for yourself/],
     ['a court of a group the caller is not in', async () => [bob, await court(), {}], /members of the venue's group/],

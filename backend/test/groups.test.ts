@@ -1,6 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BackendError, TestUser, backendFromEnv, cloud, dateValue, masterCreate, masterFind, ptr, rest } from '../testing/fixtures';
-import { refused, users } from './activities.fixtures';
+import { group, refused, users } from './activities.fixtures';
 
 // Joining and adding members, a group's figures, and the notifications of posts and comments,
 // through the client key as the app calls them.
@@ -9,23 +9,8 @@ const be = backendFromEnv();
 type Status = 'Admin' | 'Member' | 'Pending';
 type GroupKind = 'Public' | 'Closed' | 'Secret';
 
-/** A group with rows made directly; a secret group is readable through its role only, as the backend keeps it. */
-async function makeGroup(kind: GroupKind, rows: [TestUser, Status][] = [], name = `${kind} club`): Promise<string> {
-  const id = await masterCreate(be, 'Group', { name, lowercaseName: name.toLowerCase(), type: `VLGroupType${kind}`, active: true });
-  if (kind === 'Secret') await rest(be, 'PUT', `classes/Group/${id}`, { ACL: { [`role:group_${id}`]: { read: true } } }, { master: true });
-  for (const [u, status] of rows) {
-    await masterCreate(be, 'GroupMember', { group: ptr('Group', id), user: ptr('_User', u.id), memberStatus: `VLGroupMemberStatus${status}` });
-  }
-  const admin = rows.find(([, status]) => status === 'Admin')?.[0];
-  if (kind === 'Secret' && admin) {
-    // The role follows the rows whenever the backend adds a member: one passer-by, added and gone
-    // again, brings every row above into it.
-    const [passerBy] = await users(be, 1, 'Passer-by');
-    const row = await cloud(be, 'requestAddGroupMember', { groupId: id, userId: passerBy.id }, admin.sessionToken);
-    await rest(be, 'DELETE', `classes/GroupMember/${row.objectId}`, undefined, { session: passerBy.sessionToken });
-  }
-  return id;
-}
+/** A group with rows made directly; the backend keeps its readers and roles as for any group. */
+const makeGroup = (kind: GroupKind, rows: [TestUser, Status][] = [], name = `${kind} club`) => group(be, kind, rows, name);
 
 const rowsOf = (groupId: string, user?: TestUser) =>
   masterFind(be, 'GroupMember', { group: ptr('Group', groupId), ...(user ? { user: ptr('_User', user.id) } : {}) });

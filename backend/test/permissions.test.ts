@@ -219,6 +219,24 @@ describe('the installation request', () => {
     for (const row of found) expect(row.user?.objectId).toBe(alice.id);
   });
 
+  it("another user who knows a device's installation id cannot take it over, nor anyone signed out", async () => {
+    const id = crypto.randomUUID();
+    await rest(be, 'POST', 'installations', installation(alice.id, id), { restKey: true, session: alice.sessionToken });
+    const [stored] = await masterFind(be, '_Installation', { installationId: id });
+    const attempts: [string, () => Promise<unknown>][] = [
+      ['bound to the caller', () => rest(be, 'POST', 'installations', { ...installation(bob.id, id), deviceToken: 'token-bob' }, { restKey: true, session: bob.sessionToken })],
+      ['naming the owner', () => rest(be, 'POST', 'installations', { ...installation(alice.id, id), deviceToken: 'token-bob' }, { restKey: true, session: bob.sessionToken })],
+      ['by its object id', () => rest(be, 'PUT', `installations/${stored.objectId}`, { deviceToken: 'token-bob' }, { restKey: true, session: bob.sessionToken })],
+      ['signed out', () => rest(be, 'POST', 'installations', { ...installation(alice.id, id), deviceToken: 'token-anon' }, { restKey: true })],
+    ];
+    for (const [what, attempt] of attempts) {
+      const err = await refused(attempt());
+      expect([what, err.code, err.message]).toEqual([what, 119, 'This installation belongs to another user']);
+    }
+    const [after] = await masterFind(be, '_Installation', { installationId: id });
+    expect(after).toMatchObject({ user: { objectId: alice.id }, deviceToken: `token-${id}`, updatedAt: stored.updatedAt });
+  });
+
   it('without a session the installation has no user', async () => {
     const id = crypto.randomUUID();
     await rest(be, 'POST', 'installations', installation(bob.id, id), { restKey: true }).catch(() => undefined);

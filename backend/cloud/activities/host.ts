@@ -1,4 +1,4 @@
-import { GameStatus, GroupType, PlayerStatus } from '../domain';
+import { GameStatus, GroupType, PlayerStatus, SPORT_KEY } from '../domain';
 import { ParamValues, defineFunction, fail, p } from '../guard';
 import { MASTER, getOrFail } from '../lib';
 import { Parse, ParseObject, ParseUser } from '../parse';
@@ -30,12 +30,12 @@ const MODES = [100, 200, 300] as const;
 
 const formParams = {
   host: p.id(),
-  sportKey: p.string({ pattern: /^VLSport[A-Za-z0-9]{1,40}$/ }),
+  sportKey: p.string({ pattern: SPORT_KEY }),
   customTitle: p.string({ optional: true, emptyAsMissing: true, trim: true, maxLength: 100 }),
   note: p.string({ optional: true, emptyAsMissing: true, maxLength: 5000 }),
   gameStart: p.date(),
   deadline: p.date(),
-  gameTimezone: p.string({ minLength: 1, maxLength: 64, pattern: /^[A-Za-z0-9_+\-/]+$/ }),
+  gameTimezone: p.timeZone(),
   gameArea: p.string({ trim: true, minLength: 1, maxLength: 300 }),
   venue: p.id({ optional: true, emptyAsMissing: true }),
   minSkillLevel: p.number({ values: SKILL }),
@@ -51,6 +51,13 @@ const formParams = {
 type Form = ParamValues<typeof formParams>;
 
 const bad = (message: string): never => fail(Parse.Error.INVALID_VALUE, message);
+
+// A deadline a moment ago closes sign-ups at once, which a host may want (and phones' clocks
+// differ); one far in the past is a mistake.
+const DEADLINE_GRACE_MS = 24 * 3600_000;
+function checkDeadline(deadline: Date): void {
+  if (deadline.getTime() < Date.now() - DEADLINE_GRACE_MS) bad('The sign-up deadline must not lie more than a day in the past');
+}
 
 /** A geo point in the client's encoding (or as the SDK object), checked for range. */
 function geoPoint(raw: unknown): Parse.GeoPoint {
@@ -110,21 +117,31 @@ function applyForm(game: ParseObject, f: Form, geo: Parse.GeoPoint, venue: Parse
   game.set('athletesHidden', f.athletesHidden === true);
 }
 
-async function loadVenue(id: string | undefined): Promise<ParseObject | undefined> {
-  return id ? getOrFail('Venue', id, 'Venue') : undefined;
+/**
+ * The venue of an activity: an active venue of the activity's group. An activity outside a group
+ * has none (the map offers venues for group activities only).
+ */
+async function venueFor(id: string | undefined, group: ParseObject | undefined): Promise<ParseObject | undefined> {
+  if (!id) return undefined;
+  if (!group) bad('Only a group activity can have a venue');
+  const venue = await new Parse.Query('Venue').equalTo('objectId', id).equalTo('group', group).first(MASTER);
+  if (!venue) fail(Parse.Error.OBJECT_NOT_FOUND, "Venue not found among the group's venues");
+  if (venue.get('active') !== true) refuse('This venue is not active');
+  return venue;
 }
 
 defineFunction('requestHostGame', { params: { ...formParams, group: p.id({ optional: true, emptyAsMissing: true }) }, actorParams: ['host'] }, async ({ actor, params, request }) => {
   const geo = geoPoint((request.params as Record<string, unknown>)['geoLocation']);
   const bounds = checkForm(params);
   if (params.gameStart.getTime() <= Date.now()) bad('The start must lie in the future');
-  const venue = await loadVenue(params.venue);
+  checkDeadline(params.deadline);
   let group: ParseObject | undefined;
   if (params.group) {
     group = await getOrFail('Group', params.group, 'Group');
     if (!countsAsMember(await membership(group.id!, actor.id!))) forbid('Only members of the group can host its activities');
-    if (group.get('type') === GroupType.Secret) await syncGroupRole(group.id!);
   }
+  const venue = await venueFor(params.venue, group);
+  if (group?.get('type') === GroupType.Secret) await syncGroupRole(group.id!);
 
   const host = actor as ParseUser;
   const game = new Parse.Object('Game');
@@ -157,18 +174,21 @@ defineFunction('requestHostGame', { params: { ...formParams, group: p.id({ optio
 defineFunction('requestEditGame', { params: { ...formParams, gameId: p.id() }, actorParams: ['host'] }, async ({ actor, params, request }) => {
   const geo = geoPoint((request.params as Record<string, unknown>)['geoLocation']);
   const bounds = checkForm(params);
-  const venue = await loadVenue(params.venue);
   return withGameLock(params.gameId, async () => {
     const game = await loadGame(params.gameId);
     requireHost(game, actor);
     requireLive(game);
     const oldStart = (game.get('gameStart') as Date | undefined)?.getTime();
     if (params.gameStart.getTime() !== oldStart && params.gameStart.getTime() <= Date.now()) bad('The start must lie in the future');
+    if (params.deadline.getTime() !== (game.get('deadline') as Date | undefined)?.getTime()) checkDeadline(params.deadline);
     if (bounds.max !== null) {
       const seated = await countStatus(game, SEATED);
       if (seated > bounds.max) refuse(`${seated} athletes are already in; the maximum cannot be lower`);
     }
-    applyForm(game, params, geo, venue, bounds);
+    applyForm(game, params, geo, await venueFor(params.venue, game.get('group')), bounds);
+    // The activity is saved before anyone moves up: should the save fail, nobody has moved, and
+    // should a move fail, the activity already has the room it was given.
+    await game.save(null, MASTER);
     // Raising the maximum lets the waitlist move up; a confirmed activity stays confirmed.
     await fillFromWaitlist(game, actor.id!, false);
     await confirmIfFull(game, actor.id!);

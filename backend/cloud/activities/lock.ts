@@ -1,5 +1,6 @@
-import { Pool } from 'pg';
+import type { Pool } from 'pg';
 import { loadConfig } from '../../config';
+import { createPool } from '../../db/pool';
 import { fail } from '../guard';
 import { Parse } from '../parse';
 
@@ -14,8 +15,7 @@ function db(): Pool {
   if (!pool) {
     const { databaseURI: connectionString, activityLockPool } = loadConfig();
     if (!connectionString) throw new Error('DATABASE_URI is not set');
-    pool = new Pool({ connectionString, max: activityLockPool });
-    pool.on('error', (err) => console.error('activity lock connection failed:', err));
+    pool = createPool('activity locks', { connectionString, max: activityLockPool });
   }
   return pool;
 }

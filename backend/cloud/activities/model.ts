@@ -1,8 +1,9 @@
 import { GameStatus, GroupMemberStatus, GroupType, Link, LinkType, PlayerStatus } from '../domain';
 import { fail } from '../guard';
-import { MASTER, NotificationInput, aclFor, findAll, getOrFail, notify, pointer, userPointer } from '../lib';
+import { MASTER, NotificationInput, aclFor, findAll, getOrFail, notify, pointer, userPointer, withOwner } from '../lib';
 import { Parse, ParseObject, ParseUser } from '../parse';
 import { joinConversation, leaveConversation } from './conversation';
+import { withLock } from './lock';
 
 // What the activity functions share: loading and checking, counting, seats, the waitlist and the
 // notifications. Every function here expects to run under the activity's lock (lock.ts).
@@ -67,31 +68,61 @@ export function playerAcl(group: ParseObject | undefined): Parse.ACL {
 /** The role that holds every user with a row in a group; secret groups' records are readable by it. */
 export const groupRoleName = (groupId: string) => `group_${groupId}`;
 
+/** The role of a group's admins and members (no pending requests): posts and comments of closed and secret groups. */
+export const groupMembersRoleName = (groupId: string) => `groupMembers_${groupId}`;
+
 /**
- * Makes the group's role if it is missing and gives it exactly the users with a row in the group.
- * Whatever changes a group's rows calls it again.
+ * Who may read a group post or comment: everyone signed in for a public group, its admins and
+ * members otherwise; the author keeps write access (nothing else changes it).
  */
-export async function syncGroupRole(groupId: string): Promise<string> {
-  const name = groupRoleName(groupId);
-  let role = await new Parse.Query(Parse.Role).equalTo('name', name).first(MASTER);
-  if (!role) {
-    try {
-      role = await new Parse.Role(name, new Parse.ACL()).save(null, MASTER);
-    } catch (err) {
-      role = await new Parse.Query(Parse.Role).equalTo('name', name).first(MASTER);
-      if (!role) throw err;
-    }
+export function postAcl(group: ParseObject, authorId: string): Parse.ACL {
+  const readers = group.get('type') === GroupType.Public ? aclFor({ publicRead: true }) : aclFor({ roleRead: [groupMembersRoleName(group.id!)] });
+  return withOwner(readers, authorId);
+}
+
+/**
+ * The group's role of this name as Cloud code made it (it points to its group). A role of the
+ * name without that mark was made by someone else (clients could create roles once) and is never
+ * used: whoever made it chose its users. It is removed and made anew.
+ */
+async function ownRole(name: string, groupId: string): Promise<Parse.Role> {
+  const found = await new Parse.Query(Parse.Role).equalTo('name', name).first(MASTER);
+  if (found && (found.get('group') as ParseObject | undefined)?.id === groupId) return found;
+  if (found) {
+    console.warn(`Role ${name} (${found.id}) was not made by Cloud code; replacing it`);
+    await found.destroy(MASTER);
   }
-  const rows = await findAll(new Parse.Query('GroupMember').equalTo('group', pointer('Group', groupId)));
-  const wanted = new Set(rows.map((r) => r.get('user')?.id as string).filter(Boolean));
-  const current = await findAll(role.getUsers().query());
+  const role = new Parse.Role(name, new Parse.ACL());
+  role.set('group', pointer('Group', groupId));
+  return role.save(null, MASTER);
+}
+
+/** Gives a role exactly the given users. */
+async function setRoleUsers(role: Parse.Role, wanted: Set<string>): Promise<void> {
   const relation = role.getUsers();
+  const current = await findAll(relation.query());
   const stale = current.filter((u) => !wanted.has(u.id!));
   const missing = [...wanted].filter((id) => !current.some((u) => u.id === id));
   if (stale.length) relation.remove(stale as ParseUser[]);
   if (missing.length) relation.add(missing.map((id) => userPointer(id)));
   if (stale.length || missing.length) await role.save(null, MASTER);
-  return name;
+}
+
+/**
+ * Makes the group's two roles if they are missing and gives them exactly the users of the group's
+ * rows: every row for `group_<id>`, admins and members for `groupMembers_<id>`. Every change of a
+ * group's rows runs it (GroupMember triggers); one change of a group's roles runs at a time.
+ */
+export async function syncGroupRole(groupId: string): Promise<string> {
+  return withLock(`GroupRole:${groupId}`, async () => {
+    const rows = await findAll(new Parse.Query('GroupMember').equalTo('group', pointer('Group', groupId)));
+    const userOf = (r: ParseObject) => r.get('user')?.id as string | undefined;
+    const everyone = new Set(rows.map(userOf).filter((id): id is string => !!id));
+    const members = new Set(rows.filter(countsAsMember).map(userOf).filter((id): id is string => !!id));
+    await setRoleUsers(await ownRole(groupRoleName(groupId), groupId), everyone);
+    await setRoleUsers(await ownRole(groupMembersRoleName(groupId), groupId), members);
+    return groupRoleName(groupId);
+  });
 }
 
 export async function membership(groupId: string, userId: string): Promise<ParseObject | undefined> {

@@ -1,0 +1,186 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { BackendError, TestUser, backendFromEnv, cloud, createUser, dateValue, masterCreate, ptr, rest, uniqueEmail } from '../testing/fixtures';
+import { form, getGame, hostGame } from './activities.fixtures';
+
+// Whatever a client puts into a Cloud function's parameters, a malformed value is answered as a bad
+// parameter (code 162) that names it, never as an internal error.
+
+const be = backendFromEnv();
+const ID = 'aaaaaaaaaa';
+const DAY = 86_400_000;
+
+let me: TestUser;
+let gameId: string;
+
+beforeAll(async () => {
+  me = await createUser(be, { name: 'Malformed Caller' });
+  gameId = await hostGame(be, me);
+});
+
+/** A well-formed call of every Cloud function; each row below spoils one parameter of it. */
+const calls = (me: Pick<TestUser, 'id'>): Record<string, Record<string, unknown>> => ({
+  getUserData: { userid: me.id },
+  getWaiversToSign: { user: me.id },
+  getConversation: { requesterUserID: me.id, otherUserIDs: [ID] },
+  requestHostGame: { ...form(me as TestUser), group: ID, venue: ID },
+  requestEditGame: { ...form(me as TestUser), gameId: ID, venue: ID },
+  gameRequestJoin: { gameId: ID, userId: me.id },
+  gameRequestJoinWaitlist: { gameId: ID, userId: me.id },
+  gameRequestWithdraw: { gameId: ID, gamePlayerId: ID },
+  gamePlayerRequestLeave: { gamePlayerId: ID },
+  gamePlayerInviteAccept: { gamePlayerId: ID },
+  gamePlayerInviteDecline: { gamePlayerId: ID },
+  gameRequestCancel: { gameId: ID },
+  gameRequestConfirm: { gameId: ID },
+  gameRequestReopen: { gameId: ID },
+  gameRequestAddUser: { gameID: ID, userID: ID },
+  gameRequestAddWalkIn: { gameID: ID },
+  gamePlayerReplace: { gamePlayerIdOld: ID, gamePlayerIdNew: ID },
+  gamePlayerRemove: { gamePlayerId: ID },
+});
+
+// Refused whatever the parameter expects.
+const anywhere: [string, unknown][] = [
+  ['a pointer without a class', { __type: 'Pointer' }],
+  ['a pointer whose id is an object', { __type: 'Pointer', className: 'Game', objectId: { $ne: null } }],
+  ['a file without a name', { __type: 'File' }],
+  ['a text with a NUL character', 'abc\u0000def'],
+  ['a date PostgreSQL cannot store', { __type: 'Date', iso: '-200000-01-01T00:00:00.000Z' }],
+  ['a date of the year 9999', dateValue('9999-06-01T00:00:00Z')],
+  ['an impossible date', { __type: 'Date', iso: '2031-02-30T10:00:00.000Z' }],
+];
+
+// Fields of the host form that the functions do not read.
+const FORM_EXTRAS = new Set(['gameStatus', 'sportProperties']);
+
+async function failure(name: string, params: Record<string, unknown>): Promise<BackendError> {
+  const err = await cloud(be, name, params, me.sessionToken).then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(err, `${name} should have failed`).toBeInstanceOf(BackendError);
+  return err as BackendError;
+}
+
+describe('malformed parameters of every Cloud function', () => {
+  // Only the names are read here; the users are made before the tests run.
+  it.each(Object.keys(calls({ id: ID })))('%s: each malformed parameter is a bad parameter that names it', async (name) => {
+    const wrong: string[] = [];
+    const base = calls(me)[name]!;
+    for (const param of Object.keys(base).filter((k) => !FORM_EXTRAS.has(k))) {
+      for (const [what, value] of anywhere) {
+        const err = await failure(name, { ...base, [param]: value });
+        if (err.status !== 400 || err.code !== 162 || !err.message.includes(`"${param}"`)) wrong.push(`${param} as ${what}: ${err.status} ${err.code} ${err.message}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    ['a time zone that does not exist', { gameTimezone: 'Mars/Olympus_Mons' }, /^Parameter "gameTimezone" must be a time zone name$/],
+    ['a time zone written as a path', { gameTimezone: '../../etc/passwd' }, /^Parameter "gameTimezone" must be a time zone name$/],
+    ['an impossible start', { gameStart: '2031-02-29T10:00:00Z' }, /^Parameter "gameStart" must be a date$/],
+    ['a start written as words', { gameStart: 'next Friday' }, /^Parameter "gameStart" must be a date$/],
+    ['a deadline long past', { deadline: dateValue(new Date(Date.now() - 400 * DAY)) }, /^The sign-up deadline must not lie more than a day in the past$/],
+  ])('hosting with %s is refused', async (_what, change, message) => {
+    const err = await failure('requestHostGame', form(me, change));
+    expect([err.status, err.code]).toEqual([400, 162]);
+    expect(err.message).toMatch(message);
+  });
+
+  it('an edit may keep a deadline that has passed, but not move it far into the past', async () => {
+    const stored = await getGame(be, gameId);
+    const passed = new Date(Date.now() - 3 * DAY);
+    await rest(be, 'PUT', `classes/Game/${gameId}`, { deadline: dateValue(passed) }, { master: true });
+    const edit = (deadline: Date) => cloud(be, 'requestEditGame', { ...form(me), gameId, gameStart: stored.gameStart, deadline: dateValue(deadline), note: 'Kept' }, me.sessionToken);
+    await edit(passed);
+    expect((await getGame(be, gameId)).note).toBe('Kept');
+    const err = await edit(new Date(Date.now() - 30 * DAY)).catch((e: BackendError) => e);
+    expect(err).toMatchObject({ code: 162, message: 'The sign-up deadline must not lie more than a day in the past' });
+  });
+
+  it.each<[string, string, string, unknown, string]>([
+    ['a pointer without a class in a saved record', 'POST', 'classes/Message', { conversation: { __type: 'Pointer' }, message: 'x' }, 'Field "conversation" must be a pointer with a class name and an object id'],
+    ['a geo point without its numbers', 'POST', 'classes/UserLocation', { name: 'Home', geoLocation: { __type: 'GeoPoint' } }, 'Field "geoLocation" must be a geo point with a latitude and a longitude'],
+    ['a NUL character in a query', 'GET', 'classes/Game', { where: { customTitle: 'a\u0000b' } }, 'Field "where" must not contain a NUL character'],
+    ['a NUL character in a query the SDK sends', 'POST', 'classes/Game', { _method: 'GET', where: { customTitle: 'a\u0000b' } }, 'Field "where.customTitle" must not contain a NUL character'],
+    ['a NUL character in a log-in', 'POST', 'login', { username: 'a\u0000', password: 'b' }, 'Field "username" must not contain a NUL character'],
+    ['a NUL character in a reset request', 'POST', 'requestPasswordReset', { email: 'a\u0000@example.test' }, 'Field "email" must not contain a NUL character'],
+    ['a NUL character in an installation id', 'POST', 'installations', { deviceType: 'android', installationId: 'a\u0000b' }, 'Field "installationId" must not contain a NUL character'],
+    ['a NUL character in a field name', 'PUT', 'users/me', { 'na\u0000me': 'x' }, 'Field "na\u0000me" must not contain a NUL character'],
+  ])('outside Cloud functions too: %s is a bad value', async (_what, method, path, body, message) => {
+    const err = await rest(be, method, path, body, { session: me.sessionToken, restKey: path === 'installations' }).catch((e: BackendError) => e);
+    expect(err).toMatchObject({ status: 400, code: 162, message });
+  });
+
+  it('a malformed value is refused in a batch and in the query string too', async () => {
+    const batch = await rest(be, 'POST', 'batch', { requests: [{ method: 'POST', path: '/1/functions/getUserData', body: { userid: { __type: 'Pointer' } } }] }, { session: me.sessionToken }).catch(
+      (e: BackendError) => e,
+    );
+    expect(batch).toMatchObject({ status: 400, code: 162, message: 'Parameter "requests.0.body.userid" must be a pointer with a class name and an object id' });
+    const query = await rest(be, 'POST', 'functions/getUserData?userid[__type]=Pointer', {}, { session: me.sessionToken }).catch((e: BackendError) => e);
+    expect(query).toMatchObject({ status: 400, code: 162, message: 'Parameter "userid" must be a pointer with a class name and an object id' });
+    // Well-formed encoded values pass on to the function, which judges them.
+    const pointer = await failure('getUserData', { userid: { __type: 'Pointer', className: '_User', objectId: me.id } });
+    expect(pointer.message).toBe('Parameter "userid" must be an object id');
+    // A body that is not JSON is answered as before.
+    const res = await fetch(`${be.serverURL}functions/getUserData`, { method: 'POST', headers: { 'X-Parse-Application-Id': be.appId, 'Content-Type': 'application/json' }, body: '{"userid":' });
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('every text a client writes is bounded', () => {
+  let member: TestUser;
+  let groupId: string;
+  let postId: string;
+  let waiverId: string;
+  let conversationId: string;
+  let installationId: string;
+
+  beforeAll(async () => {
+    member = await createUser(be, { name: 'Long Writer' });
+    groupId = await masterCreate(be, 'Group', { name: 'Writers', lowercaseName: 'writers', type: 'VLGroupTypePublic', active: true });
+    await masterCreate(be, 'GroupMember', { group: ptr('Group', groupId), user: ptr('_User', member.id), memberStatus: 'VLGroupMemberStatusMember' });
+    postId = (await rest(be, 'POST', 'classes/GroupPost', { group: ptr('Group', groupId), text: 'First' }, { session: member.sessionToken })).objectId;
+    waiverId = await masterCreate(be, 'Waiver', { group: ptr('Group', groupId), status: 'VLWaiverStatusActive', title: 'W', content: 'C' });
+    conversationId = (await cloud(be, 'getConversation', { requesterUserID: member.id, otherUserIDs: [me.id] }, member.sessionToken)).objectId;
+    installationId = crypto.randomUUID();
+  });
+
+  const s = () => member.sessionToken;
+  const address = (n: number) => `${'a'.repeat(n - 13)}@example.test`;
+  // [what, field as the error names it, limit, write the value]
+  const texts: [string, string, number, (v: string, n: number) => Promise<unknown>][] = [
+    ['a message', 'Field "message"', 5000, (v) => rest(be, 'POST', 'classes/Message', { conversation: ptr('Conversation', conversationId), message: v }, { session: s() })],
+    ['a post', 'Field "text"', 5000, (v) => rest(be, 'POST', 'classes/GroupPost', { group: ptr('Group', groupId), text: v }, { session: s() })],
+    ['a comment', 'Field "text"', 5000, (v) => rest(be, 'POST', 'classes/GroupPostComment', { groupPost: ptr('GroupPost', postId), text: v }, { session: s() })],
+    ['a user name', 'Field "name"', 100, (v) => rest(be, 'PUT', `users/${member.id}`, { name: v }, { session: s() })],
+    ['a user name at sign-up', 'Field "name"', 100, (v) => rest(be, 'POST', 'users', { username: uniqueEmail(), password: 'secret-Passw0rd', name: v })],
+    ['a password', 'Field "password"', 256, (v) => rest(be, 'POST', 'users', { username: uniqueEmail(), password: v, name: 'P' })],
+    ['an address', 'Field "email"', 254, (_v, n) => rest(be, 'POST', 'users', { username: uniqueEmail(), email: address(n), password: 'secret-Passw0rd' })],
+    ['a birthdate', 'Field "birthdate"', 100, (v) => rest(be, 'PUT', `users/${member.id}`, { birthdate: v }, { session: s() })],
+    ['a saved position\'s name', 'Field "name"', 100, (v) => rest(be, 'POST', 'classes/UserLocation', { name: v, geoLocation: { __type: 'GeoPoint', latitude: 1, longitude: 1 } }, { session: s() })],
+    ['a signer\'s name', 'Field "lastname"', 100, (v) => rest(be, 'POST', 'classes/WaiverAgreement', { waiver: ptr('Waiver', waiverId), firstname: 'A', lastname: v }, { session: s() })],
+    ['a device token', 'Field "deviceToken"', 4096, (v) => rest(be, 'POST', 'installations', { deviceType: 'android', installationId, deviceToken: v }, { restKey: true, session: s() })],
+    ['an installation\'s app name', 'Field "appName"', 200, (v) => rest(be, 'POST', 'installations', { deviceType: 'android', installationId, appName: v }, { restKey: true, session: s() })],
+    ['an activity title', 'Parameter "customTitle"', 100, (v) => cloud(be, 'requestHostGame', form(member, { customTitle: v }), s())],
+    ['an activity note', 'Parameter "note"', 5000, (v) => cloud(be, 'requestHostGame', form(member, { note: v }), s())],
+    ['an activity place', 'Parameter "gameArea"', 300, (v) => cloud(be, 'requestHostGame', form(member, { gameArea: v }), s())],
+  ];
+
+  const answer = (p: Promise<unknown>) => p.then(() => 'ok', (e: BackendError) => `${e.status} ${e.code} ${e.message}`);
+
+  it.each(texts)('%s: accepted up to the limit, a clear bad value beyond it or with a NUL character', async (_what, field, limit, write) => {
+    expect(await answer(write('x'.repeat(limit), limit))).toBe('ok');
+    expect(await answer(write('x'.repeat(limit + 1), limit + 1))).toBe(`400 162 ${field} must have at most ${limit} characters`);
+    if (field !== 'Field "email"') expect(await answer(write('a\u0000b', 3))).toBe(`400 162 ${field} must not contain a NUL character`);
+  });
+
+  it('a five-megabyte message or post, and a sport key of 10 000 characters, are bad values too', async () => {
+    const huge = 'y'.repeat(5 * 1024 * 1024);
+    expect(await answer(texts[0]![3](huge, huge.length))).toBe('400 162 Field "message" must have at most 5000 characters');
+    expect(await answer(texts[1]![3](huge, huge.length))).toBe('400 162 Field "text" must have at most 5000 characters');
+    expect(await answer(rest(be, 'POST', 'classes/UserSport', { sportKey: `VLSport${'A'.repeat(10_000)}` }, { session: s() }))).toBe('400 162 Field "sportKey" must have at most 10000 characters');
+    expect(await answer(rest(be, 'POST', 'classes/UserSport', { sportKey: `VLSport${'A'.repeat(5_000)}` }, { session: s() }))).toBe('400 162 Field "sportKey" has an invalid form');
+  });
+});
