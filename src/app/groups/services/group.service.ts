@@ -122,7 +122,7 @@ export class GroupService {
     return query.find(this.options());
   }
 
-  /** Saves a post by the user; everyone may read it, only the author change it. */
+  /** Saves a post by the user, who alone may change it. */
   savePost(user: ParseType.User, group: Group, text: string): Promise<GroupPost> {
     return this.saveAuthored<GroupPost>(GROUP_POST_CLASS, user, { group, text });
   }
@@ -166,7 +166,10 @@ export class GroupService {
     if (rows.length) await Parse.Object.destroyAll(rows, this.options());
   }
 
-  /** A new record written by the user: the author may change it, everyone may read it. */
+  /**
+   * A new record written by the user, asking for author-only writes and public reads; the backend
+   * narrows the readers to the group's members where the group's type says so.
+   */
   private async saveAuthored<T extends ParseType.Object>(className: string, user: ParseType.User, fields: Record<string, unknown>): Promise<T> {
     const Parse = await parseClient();
     const record = new Parse.Object(className);
