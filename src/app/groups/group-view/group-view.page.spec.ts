@@ -115,6 +115,38 @@ describe('GroupViewPage', () => {
     expect(page.groupPosts().map((e) => e.postDetails.id)).toEqual(['p2', 'p1']);
   });
 
+  it('keeps the old lists while a reload runs, shows the newest of overlapping reloads, and says "none" only after a load found none', async () => {
+    const activityLoads: Deferred<any[]>[] = [];
+    activities.getGroupActivities.mockImplementation(() => {
+      const d = new Deferred<any[]>();
+      activityLoads.push(d);
+      return d.promise;
+    });
+    create();
+    await settle();
+    // Nothing loaded yet: no list, and no claim that there is nothing.
+    expect([page.activityList(), page.activityFetched(), page.postsFetched()]).toEqual([undefined, false, false]);
+    postLoads[0].resolve([]);
+    activityLoads[0].resolve([rec('a1')]);
+    await settle();
+    expect(page.postsFetched()).toBe(true);
+    expect(page.activityList()?.map((a) => a.id)).toEqual(['a1']);
+
+    // Two reloads whose activity loads overlap.
+    userService.userActivitySubscriber.next({});
+    await settle();
+    userService.userActivitySubscriber.next({});
+    await settle();
+    expect(activityLoads).toHaveLength(3);
+    expect(page.activityList()?.map((a) => a.id)).toEqual(['a1']);
+    activityLoads[2].resolve([]);
+    await settle();
+    activityLoads[1].resolve([rec('a9')]);
+    await settle();
+    expect(page.activityList()).toEqual([]);
+    expect(page.activityFetched()).toBe(true);
+  });
+
   describe('without a signed-in user', () => {
     beforeEach(() => {
       vi.useFakeTimers();
