@@ -60,10 +60,11 @@ test.describe('in Chicago', () => {
     await expect.poll(async () => (await storedAnswer(backend, user)).type).toBe('VLCustomerAffiliationTypeFacultyOrStaff');
   });
 
-  test('without the affiliation record the question is asked without a name and cannot be brushed aside', async ({ page, context, backend }) => {
+  test('without the affiliation record the question is asked without a name and cannot be brushed aside', async ({ page, context, backend, problems }) => {
     const user = await linkedUser(backend);
     await storeSession(context, backend, user);
     await page.route('**/1/classes/Affiliation/**', (route) => route.abort());
+    problems.allowFailedRequest('classes/Affiliation/');
     await page.goto('/');
 
     const alert = page.locator('ion-alert');

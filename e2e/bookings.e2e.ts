@@ -20,10 +20,9 @@ function dayText(offset: number): string {
 }
 
 /** A group with the user as member, a venue with two courts; slots every day at 10:00 and 22:00-00:00. */
-async function venueWithCourts(backend: Backend, user: TestUser, tag: string) {
+async function venueWithCourts(backend: Backend, user: TestUser, tag: string, venueName = `Harbour <i>${tag}</i>`) {
   const group = await backend.request('POST', 'classes/Group', { name: `Bookers ${tag}`, lowercaseName: `bookers ${tag}`, type: 'VLGroupTypePublic', active: true }, master);
   await backend.request('POST', 'classes/GroupMember', { group: pointer('Group', group.objectId), user: pointer('_User', user.id), memberStatus: 'VLGroupMemberStatusMember' }, master);
-  const venueName = `Harbour <i>${tag}</i>`;
   const venue = await backend.request('POST', 'classes/Venue', {
     name: venueName,
     info: 'Four courts by the water, lights until midnight. Rules and opening hours at www.example.com/harbour\nPlease bring your own balls and clean shoes.   Parking behind the hall.',
@@ -167,5 +166,45 @@ test.describe('court bookings', () => {
     const [y, m, d] = dayText(-1).split('-');
     await expect(rows.first()).toContainText(`${m}-${d}-${y}`);
     await shot(page, '9-history');
+  });
+
+  test('history rows of long names grow to fit, and the list scrolls through all of them', async ({ page, context, backend }) => {
+    const user = await backend.createUser({ name: 'Regular Player' });
+    const tag = Date.now().toString(36) + 'r';
+    const { courtA } = await venueWithCourts(backend, user, tag, `The Riverside Community Sports and Leisure Centre ${tag}`);
+    const days = 30;
+    for (let offset = 1; offset <= days; offset++) {
+      await backend.request('POST', 'classes/Booking', { booker: pointer('_User', user.id), court: pointer('Court', courtA), date: dayText(-offset), from: '10:00', to: '11:00' }, master);
+    }
+    await storeSession(context, backend, user);
+    await page.goto('/tabs/profile/my-bookings');
+    await page.locator('app-my-bookings .tab', { hasText: 'HISTORY' }).click();
+    const rows = page.locator('app-my-bookings .history-row');
+    await expect(rows.first()).toBeVisible();
+
+    const seen = new Set<string>();
+    let mostRendered = 0;
+    const list = page.locator('app-my-bookings cdk-virtual-scroll-viewport');
+    for (let step = 0; step < 80 && seen.size < days; step++) {
+      const boxes = await rows.evaluateAll((els) =>
+        els
+          .map((el) => {
+            const row = el.getBoundingClientRect();
+            const inner = Math.max(...[...el.querySelectorAll('h2, p, .day, .times')].map((c) => c.getBoundingClientRect().bottom));
+            return { day: el.querySelector('.day')?.textContent?.trim() ?? '', top: row.top, bottom: row.bottom, inner };
+          })
+          .sort((a, b) => a.top - b.top),
+      );
+      boxes.forEach((b, i) => {
+        expect(b.inner, b.day).toBeLessThanOrEqual(b.bottom + 0.5);
+        if (i > 0) expect(b.top, b.day).toBeGreaterThanOrEqual(boxes[i - 1].bottom - 0.5);
+        seen.add(b.day);
+      });
+      mostRendered = Math.max(mostRendered, boxes.length);
+      await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+      await page.waitForTimeout(100);
+    }
+    expect(seen.size).toBe(days);
+    expect(mostRendered).toBeLessThan(days);
   });
 });

@@ -100,18 +100,65 @@ export function consoleLog(page: Page): string[] {
   return lines;
 }
 
-export const test = base.extend<{ backend: Backend }>({
+/**
+ * Failures that no assertion looks for: an uncaught error or a rejected promise in any page of
+ * the test, and anything written to the console as an error (Angular reports its own errors,
+ * the development-mode checks among them, through the console). Each one fails the test unless
+ * it matches an expected one: the few below, or those a test allows for what it provokes.
+ */
+export class PageProblems {
+  private readonly seen: string[] = [];
+  private readonly expected: RegExp[] = [
+    // Every request that leaves the machine is aborted (see `context` below).
+    /^console error: Failed to load resource: net::ERR_FAILED \(https?:\/\/(?!localhost|127\.0\.0\.1)/,
+  ];
+
+  /** Expects problems matching the pattern for the rest of the test (what the test provokes on purpose). */
+  allow(pattern: RegExp): void {
+    this.expected.push(pattern);
+  }
+
+  /** Expects the browser's report of refused or aborted requests to backend paths starting so ("login", "classes/Affiliation/"). */
+  allowFailedRequest(path: string): void {
+    const escaped = path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    this.allow(new RegExp(`^console error: Failed to load resource: .* \\(https?://[^/]+/1/${escaped}[^)]*\\)$`));
+  }
+
+  watch(context: BrowserContext): void {
+    context.on('weberror', (e) => this.seen.push(`page error: ${e.error().stack ?? e.error().message}`));
+    context.on('console', (msg) => {
+      if (msg.type() !== 'error') return;
+      const url = msg.location()?.url;
+      this.seen.push(`console error: ${msg.text()}${url ? ` (${url})` : ''}`);
+    });
+  }
+
+  unexpected(): string[] {
+    return this.seen.filter((line) => !this.expected.some((p) => p.test(line)));
+  }
+}
+
+export type AppBuild = 'production' | 'development';
+
+export const test = base.extend<{ backend: Backend; problems: PageProblems; appBuild: AppBuild }>({
+  appBuild: ['production', { option: true }],
   backend: async ({}, use) => {
     await use(new Backend());
   },
-  baseURL: async ({}, use) => {
-    await use(env('E2E_ORIGIN'));
+  baseURL: async ({ appBuild }, use) => {
+    await use(env(appBuild === 'development' ? 'E2E_DEV_ORIGIN' : 'E2E_ORIGIN'));
   },
   geolocation: [DEFAULT_POSITION, { option: true }],
-  context: async ({ context }, use) => {
+  problems: async ({}, use) => {
+    await use(new PageProblems());
+  },
+  context: async ({ context, problems }, use) => {
     // The phone reaches only our backend; nothing may leave the machine.
     await context.route(/^(?!https?:\/\/(localhost|127\.0\.0\.1)[:/]).*/, (route) => route.abort());
+    problems.watch(context);
     await use(context);
+    const unexpected = problems.unexpected();
+    if (unexpected.length) throw new Error(`The app reported ${unexpected.length} problem(s):\n${unexpected.join('\n\n')}`);
   },
 });
 

@@ -184,6 +184,90 @@ test.describe('hosting an activity', () => {
     await expect(page.locator('app-find, ion-content').getByText(place).first()).toBeVisible();
   });
 
+  test('each page of the form opens at its top, however far the one before was scrolled', async ({ page, context, backend }) => {
+    await signedIn(page, context, backend);
+    await openHostModal(page);
+    const content = modal(page).locator('ion-content');
+    const scrollTop = () => content.evaluate(async (el: any) => (await el.getScrollElement()).scrollTop as number);
+    const scrollToEnd = () => content.evaluate(async (el: any) => el.scrollToBottom(0));
+    await modal(page).locator('.host-groups .host-tile', { hasText: 'Public' }).click();
+    await scrollToEnd();
+    expect(await scrollTop()).toBeGreaterThan(0);
+    await modal(page).locator('.host-tile', { hasText: /^\s*Tennis\s*$/ }).first().click();
+    await expect(modal(page).getByText('Set activity location')).toBeVisible();
+    await expect.poll(scrollTop).toBe(0);
+
+    await scrollToEnd();
+    expect(await scrollTop()).toBeGreaterThan(0);
+    await headerButton(page, 'Back').click();
+    await expect(modal(page).locator('.host-groups')).toBeVisible();
+    await expect.poll(scrollTop).toBe(0);
+  });
+
+  for (const [answer, reply] of [
+    ['names no zone', { status: 200, json: { status: 'OK', rawOffset: -18000, dstOffset: 0 } }],
+    ['fails', { status: 503, json: { status: 'UNKNOWN_ERROR' } }],
+  ] as const) {
+    test(`an activity is hosted with the offline zone of its place when the time-zone service ${answer}`, async ({ page, context, backend, problems }) => {
+      problems.allow(/^console error: Failed to load resource: .*\/maps\/api\/timezone\/json/);
+      const user = await signedIn(page, context, backend);
+      await page.route('**/maps/api/timezone/json*', (route) => route.fulfill(reply));
+      await openHostModal(page);
+      await chooseSport(page, 'Public', 'Tennis');
+      await modal(page).getByText('Set activity location').click();
+      await expect(modal(page).locator('.host-map-address input')).not.toHaveValue('');
+      await headerButton(page, 'Save').click();
+      const tomorrow = await dayFromToday(page, 1);
+      await fillTimes(page, `${tomorrow}T18:30`, `${tomorrow}T17:00`);
+      await headerButton(page, 'Host').click();
+      await expect(modal(page)).toHaveCount(0);
+      const where = encodeURIComponent(JSON.stringify({ host: pointer('_User', user.id) }));
+      const saved = (await backend.request('GET', `classes/Game?where=${where}`, undefined, { master: true })).results;
+      expect(saved.map((g: { gameTimezone: string }) => g.gameTimezone)).toEqual(['America/New_York']);
+    });
+  }
+
+  test('the map of a group activity opens around the position with every venue of the group on screen', async ({ page, context, backend }) => {
+    const user = await signedIn(page, context, backend);
+    const tag = Date.now().toString(36);
+    const { groupId, venueName } = await groupWithCourt(backend, user, tag);
+    // Further out: east (off a phone screen at the usual zoom) and south-west; an inactive one far north stays off the map.
+    const places: Array<[string, number, number, boolean]> = [
+      [`Eastside ${tag}`, 0, 0.006, true],
+      [`Southwest ${tag}`, -0.012, -0.008, true],
+      [`Closed ${tag}`, 0.2, 0, false],
+    ];
+    for (const [name, dLat, dLng, active] of places) {
+      await backend.request('POST', 'classes/Venue', {
+        name,
+        info: '',
+        group: pointer('Group', groupId),
+        active,
+        geoLocation: geo(DEFAULT_POSITION.latitude + dLat, DEFAULT_POSITION.longitude + dLng),
+      }, { master: true });
+    }
+    await page.reload();
+    await openHostModal(page);
+    await chooseSport(page, `Hosts ${tag}`, 'Tennis');
+    await modal(page).getByText('Set activity location').click();
+    const map = (await modal(page).locator('#create-activity-map').boundingBox())!;
+    const bubbles = modal(page).locator('.map-popup-bubble');
+    await expect(bubbles).toHaveText([venueName, `Eastside ${tag}`, `Southwest ${tag}`], { useInnerText: true });
+    for (const bubble of await bubbles.all()) {
+      const box = (await bubble.boundingBox())!;
+      const name = await bubble.innerText();
+      expect(box.x, name).toBeGreaterThanOrEqual(map.x);
+      expect(box.x + box.width, name).toBeLessThanOrEqual(map.x + map.width);
+      expect(box.y, name).toBeGreaterThanOrEqual(map.y);
+      expect(box.y + box.height, name).toBeLessThanOrEqual(map.y + map.height);
+    }
+    // The position itself did not move: the centre marker's tip is on the middle of the map.
+    const marker = (await modal(page).locator('.host-map-marker').boundingBox())!;
+    expect(Math.abs(marker.x + marker.width / 2 - (map.x + map.width / 2))).toBeLessThan(1);
+    expect(Math.abs(marker.y + marker.height - (map.y + map.height / 2))).toBeLessThan(1);
+    await shot(page, 'host-5b-map-framed');
+  });
+
   test('a group activity with a court booked in the modal shows in my bookings', async ({ page, context, backend }) => {
     const user = await signedIn(page, context, backend);
     const tag = Date.now().toString(36);
@@ -272,6 +356,8 @@ test.describe('hosting an activity', () => {
       to: '19:00',
       game: pointer('Game', gameId),
     }, { session: user.sessionToken });
+    // The phone holds the old booking's reminders, as after My Bookings listed it.
+    await page.evaluate((id) => localStorage.setItem('bookingReminders', JSON.stringify({ next: 1, slots: { [id]: 0 } })), old.objectId);
 
     await page.goto(`/activity?activityId=${gameId}`);
     await page.locator('app-activity-cta-menu [data-cta="moreOpen"]').click();
@@ -297,6 +383,8 @@ test.describe('hosting an activity', () => {
     await expect.poll(async () => (await findBookings(backend, user)).map((b) => `${b.objectId === old.objectId}:${b.from}`)).toEqual(['false:19:00']);
     const edited = await backend.request('GET', `classes/Game/${gameId}`, undefined, { master: true });
     expect(new Date(edited.gameStart.iso).getTime()).toBe(new Date(`${day}T19:00:00`).getTime());
+    // Its reminders went with it, without My Bookings being opened.
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('bookingReminders') ?? '{}').slots)).toEqual({});
   });
 
   test('a signed-out tap on "Host Activity" asks to log in', async ({ page }) => {

@@ -1,16 +1,18 @@
 import { defineConfig } from '@playwright/test';
+import type { AppBuild } from './fixtures';
 import { chromiumPath } from './support/browser';
 
-// One backend (throwaway PostgreSQL + Parse Server) serves the built app for the whole run;
-// every test makes its own users, so tests can run side by side.
-export default defineConfig({
+// One backend (throwaway PostgreSQL + Parse Server) for the whole run; every test makes its own
+// users, so tests can run side by side. Every test runs twice: on the optimised build that the
+// backend serves, and on the development build that `npm start` serves, where Angular's own checks run.
+export default defineConfig<{ appBuild: AppBuild }>({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
   globalSetup: './support/global-setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env['CI'] ? 4 : 3,
+  workers: process.env['CI'] ? 6 : 5,
   retries: 0,
   outputDir: '../test-results',
   reporter: process.env['PLAYWRIGHT_JSON_OUTPUT_NAME'] ? [['list'], ['json']] : [['list']],
@@ -34,4 +36,8 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'off',
   },
+  projects: [
+    { name: 'production build', use: { appBuild: 'production' } },
+    { name: 'development build', use: { appBuild: 'development' } },
+  ],
 });

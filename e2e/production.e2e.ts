@@ -27,8 +27,11 @@ const test = base.extend<{}, { production: { stack: Stack; smtp: SmtpSink } }>({
   baseURL: async ({ production }, use) => use(production.stack.origin),
 });
 
-test('outside development the mails page is not there, and a reset mailed by SMTP sets a new password', async ({ page, production }) => {
+test('outside development the mails page is not there, and a reset mailed by SMTP sets a new password', async ({ page, production, problems }) => {
   const { stack, smtp } = production;
+  // The pages asked for below are not there; nor is the maps stand-in, which only development serves.
+  problems.allow(/^console error: Failed to load resource: the server responded with a status of 404 .*\/(mails|mails\.json|maps\/api\/js[^)]*)\)$/);
+  problems.allow(/^console error: Refused to execute script from '[^']*\/maps\/api\/js/);
   for (const path of ['/mails', '/mails.json']) {
     const res = await page.goto(path);
     expect(res?.status(), path).toBe(404);

@@ -82,12 +82,13 @@ test('sign-up: full name required, address lower-cased, held in the verification
   await expect(page).toHaveURL(/\/tabs\/activities$/);
 });
 
-test('a failed resend is shown, not reported as sent', async ({ page, context, backend }) => {
+test('a failed resend is shown, not reported as sent', async ({ page, context, backend, problems }) => {
   const user = await backend.createUser({ verified: false });
   await storeSession(context, backend, user);
   await page.route('**/1/verificationEmailRequest', (route) =>
     route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ code: 1, error: 'Mail service down' }) }),
   );
+  problems.allowFailedRequest('verificationEmailRequest');
   await page.goto('/');
   await verifyModal(page).getByText("I have't received any email").click();
   await expect(verifyModal(page).getByText('We could not send a new verification email: Mail service down')).toBeVisible();
@@ -95,7 +96,7 @@ test('a failed resend is shown, not reported as sent', async ({ page, context, b
   expect(await userRecord(backend, user.email)).toMatchObject({ email: user.email, username: user.email });
 });
 
-test('"Logout" in the verification modal leads to the login modal, and a login there signs the next user in', async ({ page, context, backend }) => {
+test('"Logout" in the verification modal leads to the login modal, and a login there signs the next user in', async ({ page, context, backend, problems }) => {
   const unverified = await backend.createUser({ verified: false, name: 'Una Verified' });
   const next = await backend.createUser({ name: 'Nora Next' });
   await storeSession(context, backend, unverified);
@@ -110,6 +111,7 @@ test('"Logout" in the verification modal leads to the login modal, and a login t
   expect(await page.evaluate((key) => localStorage.getItem(key), `Parse/${backend.appId}/currentUser`)).toBeNull();
 
   // Wrong password: the refusal is shown and the modal stays with what was typed.
+  problems.allowFailedRequest('login');
   await fillLogin(page, { email: next.email.toUpperCase(), password: 'wrong-password' });
   await loginModal(page).getByRole('button', { name: 'Login' }).click();
   await alertSays(page, 'Invalid username/password.');
@@ -129,10 +131,11 @@ test('"Logout" in the verification modal leads to the login modal, and a login t
   await expect(page.locator('ion-modal')).toHaveCount(0);
 });
 
-test('a logout that the server never hears of still signs the phone out', async ({ page, context, backend }) => {
+test('a logout that the server never hears of still signs the phone out', async ({ page, context, backend, problems }) => {
   const user = await backend.createUser({ verified: false });
   await storeSession(context, backend, user);
   await page.route('**/1/logout', (route) => route.abort());
+  problems.allowFailedRequest('logout');
   await page.goto('/');
   await verifyModal(page).getByText('Logout').click();
   await expect(loginModal(page)).toBeVisible();
@@ -141,7 +144,7 @@ test('a logout that the server never hears of still signs the phone out', async 
   expect(await page.evaluate((key) => localStorage.getItem(key), `Parse/${backend.appId}/currentUser`)).toBeNull();
 });
 
-test('password reset: the mail is recorded, its link sets a new password, and the new password logs in', async ({ page, backend }) => {
+test('password reset: the mail is recorded, its link sets a new password, and the new password logs in', async ({ page, backend, problems }) => {
   const user = await backend.createUser({ name: 'Reset Me' });
   await page.goto('/');
   await loginModal(page).getByText('Forgot your password?').click();
@@ -149,6 +152,7 @@ test('password reset: the mail is recorded, its link sets a new password, and th
   await expect(reset.locator('ion-title')).toHaveText('Forgot Password');
 
   // An empty address is refused and the modal stays.
+  problems.allowFailedRequest('requestPasswordReset');
   await reset.getByRole('button', { name: 'Reset Password' }).click();
   await alertSays(page, /email/i);
   await expect(reset).toBeVisible();
@@ -174,6 +178,21 @@ test('password reset: the mail is recorded, its link sets a new password, and th
   await expect(tabBar(page)).toBeVisible();
 });
 
+test('a reset asked for the address as a phone keyboard types it reaches the account', async ({ page, backend }) => {
+  const user = await backend.createUser({ name: 'Capital Cara' });
+  // Phone keyboards start with a capital.
+  const typed = user.email.charAt(0).toUpperCase() + user.email.slice(1);
+  await page.goto('/');
+  await loginModal(page).getByText('Forgot your password?').click();
+  const reset = page.locator('app-forgot-password');
+  await reset.getByLabel('Email').fill(typed);
+  const request = page.waitForRequest('**/1/requestPasswordReset');
+  await reset.getByRole('button', { name: 'Reset Password' }).click();
+  expect((await request).postDataJSON()).toMatchObject({ email: user.email });
+  await alertSays(page, 'Password reset request was sent successfully');
+  expect((await backend.waitForMail(user.email, /password/i)).link).toBeTruthy();
+});
+
 test('"Close" on the reset modal returns to the login modal without a request', async ({ page }) => {
   let sent = false;
   await page.route('**/1/requestPasswordReset', (route) => {
@@ -189,3 +208,28 @@ test('"Close" on the reset modal returns to the login modal without a request', 
   await expect(loginModal(page).getByRole('button', { name: 'Login' })).toBeVisible();
   expect(sent).toBe(false);
 });
+
+for (const start of ['/tabs/activities', '/activity?activityId=anyActivity']) {
+  test(`a session ended elsewhere signs the phone out and asks for a new login (starting at ${start})`, async ({ page, context, backend, problems }) => {
+    const user = await backend.createUser({ name: 'Revoked Ray' });
+    await storeSession(context, backend, user);
+    // As a password reset on another device does: the stored session no longer exists.
+    await backend.request('POST', 'logout', {}, { session: user.sessionToken });
+    // Each call that still carries the dead session is refused.
+    problems.allow(/^console error: Failed to load resource: the server responded with a status of 400 .*\/1\//);
+    // The activity of the link does not exist; the list asked for with the dead session is refused.
+    problems.allow(/^console error: Could not load the activity /);
+    problems.allow(/^console error: Could not load the activities .*Invalid session token/);
+
+    await page.goto(start);
+    await expect(loginModal(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/activities$/);
+    expect(await page.evaluate((key) => localStorage.getItem(key), `Parse/${backend.appId}/currentUser`)).toBeNull();
+
+    await fillLogin(page, { email: user.email, password: user.password });
+    await loginModal(page).getByRole('button', { name: 'Login' }).click();
+    await expect(loginModal(page)).toHaveCount(0);
+    await expect(tabBar(page)).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+}

@@ -66,25 +66,53 @@ test.describe('deep links', () => {
   });
 
   for (const url of ['velmor://app/activity?id=act123', 'https://velmor.app/activity?id=act123']) {
-    test(`${url} opens the activity page for that id`, async ({ page }) => {
+    test(`${url} opens the activity page for that id`, async ({ page, problems }) => {
+      // No activity has that id: the page reports it once the backend answers.
+      problems.allow(/^console error: Could not load the activity .*Object not found/);
       await openLink(page, url);
       await expect(page).toHaveURL(/\/activity\?activityId=act123$/);
       await expect(page.locator('app-activity')).toHaveCount(1);
     });
   }
 
-  test('a link without id opens the activity page without activityId', async ({ page }) => {
+  test('a link without id opens the activity page without activityId', async ({ page, problems }) => {
+    problems.allow(/^console error: Could not load the activity Error: No activity id/);
     await openLink(page, 'velmor://app/activity');
     await expect(page).toHaveURL(/\/activity$/);
     await expect(page.locator('app-activity')).toHaveCount(1);
   });
 
-  test('a link to another path changes nothing on screen', async ({ page }) => {
+  test('a link to another path changes nothing on screen', async ({ page, problems }) => {
+    problems.allow(/^console error: Got a deeplink that didn't match/);
     const log = consoleLog(page);
-    const before = await page.locator('ion-router-outlet').first().innerHTML();
+    const outlet = page.locator('ion-router-outlet').first();
+    // The list has loaded and the screen is settled before the link comes.
+    let before = '';
+    await expect
+      .poll(async () => before === (before = await outlet.innerHTML()), { intervals: [300], timeout: 10_000 })
+      .toBe(true);
     await openLink(page, 'velmor://app/groups?id=g1');
     await expect.poll(() => log.some((l) => l.includes("Got a deeplink that didn't match"))).toBe(true);
     await expect(page).toHaveURL(/\/tabs\/activities$/);
-    expect(await page.locator('ion-router-outlet').first().innerHTML()).toBe(before);
+    expect(await outlet.innerHTML()).toBe(before);
   });
+});
+
+// The tests above and in the other files walk the built screens in both builds; this one
+// reaches the tabs that no other test opens, so that each of them is rendered at least once.
+test('every tab opens without a problem', async ({ page, context, backend }) => {
+  const user = await backend.createUser();
+  await storeSession(context, backend, user);
+  await page.goto('/tabs/activities');
+  await expect(page.locator('app-tab1')).toBeVisible();
+  for (const [tab, selector] of [
+    ['groups', 'app-tab2'],
+    ['messages', 'app-messages'],
+    ['profile', 'app-profile'],
+    ['activities', 'app-tab1'],
+  ] as const) {
+    await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+    await expect(page).toHaveURL(new RegExp(`/tabs/${tab}$`));
+    await expect(page.locator(selector)).toBeVisible();
+  }
 });

@@ -22,7 +22,8 @@ function keysInCode(page: Page): Promise<Keys> {
       if (seen.has(file)) continue;
       seen.add(file);
       const code = await (await fetch(file)).text();
-      const found = code.match(/parseAppId:"([^"]+)",parseClientKey:"([^"]+)"/);
+      // Minified in the optimised build, laid out in the development build.
+      const found = code.match(/parseAppId:\s*"([^"]+)",\s*parseClientKey:\s*"([^"]+)"/);
       if (found) return { appId: found[1]!, clientKey: found[2]! };
       for (const m of code.matchAll(/["'](\.\/chunk-[A-Za-z0-9]+\.js)["']/g)) queue.push(new URL(m[1]!, file).href);
     }
@@ -108,7 +109,9 @@ test.beforeEach(async ({ backend }) => {
 });
 
 test.describe('no query inside an activity query reads sessions', () => {
-  test('a signed-out visitor with the app\'s keys learns nothing of a session token', async ({ page }) => {
+  test('a signed-out visitor with the app\'s keys learns nothing of a session token', async ({ page, problems }) => {
+    // Each question is refused.
+    problems.allowFailedRequest('classes/Game');
     await page.goto('/');
     const keys = await keysInCode(page);
     const { recovered, answers } = await spellToken(page, keys, victim.id, 4);

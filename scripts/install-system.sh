@@ -1,11 +1,16 @@
 #!/usr/bin/env bash
 # Installs the system packages the backend and the browser tests need (Debian):
-# PostgreSQL 15 with PostGIS, and Chromium. Runs apt only for what is missing.
+# PostgreSQL 15 with PostGIS, and Chromium. Runs apt only for what is missing; without root it
+# installs nothing and prints the one command that would.
+# `npm start` and `npm test` both run it first.
 set -euo pipefail
 
+# The backend runs PostgreSQL from PG_BIN when that is set.
+pg_bin="${PG_BIN:-/usr/lib/postgresql/15/bin}"
+
 missing=()
-[ -x /usr/lib/postgresql/15/bin/initdb ] || missing+=(postgresql-15)
-ls /usr/share/postgresql/15/extension/postgis.control >/dev/null 2>&1 || missing+=(postgresql-15-postgis-3)
+[ -x "$pg_bin/initdb" ] || missing+=(postgresql-15)
+[ -e /usr/share/postgresql/15/extension/postgis.control ] || missing+=(postgresql-15-postgis-3)
 command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 || [ -n "${CHROME_BIN:-}" ] || missing+=(chromium fonts-dejavu-core)
 
 if [ ${#missing[@]} -eq 0 ]; then

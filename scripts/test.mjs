@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Runs every suite (unit, backend, end-to-end) one after another, even when one fails,
 // and prints one closing line with the totals: "N passed, N failed".
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,12 +11,26 @@ const reports = join(root, '.reports');
 mkdirSync(reports, { recursive: true });
 
 const only = process.argv.slice(2);
+// `system`: the suite needs PostgreSQL with PostGIS and Chromium from the machine.
 const suites = [
   { name: 'unit', cmd: ['npx', 'ng', 'test', '--watch=false'], kind: 'vitest' },
-  { name: 'backend', cmd: ['npx', 'vitest', 'run', '--config', 'backend/vitest.config.ts'], kind: 'vitest' },
-  { name: 'e2e', cmd: ['npx', 'playwright', 'test', '--config', 'e2e/playwright.config.ts'], kind: 'playwright' },
+  { name: 'backend', cmd: ['npx', 'vitest', 'run', '--config', 'backend/vitest.config.ts'], kind: 'vitest', system: true },
+  { name: 'e2e', cmd: ['npx', 'playwright', 'test', '--config', 'e2e/playwright.config.ts'], kind: 'playwright', system: true },
   { name: 'android', cmd: ['npx', 'vitest', 'run', '--config', 'native/vitest.config.ts'], kind: 'vitest' },
 ].filter((s) => only.length === 0 || only.includes(s.name));
+
+// Sets the machine up as `npm start` does, so that `npm install` and `npm test` work in either
+// order on a fresh machine: the system packages (installed as root, else the one command to run
+// is printed and nothing is tested) and the npm packages.
+function setUpOrExit(cmd, args) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  if (r.status === 0) return;
+  console.log(`\n${cmd} ${args.join(' ')} failed: the tests cannot run.`);
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
+if (suites.some((s) => s.system)) setUpOrExit('bash', ['scripts/install-system.sh']);
+if (!existsSync(join(root, 'node_modules', '.bin', 'ng'))) setUpOrExit('npm', ['install', '--no-audit', '--no-fund']);
 
 function run(suite) {
   const report = join(reports, `${suite.name}.json`);

@@ -1,3 +1,5 @@
+import { VLGameStatus } from '../../src/app/activities/models/game-status';
+import { sportName } from '../../src/app/core/sports/sport-catalogue';
 import { Master } from './master';
 import { DEFAULT_POSITION, type SeedTarget } from './seed';
 
@@ -24,6 +26,8 @@ interface DemoGame {
   min?: number;
   auto?: boolean;
   group?: string;
+  /** The host keeps the list of athletes to themselves. */
+  hidden?: boolean;
   players: [string, Status][];
 }
 
@@ -39,6 +43,7 @@ const DEMO_GAMES: DemoGame[] = [
   { title: 'Rainy day soccer', host: 'taylor', sport: 'VLSportSoccer', status: 'Cancelled', startIn: 20, deadlineIn: 16, max: 10, min: 6, players: [['alex', 'Accepted'], ['jamie', 'Accepted']] },
   { title: 'Winter run', host: 'taylor', sport: 'VLSportRunning', status: 'History', startIn: -72, deadlineIn: -76, max: 10, min: 5, players: [['alex', 'Accepted']] },
   { title: 'Doubles social', host: 'jordan', sport: 'VLSportTennis', status: 'Completed', startIn: -30, deadlineIn: -34, max: 4, min: 2, players: [['alex', 'Accepted'], ['sam', 'Accepted']] },
+  { title: 'Hidden roster badminton', host: 'jordan', sport: 'VLSportBadminton', status: 'Open', startIn: 54, deadlineIn: 50, max: 4, min: 2, hidden: true, players: [['sam', 'Accepted']] },
   { title: 'Faculty squash night', host: 'morgan', sport: 'VLSportSquash', status: 'Open', startIn: 120, deadlineIn: 116, max: 4, min: 2, group: 'squash', players: [['alex', 'Accepted']] },
 ];
 
@@ -47,8 +52,15 @@ export const MENU_STATES = [
   'alex: "Join" on Evening doubles; "Join Waitlist" on Squash ladder; "Withdraw" on Sunset yoga; "Respond" on Lunchtime volleyball;',
   '      "Leave" on Faculty squash night (secret group); "Leave Waitlist" on Sunday small-sided soccer;',
   '      hosting: open Reservoir loop, confirmed Thursday hoops (sign-ups open), confirmed Early bird tennis (sign-ups closed: "Cancel");',
-  '      no menu: Soccer drills (left), Beach volleyball (declined); history: Winter run, Doubles social, Rainy day soccer (cancelled)',
+  '      no menu: Soccer drills (left), Beach volleyball (declined); history: Winter run, Doubles social, Rainy day soccer (cancelled);',
+  '      "Athletes" on Hidden roster badminton: the host keeps the list to themselves',
 ];
+
+/** How the seed's summary names an activity: "Thursday hoops (Confirmed)", "Basketball (Open)". */
+export function activityLabel(title: string | undefined, sportKey: string, gameStatus: string): string {
+  const status = Object.entries(VLGameStatus).find(([, key]) => key === gameStatus)?.[0] ?? gameStatus;
+  return `${title || sportName(sportKey)} (${status})`;
+}
 
 /** The role that Cloud code keeps for every user with a row in a group (made as the group's rows are written). */
 const ROLE = (groupId: string) => `group_${groupId}`;
@@ -85,7 +97,7 @@ export async function seedActivities(t: SeedTarget, world: { users: Record<strin
         geoLocation: { __type: 'GeoPoint', latitude: DEFAULT_POSITION.latitude + 0.012 * Math.sin(angle), longitude: DEFAULT_POSITION.longitude + 0.015 * Math.cos(angle) },
         privateGame: !!groupId,
         autoAccept: g.auto ?? true,
-        athletesHidden: false,
+        athletesHidden: g.hidden ?? false,
         unlimitedPlayers: g.max === undefined,
         minSkillLevel: 100,
         maxSkillLevel: 400,
@@ -98,7 +110,7 @@ export async function seedActivities(t: SeedTarget, world: { users: Record<strin
       if (g.max !== undefined) Object.assign(fields, { maxPlayers: g.max, minPlayers: g.min });
       if (groupId) fields['group'] = pointer('Group', groupId);
       gameId = (await m.request<{ objectId: string }>('POST', 'classes/Game', fields))['objectId'];
-      log(`activity ${g.title} (${g.status})`);
+      log(`activity ${activityLabel(g.title, g.sport, fields['gameStatus'])}`);
     }
     out[g.title] = gameId;
     const game = pointer('Game', gameId);

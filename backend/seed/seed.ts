@@ -1,5 +1,5 @@
 import { loadConfig } from '../config';
-import { MENU_STATES, seedActivities } from './activities';
+import { MENU_STATES, activityLabel, seedActivities } from './activities';
 import { seedBookings } from './bookings';
 import { seedGroupContent } from './groups';
 import { Master } from './master';
@@ -263,7 +263,7 @@ export async function seed(target: SeedTarget, opts: { password?: string; log?: 
       if (g.venue) fields['venue'] = pointer('Venue', venues[g.venue]!);
       if (g.group) fields['group'] = pointer('Group', groups[g.group]);
       gameId = (await m.request<{ objectId: string }>('POST', 'classes/Game', fields))['objectId'];
-      log(`activity ${g.title ?? g.sport} (${status})`);
+      log(`activity ${activityLabel(g.title, g.sport, status)}`);
     }
     games[key] = gameId;
     const gp = pointer('Game', gameId);

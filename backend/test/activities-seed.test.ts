@@ -33,6 +33,7 @@ const gameByTitle = async (title: string, session: string) =>
 // title, activity status, Alex's record (null: browsing), sign-ups closed
 const STATES: [string, string, string | null, boolean][] = [
   ['Evening doubles', 'Open', null, false],
+  ['Hidden roster badminton', 'Open', null, false],
   ['Squash ladder', 'Confirmed', null, false],
   ['Sunset yoga', 'Open', 'Pending', false],
   ['Lunchtime volleyball', 'Open', 'Invited', false],
@@ -54,6 +55,8 @@ describe('demo activities', () => {
     expect(game, title).toBeDefined();
     expect(game.gameStatus).toBe(`VLGameStatus${status}`);
     expect(new Date(game.deadline.iso).getTime() <= Date.now()).toBe(closed);
+    // One activity keeps its athletes to its host, so that "Athletes" answers with its alert.
+    expect(game.athletesHidden, 'athletes hidden').toBe(title === 'Hidden roster badminton');
     const rows = (await rest(be, 'GET', 'classes/GamePlayer', { where: { game: ptr('Game', game.objectId), user: ptr('_User', world.users.alex.id) } }, { session: alex })).results;
     expect(rows.map((r: { playerStatus: string }) => r.playerStatus)).toEqual(mine ? [`VLPlayerStatus${mine}`] : []);
     const seated = (await rest(be, 'GET', 'classes/GamePlayer', { where: { game: ptr('Game', game.objectId), playerStatus: { $in: ['VLPlayerStatusHosting', 'VLPlayerStatusAccepted'] } }, count: 1, limit: 0 }, { master: true })).count;
@@ -64,6 +67,7 @@ describe('demo activities', () => {
   // at the default position, the ended and cancelled ones on their activity page.
   const MENUS: Record<string, [CtaButton | null, CtaButton[] | null]> = {
     'Evening doubles': ['join', ['join', 'athletes', 'chatWithHost', 'dummy']],
+    'Hidden roster badminton': ['join', ['join', 'athletes', 'chatWithHost', 'dummy']],
     'Squash ladder': ['joinWaitlist', ['joinWaitlist', 'athletes', 'chatWithHost', 'dummy']],
     'Sunset yoga': ['withdraw', ['withdraw', 'athletes', 'chatWithHost', 'dummy']],
     'Lunchtime volleyball': ['respond', ['respond', 'athletes', 'chatWithHost', 'dummy']],

@@ -47,7 +47,12 @@ async function counts(): Promise<Record<string, number>> {
 
 describe('seed', () => {
   it('builds the demo world, and a second run duplicates nothing', async () => {
-    const first = await seed(be);
+    const lines: string[] = [];
+    const first = await seed(be, { log: (l) => lines.push(l) });
+    // The summary names activities as the app does: titles or sport names, and status labels.
+    const activities = lines.filter((l) => l.startsWith('activity '));
+    expect(activities).toEqual(expect.arrayContaining(['activity Basketball (Open)', 'activity Thursday hoops (Confirmed)', 'activity Hidden roster badminton (Open)']));
+    for (const line of lines) expect(line).not.toMatch(/VL[A-Z][A-Za-z]+/);
     const after1 = await counts();
     expect(after1['_User']).toBe(10);
     expect(after1['Group']).toBe(5);

@@ -30,7 +30,8 @@ export class AppComponent {
     this.initializeParse();
     this.initializeApp();
     // The map script is needed only by the host-activity map; load it without holding anything up.
-    this.maps.load();
+    // Where it cannot be had (offline), the map loads it again when it opens.
+    this.maps.load().catch((err) => console.log('The map script could not be loaded yet', err?.message ?? err));
     // The booking reminders listen from the start, so that a logout anywhere cancels them, also
     // those of an earlier run when the my-bookings page has not been opened since. Loaded apart
     // to keep it out of the first load.

@@ -54,18 +54,27 @@ export class ActivityPage implements OnInit, OnDestroy {
   readonly VLGameStatus = VLGameStatus;
 
   private activitySub?: Subscription;
+  private paramSub?: Subscription;
   // Each load takes a ticket; answers of an older load are dropped.
   private loads = 0;
 
   ngOnInit(): void {
     this.prevUser = this.userService.currentUser;
-    this.activityId = this.route.snapshot.queryParamMap.get('activityId') ?? undefined;
     this.activitySub = this.userService.userActivitySubscriber.subscribe(() => this.doRefresh());
-    this.doRefresh();
+    // The page stays on screen when only its parameters change (a second link to another
+    // activity), so it follows them rather than reading them once. The first value loads it.
+    this.paramSub = this.route.queryParamMap.subscribe((params) => {
+      const id = params.get('activityId') ?? undefined;
+      if (this.loads > 0 && id === this.activityId) return;
+      this.activityId = id;
+      this.forgetShownActivity();
+      this.doRefresh();
+    });
   }
 
   ngOnDestroy(): void {
     this.activitySub?.unsubscribe();
+    this.paramSub?.unsubscribe();
   }
 
   ionViewWillEnter(): void {
@@ -121,6 +130,8 @@ export class ActivityPage implements OnInit, OnDestroy {
   }
 
   async getGroupRelation(group: Parse.Object, current: () => boolean = () => true): Promise<void> {
+    // Signed out nobody is an admin; a query for a missing user would match rows without one.
+    if (!this.prevUser) return;
     try {
       const query = new Parse.Query(GROUP_MEMBER_CLASS);
       query.equalTo('group', group);
@@ -169,6 +180,15 @@ export class ActivityPage implements OnInit, OnDestroy {
   deadlineFromNow(): string {
     const deadline = this.activity()?.get('deadline');
     return deadline ? dayjs(deadline).fromNow() : '';
+  }
+
+  /** Nothing of another activity stays on screen while the new one loads. */
+  private forgetShownActivity(): void {
+    this.activity.set(undefined);
+    this.activityLatLong.set(undefined);
+    this.formatted_address.set('');
+    this.isGroupAdmin.set(false);
+    this.loadFailed.set(false);
   }
 
   /** Display fields live on the record itself, which no signal sees change. */

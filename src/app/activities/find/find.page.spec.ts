@@ -122,6 +122,59 @@ describe('Tab1Page fetches', () => {
     expect(signedOut).toHaveBeenCalledTimes(1);
   });
 
+  describe('while a new list loads', () => {
+    beforeEach(async () => {
+      const first = page.fetchActivities();
+      await settle();
+      answers[0].resolve([activity('shown')]);
+      await first;
+      answers = [];
+    });
+
+    it.each([
+      // how the reload starts, whether the list spins, what the list holds meanwhile
+      ['pull-to-refresh', () => page.doRefresh({ target: { complete: vi.fn() } } as any), false, ['shown']],
+      ['a fetch of its own (a log-in of the same user)', () => page.fetchActivities(), true, ['shown']],
+      [
+        'another user signed in',
+        () => {
+          userService.currentUser = { id: 'bob' };
+          userService.userSessionSubscriber.next(userService.currentUser);
+        },
+        true,
+        [],
+      ],
+    ])('after %s: spinner %s, the list holds %j until the answer', async (_, start, spins, meanwhile) => {
+      start();
+      await settle();
+      expect(page.activityList().map((a) => a.id)).toEqual(meanwhile);
+      expect(page.loading()).toBe(spins);
+      answers[0].resolve([activity('fresh')]);
+      await settle();
+      await settle();
+      expect(page.activityList().map((a) => a.id)).toEqual(['fresh']);
+      expect(page.loading()).toBe(false);
+    });
+
+    it('a failed reload keeps the list and stops the spinner', async () => {
+      const reload = page.fetchActivities();
+      await settle();
+      answers[0].reject(new Error('offline'));
+      await reload;
+      expect(page.activityList().map((a) => a.id)).toEqual(['shown']);
+      expect(page.loading()).toBe(false);
+    });
+
+    it('an overtaken fetch leaves the spinner to the newest', async () => {
+      const older = page.fetchActivities();
+      page.fetchActivities();
+      await settle();
+      answers[0].resolve([activity('old')]);
+      await older;
+      expect(page.loading()).toBe(true);
+    });
+  });
+
   it('searches the title and sport name, case-insensitively, and Cancel shows all again', async () => {
     const titled = { id: 't', get: (k: string) => ({ sportKey: 'VLSportSoccer', customTitle: 'Sunday League' })[k] } as any;
     const plain = { id: 'p', get: (k: string) => ({ sportKey: 'VLSportSoccer' })[k] } as any;
@@ -139,6 +192,32 @@ describe('Tab1Page fetches', () => {
     expect(page.activityList()).toEqual([]);
     page.cancelSearch();
     expect(page.activityList().map((a) => a.id)).toEqual(['t', 'p', 'x']);
+  });
+
+  describe('refreshing one changed activity', () => {
+    const withStatus = (id: string, gameStatus: string) =>
+      ({ id, get: (k: string) => ({ sportKey: 'VLSportTennis', gameStatus })[k] }) as any;
+
+    beforeEach(async () => {
+      const pending = page.fetchActivities();
+      await settle();
+      answers[0].resolve([withStatus('a', 'VLGameStatusOpen'), withStatus('b', 'VLGameStatusConfirmed')]);
+      await pending;
+    });
+
+    it.each([
+      ['confirmed', 'VLGameStatusConfirmed', ['a', 'b']],
+      ['cancelled', 'VLGameStatusCancelled', ['b']],
+      ['completed', 'VLGameStatusCompleted', ['b']],
+    ])('a listed activity that is now %s stays or leaves the list as the next fetch would have it', async (_, status, listed) => {
+      const service = TestBed.inject(Game) as any;
+      service.getActivity = vi.fn(async (id: string) => withStatus(id, status));
+      service.getParticipantsForGame = vi.fn(async () => []);
+      await page.fetchSingleActivity(withStatus('a', 'VLGameStatusOpen'));
+      expect(page.activityList().map((a) => a.id)).toEqual(listed);
+      expect(page.rawActivityList.map((a) => a.id)).toEqual(listed);
+      if (listed.includes('a')) expect(page.activityList()[0].get('gameStatus')).toBe(status);
+    });
   });
 
   it('preloads the groups, profile and messages tabs, in this order, each time it is shown', () => {

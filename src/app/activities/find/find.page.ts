@@ -5,14 +5,15 @@ import { search } from 'ionicons/icons';
 import type Parse from 'parse';
 import { Subscription } from 'rxjs';
 
-import { AlertService } from '../../core/services/alert.service';
 import { RoutingService } from '../../core/services/routing.service';
 import { UserService } from '../../core/services/user.service';
 import { UtilService } from '../../core/services/utility.service';
+import { measuredItemsScrollStrategy } from '../../core/services/virtual-scroll';
 import { SportNamePipe } from '../../core/sports/sport-name.pipe';
 import { ACTIVITY_ITEM_SIZE, endTimeOf } from '../activity-card/activity-card.component';
 import { waitlistFigures } from '../models/activity-list';
 import { ACTIVITY_LIST_INCLUDES, customImageStyle } from '../models/activity-queries';
+import { LISTED_GAME_STATUSES } from '../models/game-status';
 import { Game } from '../models/game.model';
 import { HostActivityOpener } from '../services/host-activity-opener.service';
 
@@ -27,20 +28,23 @@ export const PRELOADED_TABS = ['groups', 'profile', 'messages'];
   templateUrl: './find.page.html',
   styleUrls: ['./find.page.scss'],
   standalone: false,
+  providers: [measuredItemsScrollStrategy(ACTIVITY_ITEM_SIZE)],
 })
 export class Tab1Page implements OnInit, OnDestroy {
   activityService = inject(Game);
   private userService = inject(UserService);
   private sportNamePipe = inject(SportNamePipe);
   routingService = inject(RoutingService);
-  private alerts = inject(AlertService);
   private hostActivity = inject(HostActivityOpener);
   private cdr = inject(ChangeDetectorRef);
   private viewport = viewChild(CdkVirtualScrollViewport);
 
-  readonly itemSize = ACTIVITY_ITEM_SIZE;
   rawActivityList: Game[] = [];
   readonly activityList = signal<Game[]>([]);
+  /** A fetch without a gesture of its own is running: the list shows its spinner while it has nothing to show. */
+  readonly loading = signal(false);
+  // Whose activities the list holds: another user's list is never shown, not even while loading.
+  private listedFor: string | undefined;
   searchTxt = '';
   user: Parse.User | null = null;
   avatarUrl = UtilService.userAvatarUrl;
@@ -53,7 +57,6 @@ export class Tab1Page implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.subscriptions.push(
       this.userService.userSessionSubscriber.subscribe(() => {
-        this.setLists([]);
         this.user = this.userService.currentUser;
         this.fetchActivities();
       }),
@@ -77,8 +80,11 @@ export class Tab1Page implements OnInit, OnDestroy {
   }
 
   /**
-   * Loads and decorates the list. `done` runs once the list query has answered, and also
-   * when the fetch fails, is overtaken or finds nobody signed in, so a gesture never hangs.
+   * Loads and decorates the list. The shown list stays until the new one is ready (unless it
+   * belongs to another user), so the empty state shows only when a load found nothing. `done`
+   * belongs to a gesture with its own spinner (pull-to-refresh): it runs once the list query has
+   * answered, and also when the fetch fails, is overtaken or finds nobody signed in, so a gesture
+   * never hangs. Without one, the list shows its own spinner while it is empty.
    */
   async fetchActivities(done?: () => void): Promise<void> {
     const ticket = ++this.fetchTicket;
@@ -92,27 +98,29 @@ export class Tab1Page implements OnInit, OnDestroy {
     const user = this.userService.currentUser;
     this.user = user;
     if (!user) {
-      this.setLists([]);
+      this.setLists([], undefined);
+      this.loading.set(false);
       end();
       return;
     }
+    if (this.listedFor !== user.id) this.setLists([], user.id);
+    this.loading.set(!done);
     // An answer counts only while it is the newest and the same user is still signed in:
     // after a logout it would show the previous user's private group activities.
     const stillWanted = () => ticket === this.fetchTicket && this.userService.currentUser?.id === user.id;
-    this.setLists([]);
-    const hide = await this.alerts.showLoading();
     try {
       const list = await this.activityService.getOpenNearby(this.userService.currentPosition);
       if (!stillWanted()) return;
       await this.activityService.decorateActivities(list, user, end);
       if (!stillWanted()) return;
-      this.rawActivityList = [...list];
-      this.activityList.set(list);
+      this.setLists(list, user.id);
+      // Filtered as the search field says, as before the reload.
+      if (this.searchTxt) this.searchActivities(this.searchTxt);
     } catch (err) {
       console.error('Could not load the activity list', err);
     } finally {
       end();
-      await hide();
+      if (ticket === this.fetchTicket) this.loading.set(false);
     }
   }
 
@@ -130,7 +138,11 @@ export class Tab1Page implements OnInit, OnDestroy {
       if (ticket !== this.fetchTicket || this.userService.currentUser?.id !== user?.id) return;
       Object.assign(fresh, waitlistFigures(id, participants, user?.id));
       const index = this.rawActivityList.findIndex((a) => a.id === id);
-      if (index >= 0) {
+      if (!LISTED_GAME_STATUSES.includes(fresh.get('gameStatus'))) {
+        // Cancelled (or played): the list holds what is still to come, as the next fetch would.
+        if (index >= 0) this.rawActivityList.splice(index, 1);
+        this.activityList.set(this.activityList().filter((a) => a.id !== id));
+      } else if (index >= 0) {
         this.rawActivityList[index] = fresh;
         // The shown card of that activity takes the fresh record too, or it would keep its old
         // button and waitlist figures; the fresh record has no `myStatus`, so its button looks
@@ -187,7 +199,8 @@ export class Tab1Page implements OnInit, OnDestroy {
     return title ? `${title} ${sport}` : sport;
   }
 
-  private setLists(list: Game[]): void {
+  private setLists(list: Game[], userId: string | undefined): void {
+    this.listedFor = userId;
     this.rawActivityList = [...list];
     this.activityList.set(list);
   }

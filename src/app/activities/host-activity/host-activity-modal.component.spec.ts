@@ -4,9 +4,9 @@ process.env['TZ'] = 'America/New_York';
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, LoadingController, ModalController } from '@ionic/angular';
-import { of } from 'rxjs';
 
 import { Booking } from '../../bookings/models/booking.model';
+import { BookingRemindersService } from '../../bookings/services/booking-reminders.service';
 import { MapsService } from '../../core/maps/maps.service';
 import { AlertService } from '../../core/services/alert.service';
 import { UserService } from '../../core/services/user.service';
@@ -54,14 +54,16 @@ function setUp(opts: { geocode?: string; userSports?: string[] } = {}) {
     userActivitySubscriber: { next: vi.fn() },
     bookingSubscriber: { next: vi.fn() },
   };
-  const getTimeInfo = vi.fn().mockReturnValue(of({ status: 'OK', timeZoneId: 'America/New_York' }));
+  const timeZoneIdAt = vi.fn().mockResolvedValue('America/New_York');
+  const reminders = { cancelFor: vi.fn().mockResolvedValue(undefined) };
   TestBed.configureTestingModule({
     providers: [
+      { provide: BookingRemindersService, useValue: reminders },
       { provide: HOST_CLOCK, useValue: () => NOW },
       { provide: Game, useValue: game },
       { provide: AlertService, useValue: alerts },
       { provide: UserService, useValue: userService },
-      { provide: UtilService, useValue: { getTimeInfo } },
+      { provide: UtilService, useValue: { timeZoneIdAt } },
       { provide: MapsService, useValue: { ready: Promise.resolve(fakeMaps(opts.geocode)) } },
       { provide: LoadingController, useValue: { create: vi.fn().mockResolvedValue(loading) } },
       { provide: ModalController, useValue: modalCtrl },
@@ -70,7 +72,7 @@ function setUp(opts: { geocode?: string; userSports?: string[] } = {}) {
     ],
   });
   const modal = TestBed.runInInjectionContext(() => new HostActivityModalComponent());
-  return { modal, game, alerts, userService, getTimeInfo, modalCtrl, user };
+  return { modal, game, alerts, userService, timeZoneIdAt, modalCtrl, user, reminders };
 }
 
 /** A new activity filled in as far as the save needs, in a chosen group. */
@@ -109,12 +111,12 @@ describe('HostActivityModalComponent', () => {
   });
 
   it('refuses a missing deadline before anything is sent', async () => {
-    const { modal, alerts, getTimeInfo, game } = setUp();
+    const { modal, alerts, timeZoneIdAt, game } = setUp();
     await filledIn(modal);
     modal.activity.deadline = null;
     await modal.hostActivity();
     expect(alerts.presentAlertConfirm).toHaveBeenCalledWith(MISSING_DEADLINE);
-    expect(getTimeInfo).not.toHaveBeenCalled();
+    expect(timeZoneIdAt).not.toHaveBeenCalled();
     expect(game.create).not.toHaveBeenCalled();
   });
 
@@ -158,6 +160,28 @@ describe('HostActivityModalComponent', () => {
     expect(createBooking.mock.calls[1][1]).toBe(saved);
     expect(userService.bookingSubscriber.next).toHaveBeenCalledWith(booked);
     expect(modalCtrl.dismiss).toHaveBeenCalled();
+  });
+
+  it('a booking replaced by a new slot is removed with its reminders on the phone; a failed new booking keeps both', async () => {
+    const { modal, game, user, reminders, userService } = setUp();
+    await filledIn(modal);
+    const saved = record('game000001');
+    game.create.mockResolvedValue(saved);
+    game.edit.mockResolvedValue(saved);
+    const old = record('booking-old');
+    modal.originalBooking = old;
+    modal.booking = { user, court: record('court00001'), date: '2026-07-05', from: '19:00', to: '20:00' };
+    const booked = record('booking-new');
+    vi.spyOn(Booking, 'createBooking').mockRejectedValueOnce(new Error('This timeslot is full')).mockResolvedValueOnce(booked as any);
+
+    await modal.hostActivity();
+    expect(old.destroy).not.toHaveBeenCalled();
+    expect(reminders.cancelFor).not.toHaveBeenCalled();
+
+    await modal.hostActivity();
+    expect(old.destroy).toHaveBeenCalledTimes(1);
+    expect(reminders.cancelFor).toHaveBeenCalledExactlyOnceWith('booking-old');
+    expect(userService.bookingSubscriber.next).toHaveBeenCalledWith(booked);
   });
 
   it('after a failed booking, a changed form is saved onto the activity already hosted', async () => {

@@ -1,8 +1,8 @@
-import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, ViewChild, ViewEncapsulation, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Injector, Input, OnDestroy, OnInit, ViewChild, ViewEncapsulation, afterNextRender, inject } from '@angular/core';
 import { ActionSheetController, IonContent, LoadingController, ModalController } from '@ionic/angular';
 import type * as ParseType from 'parse';
-import { firstValueFrom } from 'rxjs';
 
+import { LatLngLiteral, VENUE_LABEL_MARGINS, zoomShowing } from '../../core/maps/map-framing';
 import { MapsService } from '../../core/maps/maps.service';
 import { AlertService } from '../../core/services/alert.service';
 import { parseClient, sessionOptions } from '../../core/services/parse-client';
@@ -14,6 +14,7 @@ import { Booking, isBookingRequest } from '../../bookings/models/booking.model';
 import type { BookingRequest } from '../../bookings/models/booking-types';
 import { VLGroupMemberStatus } from '../../groups/models/group.model';
 import { ChooseCourtComponent } from '../../bookings/choose-court/choose-court.component';
+import { BookingRemindersService } from '../../bookings/services/booking-reminders.service';
 import {
   ActivityFormModel,
   activityDefaults,
@@ -40,6 +41,9 @@ interface SavedPosition {
   long: number;
   position: { lat: number; lng: number };
 }
+
+/** The host map's zoom on a known position: a few streets around it. */
+const DEFAULT_MAP_ZOOM = 15;
 
 const NO_ADDRESS_YET = 'No address is known for this place yet. Move the map or search for a place, then save.';
 
@@ -74,6 +78,8 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly now = inject(HOST_CLOCK);
+  private readonly reminders = inject(BookingRemindersService);
+  private readonly injector = inject(Injector);
 
   readonly skillLevels = SKILL_LEVELS;
 
@@ -140,7 +146,6 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
       this.setMapOptions();
       if (position) void this.updatePosition(this.initLat, this.initLong);
     }
-    void this.content?.scrollToTop();
   }
 
   ngOnDestroy(): void {
@@ -162,9 +167,10 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
     return !!this.hostGroupId;
   }
 
-  /** The activity's own picture when editing one that has it, else the sport's. */
+  /** The activity's own picture when editing one that has it, else the sport's (none while an edited activity loads). */
   get sportBlockImage(): string {
-    return this.customImageStyle['background-image'] || `url("${sportImageUrl(this.activity.sportKey ?? '')}")`;
+    if (this.customImageStyle['background-image']) return this.customImageStyle['background-image'];
+    return this.activity.sportKey ? `url("${sportImageUrl(this.activity.sportKey)}")` : 'none';
   }
 
   get bookingHeld(): boolean {
@@ -176,7 +182,7 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
   private setMapOptions(): void {
     this.mapOptions = {
       center: { lat: this.initLat, lng: this.initLong },
-      zoom: this.initLat !== 0 ? 15 : 1,
+      zoom: this.initLat !== 0 ? DEFAULT_MAP_ZOOM : 1,
       mapTypeId: 'roadmap',
       disableDefaultUI: true,
     };
@@ -308,17 +314,23 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
 
   showNextPage(sportKey: string): void {
     this.activity.sportKey = sportKey;
-    void this.content?.scrollToTop();
     this.showEditCtrls = true;
     this.hideGroupHostingOpt = true;
     this.cdr.markForCheck();
+    this.scrollToTopOnceShown();
   }
 
   showSelectSports(): void {
     this.hideGroupHostingOpt = !!this.groupIdFromGroup;
     this.resetActivityModal();
-    void this.content?.scrollToTop();
     this.showEditCtrls = false;
+    this.cdr.markForCheck();
+    this.scrollToTopOnceShown();
+  }
+
+  /** The next page of the form opens at its top: scrolled once it has been rendered, not before. */
+  private scrollToTopOnceShown(): void {
+    afterNextRender(() => void this.content?.scrollToTop(), { injector: this.injector });
   }
 
   validateSkillLevel(bound: Bound): void {
@@ -359,12 +371,11 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
     this.saving = true;
     try {
       const point = this.activity.geoLocation as { latitude: number; longitude: number };
-      let timeZoneId: string | null;
+      let timeZoneId: string;
       try {
-        const answer = await firstValueFrom(this.utilService.getTimeInfo(point, this.activity.gameStart!));
-        timeZoneId = answer?.timeZoneId ?? null;
+        timeZoneId = await this.utilService.timeZoneIdAt(point, this.activity.gameStart!);
       } catch (err) {
-        console.log('Time-zone lookup failed', err);
+        await this.presentAlertConfirm(errorText(err, 'Could not save the activity.'));
         return;
       }
       const loading = await this.loadingCtrl.create();
@@ -410,6 +421,8 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
         const saved = await Booking.createBooking(pending, activity);
         const old = this.originalBooking;
         if (old) {
+          // Its reminders go with it, whether or not the removal reaches the backend.
+          void this.reminders.cancelFor(old.id!);
           old
             .destroy(this.sessionOptions())
             .then(() => console.log('Replaced booking removed'), (err: unknown) => console.log('Could not remove the replaced booking', err));
@@ -511,6 +524,7 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
       const venues = await query.find(this.sessionOptions());
       const Popup = (window as any).Popup;
       if (!this.showMap || !Popup) return;
+      const shown: LatLngLiteral[] = [];
       for (const venue of venues) {
         const point = venue.get('geoLocation') as ParseType.GeoPoint | undefined;
         if (!point) continue;
@@ -519,10 +533,27 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
         );
         popup.setMap(this.map);
         this.popupContent.push(popup);
+        shown.push({ lat: point.latitude, lng: point.longitude });
       }
+      this.frameVenues(shown);
     } catch (err) {
       console.log('Could not load the venues of the group', err);
     }
+  }
+
+  /** Zooms out around the chosen position (it stays under the centre marker) until every venue label is on screen. */
+  private frameVenues(points: LatLngLiteral[]): void {
+    const div = this.map?.getDiv?.() as HTMLElement | undefined;
+    if (!points.length || !div?.clientWidth || !div.clientHeight) return;
+    const centre = this.map.getCenter();
+    const zoom = zoomShowing(
+      { lat: centre.lat(), lng: centre.lng() },
+      points,
+      { width: div.clientWidth, height: div.clientHeight },
+      VENUE_LABEL_MARGINS,
+      DEFAULT_MAP_ZOOM,
+    );
+    if (zoom !== this.map.getZoom()) this.map.setZoom(zoom);
   }
 
   private clearPopups(): void {

@@ -11,7 +11,7 @@ import { TrueFalseValueDirective } from './true-false-value.directive';
 @NgModule({
   imports: [CommonModule, FormsModule, IonicModule, SharedPipesModule, ChooseCourtComponentModule],
   declarations: [HostActivityModalComponent, TrueFalseValueDirective],
-  exports: [HostActivityModalComponent],
+  exports: [HostActivityModalComponent, TrueFalseValueDirective],
 })
 export class HostActivityModalModule {}
 

@@ -3,6 +3,7 @@ import { IonItemSliding, LoadingController } from '@ionic/angular';
 import type Parse from 'parse';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../core/services/user.service';
+import { measuredItemsScrollStrategy } from '../../core/services/virtual-scroll';
 import { sportImageUrl } from '../../core/sports/sport-catalogue';
 import { Booking } from '../models/booking.model';
 import { BookingTimes, bookingTimes } from '../models/reminder-rules';
@@ -15,7 +16,7 @@ export interface BookingRow extends BookingTimes {
   booking: Booking;
 }
 
-/** Height of a history row; the virtual scroll lays rows out at this size. */
+/** The estimated height of a history row; rows grow with long venue or court names, and the list measures them. */
 export const HISTORY_ROW_HEIGHT = 96;
 
 function withTimes(bookings: Booking[]): BookingRow[] {
@@ -31,6 +32,7 @@ function withTimes(bookings: Booking[]): BookingRow[] {
   templateUrl: './my-bookings.page.html',
   styleUrls: ['./my-bookings.page.scss'],
   standalone: false,
+  providers: [measuredItemsScrollStrategy(HISTORY_ROW_HEIGHT)],
 })
 export class MyBookingsPage implements OnInit, OnDestroy {
   private userService = inject(UserService);
@@ -38,7 +40,6 @@ export class MyBookingsPage implements OnInit, OnDestroy {
   private reminders = inject(BookingRemindersService);
   private now = inject(BOOKING_CLOCK);
 
-  readonly rowHeight = HISTORY_ROW_HEIGHT;
   readonly tabView = signal<'myBookingsView' | 'historyView'>('myBookingsView');
   userObj: Parse.User | null = null;
   readonly myBookings = signal<BookingRow[] | undefined>(undefined);

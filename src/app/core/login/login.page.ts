@@ -8,6 +8,7 @@ import { CloudService } from '../services/cloud.service';
 import { parseClient } from '../services/parse-client';
 import { UserService } from '../services/user.service';
 import { ForgotPasswordPage } from '../password-reset/forgot-password.page';
+import { accountEmail } from './account-email';
 
 export interface LoginForm {
   name: string;
@@ -53,7 +54,7 @@ export class LoginPage {
     const hideLoading = await this.alerts.showLoading();
     try {
       const Parse = await parseClient();
-      const email = (this.user.username ?? '').toLowerCase();
+      const email = accountEmail(this.user.username);
       const user = await Parse.User.signUp(email, this.user.password ?? '', {
         name,
         email,
@@ -76,7 +77,7 @@ export class LoginPage {
     let user: ParseType.User;
     try {
       const Parse = await parseClient();
-      user = await Parse.User.logIn((this.user.username ?? '').toLowerCase(), this.user.password ?? '');
+      user = await Parse.User.logIn(accountEmail(this.user.username), this.user.password ?? '');
     } catch (err) {
       await hideLoading();
       this.presentAlertConfirm(messageOf(err));

@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { NgForm } from '@angular/forms';
 import { ModalController } from '@ionic/angular';
 import { AlertService } from '../services/alert.service';
+import { accountEmail } from '../login/account-email';
 import { parseClient } from '../services/parse-client';
 
 /** Asks the backend to mail a password-reset link; opened above the login modal. */
@@ -15,8 +16,8 @@ export class ForgotPasswordPage {
   private alerts = inject(AlertService);
 
   async resetPassword(form: NgForm): Promise<void> {
-    // Sent exactly as typed.
-    const username: string = form.value?.username ?? '';
+    // The address as the account stores it, or an address typed with a capital finds no account.
+    const username = accountEmail(form.value?.username);
     try {
       const Parse = await parseClient();
       await Parse.User.requestPasswordReset(username);

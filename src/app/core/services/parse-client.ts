@@ -3,8 +3,20 @@ import { environment } from '../../../environments/environment';
 
 export type ParseSDK = typeof ParseDefault;
 
+/** The SDK's transport: every query, save, destroy, login and Cloud call goes through `request`. */
+export interface Transport {
+  request(method: string, path: string, data: unknown, options?: { sessionToken?: string; [key: string]: unknown }): Promise<any>;
+  ajax(...args: unknown[]): Promise<any>;
+  [key: string]: unknown;
+}
+
+/** The backend's answer to a request whose session has been revoked or has expired. */
+export const INVALID_SESSION_TOKEN = 209;
+
 let client: Promise<ParseSDK> | undefined;
 let loaded: ParseSDK | undefined;
+let transport: Transport | undefined;
+const invalidSessionListeners: ((sessionToken: string | undefined) => void)[] = [];
 
 /**
  * The backend client, loaded on first use and set up exactly once. The SDK is large, so it
@@ -17,10 +29,47 @@ export function parseClient(): Promise<ParseSDK> {
     const Parse = ((m as any).default ?? m) as ParseSDK;
     Parse.initialize(environment.parseAppId, environment.parseClientKey);
     Parse.serverURL = environment.parseServerUrl.replace(/\/$/, '');
+    transport = Parse.CoreManager.getRESTController() as unknown as Transport;
+    Parse.CoreManager.setRESTController(sessionGuard(Parse) as any);
     loaded = Parse;
     return Parse;
   });
   return client;
+}
+
+/**
+ * Every backend request of the app passes here. A request refused for its session (revoked by
+ * a password reset elsewhere, or expired) tells the listeners, with the token it carried, so
+ * that the app can end the dead session once instead of failing every call that follows.
+ */
+function sessionGuard(Parse: ParseSDK): Transport {
+  return {
+    ...transport!,
+    request: (method, path, data, options) => {
+      const sessionToken = options?.sessionToken ?? Parse.User.current()?.getSessionToken() ?? undefined;
+      return transport!.request(method, path, data, options).catch((err: { code?: number }) => {
+        if (err?.code === INVALID_SESSION_TOKEN) {
+          for (const listener of invalidSessionListeners) listener(sessionToken);
+        }
+        throw err;
+      });
+    },
+    ajax: (...args) => transport!.ajax(...args),
+  };
+}
+
+/** Calls back with the session token of each request that the backend refused for its session; answers the way to stop. */
+export function onInvalidSession(listener: (sessionToken: string | undefined) => void): () => void {
+  invalidSessionListeners.push(listener);
+  return () => {
+    const at = invalidSessionListeners.indexOf(listener);
+    if (at >= 0) invalidSessionListeners.splice(at, 1);
+  };
+}
+
+/** Replaces what carries the requests below the session guard (the unit tests' fake backend). */
+export function replaceTransport(replacement: Transport): void {
+  transport = replacement;
 }
 
 /** The backend client if it has been set up already, for the few synchronous readers. */

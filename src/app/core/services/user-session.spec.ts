@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { PushService } from '../native/push.service';
@@ -16,8 +17,10 @@ describe('UserService session', () => {
   let http: HttpTestingController;
   let alerts: any[];
   let service: UserService;
+  let router: { navigateByUrl: ReturnType<typeof vi.fn> };
 
   beforeEach(async () => {
+    router = { navigateByUrl: vi.fn(async () => true) };
     backend = await FakeBackend.install();
     await backend.signOut();
     alerts = [];
@@ -27,6 +30,7 @@ describe('UserService session', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: AlertController, useValue: { create: vi.fn(async (o: any) => (alerts.push(o), { present: async () => undefined })) } },
+        { provide: Router, useValue: router },
       ],
     });
     push = TestBed.inject(PushService) as unknown as FakePushService;
@@ -79,6 +83,53 @@ describe('UserService session', () => {
       log.mockRestore();
     });
 
+    describe('a token the push service refreshes', () => {
+      beforeEach(() => {
+        // On a phone from the start: the service listens for new tokens from its creation.
+        push.available = true;
+        service = TestBed.runInInjectionContext(() => new UserService());
+        service.userSession = 'r:session1';
+      });
+
+      const refresh = async (token: string) => {
+        push.tokenListeners.forEach((l) => l(token));
+        await flush();
+        await flush();
+      };
+
+      it('reaches the backend while signed in, once per new token, and again after a failed send', async () => {
+        await service.setParseInstallation();
+        // The registration's own token went out once, not a second time through the listener.
+        http.expectOne(environment.parseServerUrl + 'installations').flush({});
+        await refresh('fake-push-token');
+        http.expectNone(environment.parseServerUrl + 'installations');
+
+        await refresh('rotated-token');
+        const req = http.expectOne(environment.parseServerUrl + 'installations');
+        expect(req.request.body).toMatchObject({ deviceToken: 'rotated-token', user: { objectId: 'user1' } });
+        expect(req.request.headers.get('X-Parse-Session-Token')).toBe('r:session1');
+        const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        req.flush({ error: 'down' }, { status: 500, statusText: 'Server Error' });
+        await refresh('rotated-token');
+        http.expectOne(environment.parseServerUrl + 'installations').flush({});
+        log.mockRestore();
+      });
+
+      it('after a restore: sent with the restored session', async () => {
+        // A restore sets the session and starts the message listener, without an installation request.
+        await refresh('token-after-restore');
+        expect(http.expectOne(environment.parseServerUrl + 'installations').request.body.deviceToken).toBe('token-after-restore');
+      });
+
+      it('signed out: nothing is sent', async () => {
+        const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        await service.signOut();
+        await refresh('token-while-signed-out');
+        http.expectNone(environment.parseServerUrl + 'installations');
+        log.mockRestore();
+      });
+    });
+
     it('sends nothing without a push token (a plain browser)', async () => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       await service.setParseInstallation();
@@ -104,6 +155,60 @@ describe('UserService session', () => {
     expect(service.userData).toBeUndefined();
     expect(published).toEqual([null]);
     expect(push.cleared).toBe(1);
+  });
+
+  describe('a session the backend no longer accepts', () => {
+    const revoked = () => new backend.Parse.Error(209, 'Invalid session token');
+    const query = () => new backend.Parse.Query('Game').find();
+    const cloud = () => backend.Parse.Cloud.run('getUserData', { userid: 'user1' });
+    const save = () => new backend.Parse.Object('UserLocation').save();
+
+    let published: unknown[];
+    let revokedEvents: number;
+    beforeEach(() => {
+      published = [];
+      revokedEvents = 0;
+      service.userSessionSubscriber.subscribe((u) => published.push(u));
+      service.sessionRevoked.subscribe(() => revokedEvents++);
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each([
+      ['a query', query],
+      ['a Cloud function', cloud],
+      ['a save', save],
+    ])('on %s refused for its session: signs the phone out as a sign-out does, once, and opens the login', async (_, call) => {
+      // The logout of the dead session is refused too, and must not start another round.
+      backend.answer(() => {
+        throw revoked();
+      });
+      // Several calls fail together, as the pages' first queries do.
+      await Promise.allSettled([call(), call(), query()]);
+      await vi.waitFor(() => expect(revokedEvents).toBe(1));
+
+      expect(service.currentUser).toBeNull();
+      expect(service.userSession).toBeNull();
+      expect(published).toEqual([null]);
+      expect(push.cleared).toBe(1);
+      expect(router.navigateByUrl).toHaveBeenCalledWith('/tabs/activities');
+      expect(backend.callsTo('logout')).toHaveLength(1);
+    });
+
+    it.each([
+      ['another refusal', () => new backend.Parse.Error(101, 'Object not found.'), undefined],
+      ['a refused old session, after another user signed in', revoked, 'r:older'],
+    ])('leaves the session alone on %s', async (_, error, token) => {
+      backend.answer(() => {
+        throw error();
+      });
+      await new backend.Parse.Query('Game').find(token ? { sessionToken: token } : {}).catch(() => undefined);
+      await flush();
+      expect(service.currentUser?.id).toBe('user1');
+      expect(service.userSession).toBe('r:session1');
+      expect(published).toEqual([]);
+      expect(revokedEvents).toBe(0);
+    });
   });
 
   describe('affiliation question', () => {

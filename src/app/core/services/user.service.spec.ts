@@ -4,6 +4,7 @@ import { PushService } from '../native/push.service';
 import { FakeGeolocationService, FakePushService, provideNativeFakes } from '../native/testing/native-fakes';
 import { FakeBackend } from '../testing/fake-backend';
 import { UserService } from './user.service';
+import { DEBUG_LOG, debugLogFor } from './debug-log';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -195,22 +196,31 @@ describe('UserService', () => {
       log.mockRestore();
     });
 
-    it('on a phone logs refreshed tokens and received messages without acting on them', async () => {
+    it.each([
+      ['a development build writes them to the console', false, true],
+      ['a production build keeps them out of its logs', true, false],
+    ])('on a phone, refreshed tokens and received messages: %s, and nothing acts on a message', async (_, production, logged) => {
       TestBed.resetTestingModule();
       const push = new FakePushService();
       push.available = true;
-      TestBed.configureTestingModule({ providers: [...provideNativeFakes(), { provide: PushService, useValue: push }] });
+      TestBed.configureTestingModule({
+        providers: [...provideNativeFakes(), { provide: PushService, useValue: push }, { provide: DEBUG_LOG, useValue: debugLogFor(production) }],
+      });
       const svc = TestBed.inject(UserService);
       await flush();
-      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const written: unknown[][] = [];
+      for (const method of ['log', 'info', 'debug', 'warn', 'error'] as const) {
+        vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void written.push(args));
+      }
       push.tokenListeners.forEach((l) => l('new-token'));
       svc.startSubscriber();
       await flush();
-      push.messageListeners.forEach((l) => l({ title: 'hi' }));
-      expect(log.mock.calls.some((c) => c.includes('new-token'))).toBe(true);
-      expect(log.mock.calls.some((c) => String(c[1]).includes('hi'))).toBe(true);
+      push.messageListeners.forEach((l) => l({ title: 'secret-payload' }));
+      const text = written.map((args) => args.map(String).join(' ')).join('\n');
+      expect(text.includes('new-token')).toBe(logged);
+      expect(text.includes('secret-payload')).toBe(logged);
       expect(backend.calls).toEqual([]);
-      log.mockRestore();
+      vi.restoreAllMocks();
     });
   });
 });

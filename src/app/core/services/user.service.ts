@@ -1,14 +1,16 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 import type * as ParseType from 'parse';
 import { Subject } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { GeolocationService } from '../native/geolocation.service';
 import { PushService } from '../native/push.service';
+import { DEBUG_LOG } from './debug-log';
 import { CloudService, UserData } from './cloud.service';
 import { AFFILIATION_ANSWERS, affiliationQuestionDue } from './affiliation';
-import { loadedParseClient, parseClient, sessionOptions } from './parse-client';
+import { loadedParseClient, onInvalidSession, parseClient, sessionOptions } from './parse-client';
 
 export type { UserData } from './cloud.service';
 
@@ -23,6 +25,7 @@ export class UserService {
   private cloud = inject(CloudService);
   private http = inject(HttpClient);
   private alertController = inject(AlertController);
+  private router = inject(Router);
 
   /** Session token of the signed-in user; unset until a restore, login or sign-up. */
   userSession: string | null | undefined;
@@ -38,13 +41,24 @@ export class UserService {
   readonly userGroupsSubscriber = new Subject<null>();
   readonly userDataSubscriber = new Subject<UserData>();
   readonly bookingSubscriber = new Subject<any>();
+  /**
+   * The backend refused the session (a password reset elsewhere, or an expired session): the
+   * phone has been signed out as by a sign-out, and the tab shell asks for a new login.
+   */
+  readonly sessionRevoked = new Subject<void>();
 
   private readonly userLocationClass = 'UserLocation';
+  private endingSession = false;
+  private readonly debugLog = inject(DEBUG_LOG);
+  // Push registration: a token request of our own is running; the token last sent to the backend.
+  private registering = false;
+  private sentDeviceToken: string | undefined;
 
   constructor() {
+    inject(DestroyRef).onDestroy(onInvalidSession((token) => void this.endRevokedSession(token)));
     this.setCurrentLocation();
     this.push
-      .onTokenRefresh((token) => console.log('Push registration token', token))
+      .onTokenRefresh((token) => this.tokenRefreshed(token))
       .catch(() => console.log('probably running on browser'));
   }
 
@@ -122,18 +136,37 @@ export class UserService {
    * attach a device to anyone else.
    */
   async setParseInstallation(): Promise<void> {
-    const Parse = await parseClient();
-    const installationId = await Parse._getInstallationId();
-    if (!installationId) return;
     let deviceToken: string;
+    // The token this asks for also reaches the refresh listener: that one leaves it to this call.
+    this.registering = true;
     try {
       deviceToken = await this.push.getToken();
     } catch (err: any) {
       console.log('No push registration token', err?.message ?? err);
       return;
+    } finally {
+      this.registering = false;
     }
+    await this.sendInstallation(deviceToken);
+  }
+
+  /**
+   * A new token from the push service (the old one is no longer delivered to): the backend gets
+   * it while someone is signed in, so a restored session keeps receiving its pushes.
+   */
+  private tokenRefreshed(token: string): void {
+    this.debugLog('Push registration token refreshed', token);
+    if (this.registering || token === this.sentDeviceToken) return;
+    void this.sendInstallation(token);
+  }
+
+  private async sendInstallation(deviceToken: string): Promise<void> {
+    const Parse = await parseClient();
+    const installationId = await Parse._getInstallationId();
     const user = this.currentUser;
-    if (!deviceToken || !user || !this.userSession) return;
+    const session = this.userSession;
+    if (!installationId || !deviceToken || !user || !session) return;
+    this.sentDeviceToken = deviceToken;
     const body = {
       deviceType: 'android',
       deviceToken,
@@ -149,12 +182,16 @@ export class UserService {
     const headers = new HttpHeaders({
       'X-Parse-Application-Id': environment.parseAppId,
       'X-Parse-REST-API-Key': environment.parseRestKey,
-      'X-Parse-Session-Token': this.userSession,
+      'X-Parse-Session-Token': session,
       'Content-Type': 'application/json',
     });
     this.http.post(environment.parseServerUrl + 'installations', body, { headers }).subscribe({
       next: () => this.startSubscriber(),
-      error: (err) => console.log('Installation request failed', err?.message ?? err),
+      error: (err) => {
+        // A later refresh of the same token tries again.
+        if (this.sentDeviceToken === deviceToken) this.sentDeviceToken = undefined;
+        console.log('Installation request failed', err?.message ?? err);
+      },
     });
   }
 
@@ -176,8 +213,28 @@ export class UserService {
     }
     this.userSession = null;
     this.userData = undefined;
+    this.sentDeviceToken = undefined;
     this.userSessionSubscriber.next(null);
     this.stopSubscriber();
+  }
+
+  /**
+   * Ends a session the backend no longer accepts, once, however many requests failed with it.
+   * A refusal of an older session (a request still under way when another user signed in) is
+   * not this session's end.
+   */
+  private async endRevokedSession(token: string | undefined): Promise<void> {
+    const current = this.currentUser?.getSessionToken() ?? this.userSession ?? undefined;
+    if (this.endingSession || !current || (token && token !== current)) return;
+    this.endingSession = true;
+    try {
+      await this.signOut();
+      this.sessionRevoked.next();
+      // Where the tab shell is not on screen yet (a page opened by a link), it opens with the login.
+      await this.router.navigateByUrl('/tabs/activities');
+    } finally {
+      this.endingSession = false;
+    }
   }
 
   /** Asks a user linked to an institution how they are affiliated, when an answer is due; then continues. */
@@ -238,10 +295,10 @@ export class UserService {
       .finally(() => continuation());
   }
 
-  /** Logs each push message received while the app runs; nothing else acts on it. */
+  /** Logs each push message received while the app runs (development builds only); nothing else acts on it. */
   startSubscriber(): void {
     this.push
-      .onMessage((payload) => console.log('Push message received', JSON.stringify(payload)))
+      .onMessage((payload) => this.debugLog('Push message received', JSON.stringify(payload)))
       .catch((err) => console.log('Push listener error', err?.message ?? err));
   }
 

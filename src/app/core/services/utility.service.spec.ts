@@ -71,6 +71,27 @@ describe('UtilService', () => {
       expect(maps.timeZone).not.toHaveBeenCalled();
     });
 
+    describe('timeZoneIdAt', () => {
+      // Cape Town, Honolulu and Kathmandu: the offline lookup knows each place's zone.
+      it.each([
+        ['names a zone: that zone', async () => ({ status: 'OK', timeZoneId: 'Africa/Johannesburg' }), -33.92, 18.42, 'Africa/Johannesburg'],
+        ['names none', async () => ({ status: 'OK' }), 21.31, -157.86, 'Pacific/Honolulu'],
+        ['refuses (no key, over quota)', async () => ({ status: 'REQUEST_DENIED' }), 27.7, 85.32, 'Asia/Kathmandu'],
+        ['cannot be reached', async () => Promise.reject(new Error('offline')), 21.31, -157.86, 'Pacific/Honolulu'],
+      ])('when the service %s; otherwise the offline lookup', async (_, answer, latitude, longitude, zone) => {
+        maps.timeZone.mockImplementation(answer);
+        vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        await expect(service.timeZoneIdAt({ latitude, longitude }, '2025-07-10T18:30')).resolves.toBe(zone);
+        expect(maps.timeZone).toHaveBeenCalledTimes(1);
+        vi.restoreAllMocks();
+      });
+
+      it('refuses a time it cannot read', async () => {
+        await expect(service.timeZoneIdAt({ latitude: 1, longitude: 2 }, 'not a time')).rejects.toThrow('Invalid time');
+        expect(maps.timeZone).not.toHaveBeenCalled();
+      });
+    });
+
     it('asks for the address of a position and hands the answer on', async () => {
       const answer = await firstValueFrom(service.getAddressFromPosition({ latitude: 40.7128, longitude: -74.006 }));
       expect(maps.reverseGeocode).toHaveBeenCalledExactlyOnceWith(40.7128, -74.006);

@@ -58,6 +58,7 @@ describe('TabsPage', () => {
       userSession: 'r:session',
       userData: undefined,
       userDataSubscriber: new Subject(),
+      sessionRevoked: new Subject(),
       setUserCurrentLocation: vi.fn(),
       checkForAffiliation: vi.fn((continuation: () => void) => continuation()),
       signOut: vi.fn(async () => {
@@ -160,6 +161,30 @@ describe('TabsPage', () => {
       expect(modals).toEqual([]);
       expect(userService.checkForAffiliation).not.toHaveBeenCalled();
     });
+  });
+
+  it('when the backend ends the session, asks for a new login and runs the checks for whoever logs in', async () => {
+    userService.currentUser = user('u1', true);
+    let answerLogin!: (u: unknown) => void;
+    loginModal.open.mockImplementation(() => new Promise((r) => (answerLogin = r)));
+    const page = setUp();
+    page.ngOnInit();
+    await flush();
+    expect(loginModal.open).not.toHaveBeenCalled();
+    cloud.getWaiversToSign.mockClear();
+
+    // The user service has signed the phone out already.
+    userService.currentUser = null;
+    userService.sessionRevoked.next();
+    await flush();
+    expect(page.userObj).toBeNull();
+    expect(loginModal.open).toHaveBeenCalledTimes(1);
+
+    userService.currentUser = user('u2', true);
+    answerLogin(user('u2', true));
+    await flush();
+    expect(page.userObj?.id).toBe('u2');
+    expect(cloud.getWaiversToSign).toHaveBeenCalledWith('u2', 'r:session');
   });
 
   describe('waivers to sign', () => {

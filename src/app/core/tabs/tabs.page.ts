@@ -1,4 +1,5 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular';
 import type * as ParseType from 'parse';
@@ -36,6 +37,14 @@ export class TabsPage implements OnInit {
 
   /** The user the shell works for. */
   userObj: ParseType.User | null = null;
+
+  constructor() {
+    // The phone has already been signed out; the next login runs the checks like any other.
+    this.userService.sessionRevoked.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => {
+      this.userObj = null;
+      void this.openLoginModal();
+    });
+  }
 
   ngOnInit(): void {
     this.start();

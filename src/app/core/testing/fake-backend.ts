@@ -1,4 +1,4 @@
-import { parseClient, ParseSDK } from '../services/parse-client';
+import { parseClient, ParseSDK, replaceTransport } from '../services/parse-client';
 
 export interface BackendCall {
   method: string;
@@ -25,7 +25,8 @@ export class FakeBackend {
     const backend = new FakeBackend(Parse);
     // Vitest resolves the SDK's Node build, which keeps no current user unless asked to.
     (Parse.User as any).enableUnsafeCurrentUser?.();
-    Parse.CoreManager.setRESTController({
+    // Only the transport: the app's session guard above it stays in place.
+    replaceTransport({
       request: async (method: string, path: string, data: any, options: any) => {
         const call = { method, path, data, sessionToken: options?.sessionToken };
         backend.calls.push(call);
@@ -34,7 +35,7 @@ export class FakeBackend {
       ajax: async () => {
         throw new Error('no network in unit tests');
       },
-    } as any);
+    });
     return backend;
   }
 

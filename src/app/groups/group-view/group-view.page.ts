@@ -11,6 +11,7 @@ import { AlertService } from '../../core/services/alert.service';
 import type { GroupInfo } from '../../core/services/cloud.service';
 import { UserService } from '../../core/services/user.service';
 import { UtilService } from '../../core/services/utility.service';
+import { measuredItemsScrollStrategy } from '../../core/services/virtual-scroll';
 import { CreatePostModalComponent, type CreatePostResult } from '../create-post/create-post-modal.component';
 import { formatMemberCount } from '../models/group-filing';
 import { VLGroupMemberStatus, VL_GROUP_TYPE_LABELS, groupPointer, type Group, type GroupMember } from '../models/group.model';
@@ -39,6 +40,8 @@ export const isMember = (role: GroupMember | null | undefined): boolean =>
   templateUrl: './group-view.page.html',
   styleUrls: ['./group-view.page.scss'],
   standalone: false,
+  // Activity cards grow to fit what they show: the list measures each one.
+  providers: [measuredItemsScrollStrategy(ACTIVITY_ITEM_SIZE)],
 })
 export class GroupViewPage implements OnInit, OnDestroy {
   private route = inject(ActivatedRoute);
@@ -50,7 +53,6 @@ export class GroupViewPage implements OnInit, OnDestroy {
   private hostActivity = inject(HostActivityService);
   activityService = inject(Game);
 
-  readonly itemSize = ACTIVITY_ITEM_SIZE;
   readonly groupTypeMapping = VL_GROUP_TYPE_LABELS;
   readonly avatarUrl = UtilService.userAvatarUrl;
   readonly getEndTime = endTimeOf;

@@ -52,6 +52,8 @@ export class FakePushService implements Pick<PushService, 'available' | 'getToke
 
   async getToken(): Promise<string> {
     if (!this.available) throw new Error('Push messaging is not available in a browser');
+    // As the plugin does: the registration's token reaches every registration listener too.
+    this.tokenListeners.forEach((l) => l(this.token));
     return this.token;
   }
 
