@@ -9,6 +9,8 @@ import './activities/athlete';
 import './activities/manage';
 import './activities/status-job';
 import './groups/groups';
+import './groups/members';
+import './groups/notifications';
 import './profile/profile';
 import './messages/messages';
 import './bookings/bookings';

@@ -1,12 +1,12 @@
-import { expect } from 'vitest';
 import { BackendError, BackendInfo, DEFAULT_POSITION, TestUser, cloud, createUser, dateValue, geoPoint, masterCreate, masterFind, ptr, rest } from './fixtures';
 
-// Activities for the activity tests: hosted through the real Cloud function, as the host form does.
+// Activities hosted through the real Cloud function, as the host form does (tests and benchmarks),
+// and the records around them.
 
 const MIN = 60_000;
 
 /** The host form's record, as the host-activity modal sends it. */
-export function form(host: TestUser, o: Record<string, unknown> = {}): Record<string, unknown> {
+export function form(host: Pick<TestUser, 'id'>, o: Record<string, unknown> = {}): Record<string, unknown> {
   const start = new Date(Date.now() + 3 * 24 * 60 * MIN);
   return {
     host: host.id,
@@ -34,7 +34,7 @@ export function form(host: TestUser, o: Record<string, unknown> = {}): Record<st
   };
 }
 
-export async function hostGame(be: BackendInfo, host: TestUser, o: Record<string, unknown> = {}): Promise<string> {
+export async function hostGame(be: BackendInfo, host: Pick<TestUser, 'id' | 'sessionToken'>, o: Record<string, unknown> = {}): Promise<string> {
   const game = await cloud(be, 'requestHostGame', form(host, o), host.sessionToken);
   return game.objectId as string;
 }
@@ -72,14 +72,14 @@ export async function users(be: BackendInfo, n: number, prefix: string): Promise
   return Promise.all(Array.from({ length: n }, (_, i) => createUser(be, { name: `${prefix} ${i + 1}` })));
 }
 
-/** Calls a Cloud function that must fail; answers the error. */
+/** Calls a Cloud function that must fail; answers the error (and fails itself when the call succeeds). */
 export async function refused(be: BackendInfo, name: string, params: Record<string, unknown>, session?: string): Promise<BackendError> {
   const err = await cloud(be, name, params, session).then(
-    () => undefined,
+    () => new Error(`${name} should have failed`),
     (e: unknown) => e,
   );
-  expect(err, `${name} should have failed`).toBeInstanceOf(BackendError);
-  return err as BackendError;
+  if (!(err instanceof BackendError)) throw err;
+  return err;
 }
 
 /** Every row that an activity function may write about one activity, to show that a refused call wrote nothing. */
@@ -96,8 +96,8 @@ export async function snapshot(be: BackendInfo, gameId: string): Promise<unknown
   return { game: game.updatedAt, records: keep(records), participants: keep(participants), notes: notes.length, walkIns: walkIns.length };
 }
 
-export async function group(be: BackendInfo, type: 'Public' | 'Closed' | 'Secret', members: [TestUser, 'Admin' | 'Member' | 'Pending'][]): Promise<string> {
-  const id = await masterCreate(be, 'Group', { name: `${type} group`, lowercaseName: `${type.toLowerCase()} group`, type: `VLGroupType${type}`, active: true });
+export async function group(be: BackendInfo, type: 'Public' | 'Closed' | 'Secret', members: [TestUser, 'Admin' | 'Member' | 'Pending'][], name = `${type} group`): Promise<string> {
+  const id = await masterCreate(be, 'Group', { name, lowercaseName: name.toLowerCase(), type: `VLGroupType${type}`, active: true });
   for (const [u, status] of members) {
     await masterCreate(be, 'GroupMember', { group: ptr('Group', id), user: ptr('_User', u.id), memberStatus: `VLGroupMemberStatus${status}` });
   }

@@ -11,6 +11,8 @@ import { CloudService } from '../services/cloud.service';
 import { parseClient, sessionOptions } from '../services/parse-client';
 import { UserService } from '../services/user.service';
 import { HostActivityService } from '../../activities/host-activity/host-activity.service';
+import type { Waiver } from '../../groups/models/waiver.model';
+import { WaiverModalService } from '../../groups/waiver-agreement/waiver-modal.service';
 
 /**
  * The frame of the running app. When it opens it settles who is signed in and runs the
@@ -31,6 +33,7 @@ export class TabsPage implements OnInit {
   private alerts = inject(AlertService);
   private router = inject(Router);
   private hostActivity = inject(HostActivityService);
+  private waiverModal = inject(WaiverModalService);
 
   /** The user the shell works for. */
   userObj: ParseType.User | null = null;
@@ -100,7 +103,7 @@ export class TabsPage implements OnInit {
     try {
       const Parse = await parseClient();
       const query = new Parse.Query('Waiver').containedIn('objectId', ids).include('group');
-      const waivers = await query.find(this.sessionOptions());
+      const waivers = (await query.find(this.sessionOptions())) as Waiver[];
       // Opened together without waiting: they lie stacked, the last one on top.
       for (const waiver of waivers) this.openWaiverModal(waiver, user);
     } catch (err) {
@@ -108,9 +111,8 @@ export class TabsPage implements OnInit {
     }
   }
 
-  /** Placeholder until the waiver-agreement modal exists: only says which waiver is due. */
-  openWaiverModal(waiverDetails: ParseType.Object, user: ParseType.User): void {
-    console.log('Waiver to sign', waiverDetails.id, 'for', user.id);
+  openWaiverModal(waiverDetails: Waiver, user: ParseType.User): void {
+    this.waiverModal.open(waiverDetails, user).catch((err) => console.log('Could not open the waiver', err));
   }
 
   async logout(): Promise<void> {
