@@ -144,7 +144,9 @@ async function main(): Promise<void> {
       rateLimit({ windowMs: 60_000, limit: cfg.authRateLimit, standardHeaders: 'draft-8', legacyHeaders: false }),
     );
   }
-  app.use('/1', checkEncodedValues(), parse.app);
+  // Loaded only now, as the Cloud code it shares modules with: they need the Parse the started server provides.
+  const { bookingSlotLocks } = await import('./cloud/bookings/slot-lock');
+  app.use('/1', checkEncodedValues(), bookingSlotLocks(), parse.app);
   if (mail.router) app.use(mail.router);
   if (cfg.dev) app.use('/maps', mapsRouter());
   if (cfg.appDir) app.use(appRouter(cfg.appDir));

@@ -1,18 +1,17 @@
-import { randomUUID } from 'node:crypto';
-import type { Pool, PoolClient } from 'pg';
-import { loadConfig } from '../../config';
-import { createPool } from '../../db/pool';
 import { bookingRefusal } from '../../../src/shared/timeslot-rules';
-import { groupMembersRoleName, visibilityAcl } from '../groups/membership';
+import { countsAsMember, groupMembersRoleName, membership, visibilityAcl } from '../groups/membership';
 import { defineTrigger } from '../kit/guard';
 import { fail, param } from '../kit/params';
 import { aclFor, MASTER, stampOwner, withOwner } from '../kit/records';
-import { VLGroupMemberStatus, VLGroupType } from '../../../src/shared/group-status';
+import { VLGroupType } from '../../../src/shared/group-status';
 import { Parse, ParseObject } from '../kit/parse';
 
 // Venues, courts and bookings. A booking is refused unless the slot is one the timeslot chooser
 // would offer: the same rules (shared with the app) decide, against the server's clock read in the
 // venue's time zone (days and times of a timetable are the venue's, whatever zone the server runs in).
+// A slot's bookings are counted and a seat handed out while the request holds the slot's lock
+// (slot-lock.ts); the unique index on (court, date, from, to, seat) is the last word should a
+// booking ever reach the trigger without it.
 
 const tzlookup: (lat: number, lng: number) => string = require('@photostructure/tz-lookup');
 
@@ -30,47 +29,6 @@ export function venueZone(venue: ParseObject): string | undefined {
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const TIME = /^\d{2}:\d{2}$/;
-
-// A slot's bookings are counted and a seat handed out while holding a per-slot advisory lock on a
-// dedicated connection; the lock is held until the booking row has been written (afterSave), so a
-// concurrent request counts it. The unique index on (court, date, from, to, seat) is the last word
-// should a lock ever be released early.
-let pool: Pool | undefined;
-function db(): Pool {
-  pool ??= createPool('booking locks', { connectionString: loadConfig().databaseURI, max: 10 });
-  return pool;
-}
-
-/** Held slot locks by a random key kept in the save's context (beforeSave → afterSave). */
-const held = new Map<string, () => Promise<void>>();
-const LOCK_KEY = 'bookingSlotLock';
-// Should the row never be written (no afterSave), the lock is let go after this long.
-const LOCK_HOLD_MS = 10_000;
-
-async function lockSlot(court: string, date: string, from: string, to: string): Promise<{ client: PoolClient; release: () => Promise<void> }> {
-  const client = await db().connect();
-  let done = false;
-  const release = async () => {
-    if (done) return;
-    done = true;
-    try {
-      await client.query('COMMIT');
-    } finally {
-      client.release();
-    }
-  };
-  try {
-    await client.query('BEGIN');
-    await client.query("SET LOCAL lock_timeout = '15s'");
-    await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`Booking|${court}|${date}|${from}|${to}`]);
-  } catch (err) {
-    done = true;
-    await client.query('ROLLBACK').catch(() => undefined);
-    client.release();
-    throw err;
-  }
-  return { client, release };
-}
 
 const SLOT = param.string({ pattern: TIME, message: 'A booking needs a start and an end as HH:mm' });
 /** What a client sends of a booking; the server adds the booker, the seat and the readers. */
@@ -138,14 +96,7 @@ defineTrigger(
     fail(Parse.Error.OBJECT_NOT_FOUND, 'This court takes no bookings');
   }
   const group = await groupOfVenue(venue);
-  const membership =
-    group &&
-    (await new Parse.Query('GroupMember')
-      .equalTo('group', group)
-      .equalTo('user', user)
-      .containedIn('memberStatus', [VLGroupMemberStatus.Admin, VLGroupMemberStatus.Member])
-      .first(MASTER));
-  if (!membership) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only members of the venue\'s group can book its courts');
+  if (!group || !countsAsMember(await membership(group.id!, user.id!))) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only members of the venue\'s group can book its courts');
   req.object.setACL(bookingAcl(group, user.id));
   if (gameId) {
     const game = await new Parse.Query('Game').equalTo('objectId', gameId).first(MASTER);
@@ -160,45 +111,13 @@ defineTrigger(
     bookingStartDate: court.get('bookingStartDate'),
     bookingEndDate: court.get('bookingEndDate'),
   };
-  // Refuse what can be refused without waiting for the lock.
-  const early = bookingRefusal({ court: fields, date, from, to, closed: !!closed, countInSlot: 0, now: new Date(), zone });
-  if (early) fail(Parse.Error.VALIDATION_ERROR, early);
-
-  const { client, release } = await lockSlot(courtId, date, from, to).catch((err) => {
-    console.error('Booking: could not lock the slot', err);
-    return fail(Parse.Error.SCRIPT_FAILED, 'The timeslot is busy, please try again');
-  });
-  let keep = false;
-  try {
-    const rows = await client.query<{ seat: number | null }>(
-      'SELECT "seat" FROM "Booking" WHERE "court" = $1 AND "date" = $2 AND "from" = $3 AND "to" = $4',
-      [courtId, date, from, to],
-    );
-    const refusal = bookingRefusal({ court: fields, date, from, to, closed: !!closed, countInSlot: rows.rowCount ?? 0, now: new Date(), zone });
-    if (refusal) fail(Parse.Error.VALIDATION_ERROR, refusal);
-    const taken = new Set(rows.rows.map((r) => r.seat));
-    let seat = 0;
-    while (taken.has(seat)) seat++;
-    req.object.set('seat', seat);
-    const key = randomUUID();
-    held.set(key, release);
-    setTimeout(() => letGo(key), LOCK_HOLD_MS).unref();
-    req.context[LOCK_KEY] = key;
-    keep = true;
-  } finally {
-    if (!keep) await release();
-  }
+  // The request holds the slot's lock (slot-lock.ts), so these rows are all there are until it ends.
+  const rows = await new Parse.Query('Booking').equalTo('court', court).equalTo('date', date).equalTo('from', from).equalTo('to', to).select('seat').limit(1000).find(MASTER);
+  const refusal = bookingRefusal({ court: fields, date, from, to, closed: !!closed, countInSlot: rows.length, now: new Date(), zone });
+  if (refusal) fail(Parse.Error.VALIDATION_ERROR, refusal);
+  const taken = new Set(rows.map((r) => r.get('seat') as number | undefined));
+  let seat = 0;
+  while (taken.has(seat)) seat++;
+  req.object.set('seat', seat);
   },
 );
-
-async function letGo(key: unknown): Promise<void> {
-  if (typeof key !== 'string') return;
-  const release = held.get(key);
-  if (!release) return;
-  held.delete(key);
-  await release().catch((err) => console.error('Booking: could not release the slot lock', err));
-}
-
-Parse.Cloud.afterSave('Booking', async (req) => {
-  await letGo(req.context?.[LOCK_KEY]);
-});

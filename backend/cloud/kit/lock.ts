@@ -4,10 +4,11 @@ import { createPool } from '../../db/pool';
 import { fail } from './params';
 import { Parse } from './parse';
 
-// Changes to one activity run one at a time, across every server process on the database: each
-// takes a PostgreSQL advisory lock keyed by the activity's id on a connection of its own and holds
-// it until the change is written. Parse Server's own connections do the writing, so the lock is a
-// pure mutex and never blocks them. A crashed process loses its connection and with it the lock.
+// The one lock of the backend. Changes to one thing (an activity, a group's roles, a booking slot)
+// run one at a time, across every server process on the database: each takes a PostgreSQL advisory
+// lock keyed by a hash of its name on a connection of its own and holds it while the call that
+// needs it runs. Parse Server's own connections do the writing, so the lock is a pure mutex and
+// never blocks them. A crashed process loses its connection and with it the lock.
 
 let pool: Pool | undefined;
 
@@ -15,7 +16,7 @@ function db(): Pool {
   if (!pool) {
     const { databaseURI: connectionString, activityLockPool } = loadConfig();
     if (!connectionString) throw new Error('DATABASE_URI is not set');
-    pool = createPool('activity locks', { connectionString, max: activityLockPool });
+    pool = createPool('locks', { connectionString, max: activityLockPool });
   }
   return pool;
 }
@@ -23,8 +24,11 @@ function db(): Pool {
 /** How long a change waits for another change of the same thing before giving up. */
 const LOCK_WAIT = '15s';
 
-/** Runs `fn` while holding the lock named `key`; the lock is released when `fn` ends, whatever happens. */
-export async function withLock<T>(key: string, fn: () => Promise<T>): Promise<T> {
+/**
+ * Runs `fn` while holding the lock named `key`; the lock is released when `fn` ends, whatever
+ * happens. A caller that waited too long is refused with `busy`.
+ */
+export async function withLock<T>(key: string, fn: () => Promise<T>, busy = 'The activity is busy, please try again'): Promise<T> {
   const client = await db().connect();
   let broken = false;
   try {
@@ -33,7 +37,7 @@ export async function withLock<T>(key: string, fn: () => Promise<T>): Promise<T>
     try {
       await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
     } catch (err) {
-      if ((err as { code?: string }).code === '55P03') fail(Parse.Error.TIMEOUT, 'The activity is busy, please try again');
+      if ((err as { code?: string }).code === '55P03') fail(Parse.Error.TIMEOUT, busy);
       throw err;
     }
     return await fn();
