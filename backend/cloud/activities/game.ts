@@ -1,13 +1,12 @@
-import { VLGameStatus } from '../../../src/shared/activity-status';
+import { LIVE } from './status';
 import { VLPlayerStatus } from '../../../src/shared/participant-status';
 import { fail } from '../kit/params';
-import { getOrFail, MASTER } from '../kit/records';
+import { getOrFail } from '../kit/records';
 import { Parse, ParseObject, ParseUser } from '../kit/parse';
 
 // One activity as the activity functions see it: loading it and its records, the checks that
 // refuse a call, and the texts they refuse it with.
 
-export const LIVE = [VLGameStatus.Open, VLGameStatus.Confirmed] as string[];
 export const SEATED = [VLPlayerStatus.Hosting, VLPlayerStatus.Accepted] as string[];
 
 /** The texts that refuse an activity function's call. */
@@ -45,7 +44,3 @@ export function title(game: ParseObject): string {
   return key ? `${key.replace(/([a-z])([A-Z])/g, '$1 $2')} activity` : 'the activity';
 }
 
-export async function userName(id: string): Promise<string> {
-  const user = await new Parse.Query(Parse.User).get(id, MASTER).catch(() => undefined);
-  return (user?.get('name') as string | undefined)?.trim() || 'An athlete';
-}

@@ -1,7 +1,7 @@
+import { changeStatus } from './status';
 import { defineFunction } from '../kit/guard';
 import { fail, param, ParamValues, SPORT_KEY } from '../kit/params';
 import { getOrFail, MASTER } from '../kit/records';
-import { VLGameStatus } from '../../../src/shared/activity-status';
 import { VLGroupType } from '../../../src/shared/group-status';
 import { VLPlayerStatus } from '../../../src/shared/participant-status';
 import { forbid, loadGame, refuse, requireHost, requireLive, SEATED } from './game';
@@ -137,7 +137,7 @@ defineFunction('requestHostGame', { params: { ...formParams, group: param.id({ o
   game.set('host', host);
   if (group) game.set('group', group);
   applyForm(game, params, geo, venue, bounds);
-  game.set('gameStatus', VLGameStatus.Open);
+  changeStatus(game, 'host');
   game.set('playersAcceptedCount', 1);
   game.set('playersPendingCount', 0);
   game.setACL(visibilityAcl(group));

@@ -1,5 +1,5 @@
+import { allows, changeStatus } from './status';
 import { randomBytes } from 'node:crypto';
-import { VLGameStatus } from '../../../src/shared/activity-status';
 import { VLLinkType } from '../../../src/shared/notification-link';
 import { VLPlayerStatus } from '../../../src/shared/participant-status';
 import { defineFunction } from '../kit/guard';
@@ -33,8 +33,7 @@ const gameOnly = { params: { gameId: param.id() } };
 
 defineFunction('gameRequestCancel', gameOnly, async ({ actor, params }) =>
   asHost(params.gameId, actor, async (game) => {
-    requireLive(game);
-    game.set('gameStatus', VLGameStatus.Cancelled);
+    if (!changeStatus(game, 'cancel')) refuse(REFUSAL.notLive);
     await game.save(null, MASTER);
     const everyone = await usersWith(game, [VLPlayerStatus.Accepted, VLPlayerStatus.Pending, VLPlayerStatus.Waitlist, VLPlayerStatus.Invited]);
     await tell(game, actor.id!, everyone, VLLinkType.GameCancelled, `${title(game)} was cancelled`);
@@ -44,8 +43,7 @@ defineFunction('gameRequestCancel', gameOnly, async ({ actor, params }) =>
 
 defineFunction('gameRequestConfirm', gameOnly, async ({ actor, params }) =>
   asHost(params.gameId, actor, async (game) => {
-    if (game.get('gameStatus') !== VLGameStatus.Open) refuse('Only an open activity can be confirmed');
-    game.set('gameStatus', VLGameStatus.Confirmed);
+    if (!changeStatus(game, 'confirm')) refuse('Only an open activity can be confirmed');
     await game.save(null, MASTER);
     await tellAthletes(game, actor.id!, VLLinkType.GameConfirmed, `${title(game)} is confirmed`);
     return true;
@@ -54,10 +52,10 @@ defineFunction('gameRequestConfirm', gameOnly, async ({ actor, params }) =>
 
 defineFunction('gameRequestReopen', gameOnly, async ({ actor, params }) =>
   asHost(params.gameId, actor, async (game) => {
-    if (game.get('gameStatus') !== VLGameStatus.Confirmed) refuse('Only a confirmed activity can be reopened');
+    if (!allows(game, 'reopen')) refuse('Only a confirmed activity can be reopened');
     if (deadlinePassed(game)) refuse(REFUSAL.deadline);
     if ((await room(game)) <= 0) refuse(REFUSAL.full);
-    game.set('gameStatus', VLGameStatus.Open);
+    changeStatus(game, 'reopen');
     await game.save(null, MASTER);
     return true;
   }),

@@ -1,8 +1,8 @@
 import { VLLinkType } from '../../../src/shared/notification-link';
 import { VLPlayerStatus } from '../../../src/shared/participant-status';
 import { SEATED } from './game';
-import { findAll } from '../kit/records';
 import { NotificationInput, notify } from '../profile/notifications';
+import { findAll } from '../kit/records';
 import { Parse, ParseObject } from '../kit/parse';
 
 // What the activity functions tell athletes and hosts: notifications about an activity.

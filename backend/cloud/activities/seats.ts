@@ -1,11 +1,11 @@
-import { VLGameStatus } from '../../../src/shared/activity-status';
+import { allows, changeStatus } from './status';
 import { VLLinkType } from '../../../src/shared/notification-link';
 import { VLPlayerStatus } from '../../../src/shared/participant-status';
 import { MASTER, userPointer } from '../kit/records';
 import { Parse, ParseObject } from '../kit/parse';
 import { joinConversation, leaveConversation } from '../messages/conversation';
 
-import { REFUSAL, SEATED, refuse, title } from './game';
+import { REFUSAL, refuse, SEATED, title } from './game';
 import { tell, tellAthletes } from './notices';
 import { visibilityAcl } from '../groups/membership';
 
@@ -128,17 +128,16 @@ export async function fillFromWaitlist(game: ParseObject, actorId: string, reope
       await tell(game, actorId, [row.get('user').id], VLLinkType.GamePlayerAddedFromWaitlist, `You moved up from the waitlist of ${title(game)}`);
     }
   }
-  if (reopen && game.get('gameStatus') === VLGameStatus.Confirmed && left > 0 && !deadlinePassed(game)) {
+  if (reopen && allows(game, 'placeFreed') && left > 0 && !deadlinePassed(game)) {
     const waiting = await countStatus(game, [VLPlayerStatus.Waitlist]);
-    if (waiting === 0) game.set('gameStatus', VLGameStatus.Open);
+    if (waiting === 0) changeStatus(game, 'placeFreed');
   }
 }
 
 /** Once the last place is taken an open activity is confirmed. */
 export async function confirmIfFull(game: ParseObject, actorId: string): Promise<void> {
-  if (game.get('gameStatus') !== VLGameStatus.Open) return;
-  if ((await room(game)) > 0) return;
-  game.set('gameStatus', VLGameStatus.Confirmed);
+  if (!allows(game, 'full') || (await room(game)) > 0) return;
+  changeStatus(game, 'full');
   await tellAthletes(game, actorId, VLLinkType.GameConfirmed, `${title(game)} is confirmed`, true);
 }
 

@@ -1,3 +1,4 @@
+import { allows, changeStatus } from './status';
 import { withGameLock } from '../kit/lock';
 import { loadGame, SEATED, title } from './game';
 import { tell, tellAthletes } from './notices';
@@ -31,8 +32,8 @@ async function closeSignUps(id: string, now: Date, run: StatusRun): Promise<void
   await withGameLock(id, async () => {
     const game = await loadGame(id);
     const deadline = game.get('deadline') as Date | undefined;
-    if (game.get('gameStatus') !== VLGameStatus.Open || !deadline || deadline > now) return;
-    game.set('gameStatus', VLGameStatus.Confirmed);
+    if (!allows(game, 'deadlinePassed') || !deadline || deadline > now) return;
+    changeStatus(game, 'deadlinePassed');
     await game.save(null, MASTER);
     run.confirmed++;
     const host = game.get('host')?.id as string | undefined;
@@ -44,11 +45,11 @@ async function closeSignUps(id: string, now: Date, run: StatusRun): Promise<void
 async function finish(id: string, now: Date, run: StatusRun): Promise<void> {
   await withGameLock(id, async () => {
     const game = await loadGame(id);
-    if (![VLGameStatus.Open, VLGameStatus.Confirmed].includes(game.get('gameStatus')) || endOf(game) > now.getTime()) return;
+    if (!allows(game, 'completed') || endOf(game) > now.getTime()) return;
     const seated = await countStatus(game, SEATED);
     const min = game.get('minPlayers');
     const enough = seated >= (typeof min === 'number' ? min : 1);
-    game.set('gameStatus', enough ? VLGameStatus.Completed : VLGameStatus.History);
+    changeStatus(game, enough ? 'completed' : 'history');
     await game.save(null, MASTER);
     if (enough) run.completed++;
     else run.history++;

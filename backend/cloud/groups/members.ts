@@ -1,12 +1,11 @@
-import { VLGameStatus } from '../../../src/shared/activity-status';
+import { LIVE } from '../activities/status';
 import { VLGroupMemberStatus, VLGroupType } from '../../../src/shared/group-status';
 import { VLLinkType } from '../../../src/shared/notification-link';
-import { userName } from '../activities/game';
-import { membership } from './membership';
+import { notify, userName } from '../profile/notifications';
+import { MEMBER_STATUSES, membership } from './membership';
 import { defineFunction } from '../kit/guard';
 import { fail, param } from '../kit/params';
 import { MASTER, pointer, userPointer } from '../kit/records';
-import { notify } from '../profile/notifications';
 import { Parse, ParseObject } from '../kit/parse';
 
 // Joining a group, adding members, and the figures of a group's view.
@@ -83,9 +82,6 @@ defineFunction('requestAddGroupMember', { params: { groupId: param.id(), userId:
   return row;
 });
 
-const COUNTED_MEMBERS = [VLGroupMemberStatus.Admin, VLGroupMemberStatus.Member];
-const LIVE_ACTIVITIES = [VLGameStatus.Open, VLGameStatus.Confirmed];
-
 /**
  * The figures of a group's view, counted in the database. The group itself is read with the
  * caller's session, so only a user who may see the group learns its figures.
@@ -95,9 +91,9 @@ defineFunction('getGroupInfo', { params: { groupId: param.id() } }, async ({ par
   if (!group) return notFound();
   const ref = pointer('Group', group.id!);
   const [memberCount, postCount, activityCount] = await Promise.all([
-    new Parse.Query('GroupMember').equalTo('group', ref).containedIn('memberStatus', COUNTED_MEMBERS).count(MASTER),
+    new Parse.Query('GroupMember').equalTo('group', ref).containedIn('memberStatus', [...MEMBER_STATUSES]).count(MASTER),
     new Parse.Query('GroupPost').equalTo('group', ref).count(MASTER),
-    new Parse.Query('Game').equalTo('group', ref).containedIn('gameStatus', LIVE_ACTIVITIES).count(MASTER),
+    new Parse.Query('Game').equalTo('group', ref).containedIn('gameStatus', [...LIVE]).count(MASTER),
   ]);
   return { memberCount, postCount, activityCount };
 });

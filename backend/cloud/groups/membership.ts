@@ -79,5 +79,7 @@ export async function membership(groupId: string, userId: string): Promise<Parse
     .first(MASTER);
 }
 
-export const countsAsMember = (row: ParseObject | undefined) =>
-  !!row && [VLGroupMemberStatus.Admin, VLGroupMemberStatus.Member].includes(row.get('memberStatus'));
+/** The rows that count as a membership: admins and members, never a pending request. */
+export const MEMBER_STATUSES: readonly string[] = [VLGroupMemberStatus.Admin, VLGroupMemberStatus.Member];
+
+export const countsAsMember = (row: ParseObject | undefined) => !!row && MEMBER_STATUSES.includes(row.get('memberStatus'));

@@ -1,9 +1,9 @@
-import { VLGroupMemberStatus } from '../../../src/shared/group-status';
 import { VLLinkType } from '../../../src/shared/notification-link';
-import { userName } from '../activities/game';
+import { userName } from '../profile/notifications';
 import { MASTER } from '../kit/records';
 import { Parse, ParseObject } from '../kit/parse';
 import { runStatement } from '../kit/lock';
+import { MEMBER_STATUSES } from './membership';
 
 // New posts and comments are told to the group's members (admins and members, never pending
 // requests), the author left out.
@@ -26,7 +26,7 @@ const NOTIFY_MEMBERS = `
 
 /** Notifies every member of a group except `fromId`; answers how many were told. */
 export function notifyGroupMembers(groupId: string, fromId: string, message: string, linkType: VLLinkType, linkObjectId: string): Promise<number> {
-  const statuses = [VLGroupMemberStatus.Admin, VLGroupMemberStatus.Member];
+  const statuses = [...MEMBER_STATUSES];
   return runStatement(NOTIFY_MEMBERS, [groupId, fromId, message, linkType, linkObjectId, statuses, ID_CHARS]);
 }
 

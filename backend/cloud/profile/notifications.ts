@@ -37,3 +37,9 @@ export async function notify(items: NotificationInput | NotificationInput[]): Pr
   });
   return Parse.Object.saveAll(rows, MASTER);
 }
+
+/** How notifications name a user. */
+export async function userName(id: string): Promise<string> {
+  const user = await new Parse.Query(Parse.User).get(id, MASTER).catch(() => undefined);
+  return (user?.get('name') as string | undefined)?.trim() || 'An athlete';
+}
