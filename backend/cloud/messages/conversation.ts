@@ -1,7 +1,9 @@
+import { withLock } from '../kit/lock';
 import { aclFor, findAll, MASTER, userPointer } from '../kit/records';
 import { Parse, ParseObject } from '../kit/parse';
 
-// Membership of conversations. A conversation, its participant rows and its messages are readable
+// The conversation lifecycle: making one (of an activity, or between users), joining, leaving and
+// removing it. A conversation, its participant rows and its messages are readable
 // by its members only, so every change of membership also rewrites the read rights.
 
 const isDuplicate = (err: unknown) => (err as { code?: number }).code === Parse.Error.DUPLICATE_VALUE;
@@ -39,6 +41,12 @@ export async function removeConversation(conversation: ParseObject): Promise<voi
 
 async function members(conversation: ParseObject): Promise<ParseObject[]> {
   return findAll(new Parse.Query('Participant').equalTo('conversation', conversation));
+}
+
+/** The user ids of a conversation's participants. */
+export async function participantIds(conversation: ParseObject): Promise<string[]> {
+  const rows = await members(conversation);
+  return rows.map((r) => r.get('user')?.id).filter((id): id is string => !!id);
 }
 
 /** Gives every member, and only the members, read access to the conversation and its rows. */
@@ -85,4 +93,31 @@ export async function leaveConversation(conversation: ParseObject | undefined, u
     conversation,
     rows.filter((r) => !mine.includes(r)),
   );
+}
+
+/**
+ * The conversation without an activity whose members are exactly these users, found or made. Two
+ * requests for the same people at the same moment make one conversation.
+ */
+export async function directConversation(userIds: string[]): Promise<ParseObject> {
+  const wanted = [...new Set(userIds)].sort();
+  return withLock(`Conversation:${wanted.join(',')}`, async () => {
+    const mine = await findAll(
+      new Parse.Query('Participant')
+        .equalTo('user', userPointer(wanted[0]!))
+        .matchesQuery('conversation', new Parse.Query('Conversation').doesNotExist('game')),
+    );
+    const candidates = [...new Map(mine.map((r) => [r.get('conversation').id, r.get('conversation') as ParseObject])).values()];
+    if (candidates.length) {
+      const rows = await findAll(new Parse.Query('Participant').containedIn('conversation', candidates));
+      const membersOf = new Map<string, string[]>();
+      for (const r of rows) membersOf.set(r.get('conversation').id, [...(membersOf.get(r.get('conversation').id) ?? []), r.get('user')?.id]);
+      const match = candidates.find((c) => {
+        const ids = [...new Set(membersOf.get(c.id!) ?? [])].sort();
+        return ids.length === wanted.length && ids.every((id, i) => id === wanted[i]);
+      });
+      if (match) return new Parse.Query('Conversation').get(match.id!, MASTER);
+    }
+    return createConversation(wanted);
+  });
 }

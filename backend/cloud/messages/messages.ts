@@ -1,17 +1,10 @@
-import { createConversation } from './conversation';
-import { withLock } from '../kit/lock';
+import { directConversation, participantIds } from './conversation';
 import { defineFunction, defineTrigger } from '../kit/guard';
 import { fail, param } from '../kit/params';
-import { aclFor, findAll, MASTER, requiredText, stampOwner, userPointer } from '../kit/records';
-import { Parse, ParseObject } from '../kit/parse';
+import { aclFor, MASTER, requiredText, stampOwner } from '../kit/records';
+import { Parse } from '../kit/parse';
 
 // Conversations and messages.
-
-/** The user ids of a conversation's participants. */
-export async function participantIds(conversation: ParseObject): Promise<string[]> {
-  const rows = await findAll(new Parse.Query('Participant').equalTo('conversation', conversation));
-  return rows.map((r) => r.get('user')?.id).filter((id): id is string => !!id);
-}
 
 const MESSAGE_MAX = 5000;
 
@@ -30,7 +23,6 @@ defineTrigger(
   },
 );
 
-
 /**
  * The conversation without an activity whose members are exactly the requester and the others,
  * found or made. Two requests for the same people at the same moment make one conversation.
@@ -43,25 +35,6 @@ defineFunction(
     if (!others.length) fail(Parse.Error.INVALID_VALUE, 'A conversation needs at least one other user');
     const found = await new Parse.Query(Parse.User).containedIn('objectId', others).select('objectId').find(MASTER);
     if (found.length !== others.length) fail(Parse.Error.OBJECT_NOT_FOUND, 'User not found');
-    const wanted = [actor.id!, ...others].sort();
-    return withLock(`Conversation:${wanted.join(',')}`, async () => {
-      const mine = await findAll(
-        new Parse.Query('Participant')
-          .equalTo('user', userPointer(actor.id!))
-          .matchesQuery('conversation', new Parse.Query('Conversation').doesNotExist('game')),
-      );
-      const candidates = [...new Map(mine.map((r) => [r.get('conversation').id, r.get('conversation') as ParseObject])).values()];
-      if (candidates.length) {
-        const rows = await findAll(new Parse.Query('Participant').containedIn('conversation', candidates));
-        const membersOf = new Map<string, string[]>();
-        for (const r of rows) membersOf.set(r.get('conversation').id, [...(membersOf.get(r.get('conversation').id) ?? []), r.get('user')?.id]);
-        const match = candidates.find((c) => {
-          const ids = [...new Set(membersOf.get(c.id!) ?? [])].sort();
-          return ids.length === wanted.length && ids.every((id, i) => id === wanted[i]);
-        });
-        if (match) return new Parse.Query('Conversation').get(match.id!, MASTER);
-      }
-      return createConversation(wanted);
-    });
+    return directConversation([actor.id!, ...others]);
   },
 );
