@@ -63,6 +63,6 @@ async function waitForBackend() {
 
 start('node', ['--import', 'tsx', 'backend/dev.ts']);
 await waitForBackend();
-if (spawnSync("node", ["--import", "tsx", "backend/seed/seed.ts"], { cwd: root, stdio: "inherit" }).status !== 0) console.error("The demo data could not be loaded; the app runs without it.");
+if (spawnSync("node", ["--import", "tsx", "backend/seed/main.ts"], { cwd: root, stdio: "inherit" }).status !== 0) console.error("The demo data could not be loaded; the app runs without it.");
 start('npx', ['ng', 'serve', '--host', '127.0.0.1', '--port', String(appPort)]);
 console.log(`\nThe app will be at http://localhost:${appPort}/ (recorded mails: http://localhost:${port}/mails). Ctrl-C stops everything.\n`);

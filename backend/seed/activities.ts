@@ -1,7 +1,6 @@
 import { VLGameStatus } from '../../src/shared/activity-status';
 import { sportName } from '../../src/shared/sport-catalogue';
-import { Master } from './master';
-import { DEFAULT_POSITION, type SeedTarget } from './seed';
+import { DEFAULT_POSITION, RestTarget, dateValue, masterFind, ptr, rest } from '../testing/fixtures';
 
 // Demo activities for every state of the call-to-action menu: each status around the default
 // position, with participant records of every status. Most states are Alex's (the main demo
@@ -9,8 +8,6 @@ import { DEFAULT_POSITION, type SeedTarget } from './seed';
 // host and title first, so a second run adds nothing twice.
 
 type Json = Record<string, any>;
-const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
-const isoDate = (d: Date) => ({ __type: 'Date', iso: d.toISOString() });
 const HOUR = 3600_000;
 
 type Status = 'Pending' | 'Accepted' | 'Invited' | 'Waitlist' | 'Declined' | 'Left' | 'Unknown';
@@ -65,21 +62,20 @@ export function activityLabel(title: string | undefined, sportKey: string, gameS
 /** The role that Cloud code keeps for every user with a row in a group (made as the group's rows are written). */
 const ROLE = (groupId: string) => `group_${groupId}`;
 
-export async function seedActivities(t: SeedTarget, world: { users: Record<string, { id: string }>; groups: Record<string, string> }, log: (l: string) => void = () => undefined): Promise<Record<string, string>> {
+export async function seedActivities(t: RestTarget, world: { users: Record<string, { id: string }>; groups: Record<string, string> }, log: (l: string) => void = () => undefined): Promise<Record<string, string>> {
   const uid = (k: string) => {
     const u = world.users[k];
     if (!u) throw new Error(`seed: no user "${k}"`);
     return u.id;
   };
-  const m = new Master(t);
   const out: Record<string, string> = {};
   const now = Date.now();
   for (const [i, g] of DEMO_GAMES.entries()) {
-    const host = pointer('_User', uid(g.host));
+    const host = ptr('_User', uid(g.host));
     const groupId = g.group ? world.groups[g.group] : undefined;
     const role = groupId ? ROLE(groupId) : undefined;
     const acl = role ? { [`role:${role}`]: { read: true } } : { '*': { read: true } };
-    const [existing] = await m.find('Game', { host, customTitle: g.title });
+    const [existing] = await masterFind(t, 'Game', { host, customTitle: g.title });
     let gameId = existing?.['objectId'] as string | undefined;
     if (!gameId) {
       // Spread around the default position, all within a couple of miles.
@@ -89,8 +85,8 @@ export async function seedActivities(t: SeedTarget, world: { users: Record<strin
         customTitle: g.title,
         sportKey: g.sport,
         gameStatus: `VLGameStatus${g.status}`,
-        gameStart: isoDate(new Date(now + g.startIn * HOUR)),
-        deadline: isoDate(new Date(now + g.deadlineIn * HOUR)),
+        gameStart: dateValue(new Date(now + g.startIn * HOUR)),
+        deadline: dateValue(new Date(now + g.deadlineIn * HOUR)),
         gameDurationMinutes: 60,
         gameTimezone: 'America/New_York',
         gameArea: 'Central Park, New York',
@@ -108,32 +104,32 @@ export async function seedActivities(t: SeedTarget, world: { users: Record<strin
         ACL: acl,
       };
       if (g.max !== undefined) Object.assign(fields, { maxPlayers: g.max, minPlayers: g.min });
-      if (groupId) fields['group'] = pointer('Group', groupId);
-      gameId = (await m.request<{ objectId: string }>('POST', 'classes/Game', fields))['objectId'];
+      if (groupId) fields['group'] = ptr('Group', groupId);
+      gameId = (await rest<{ objectId: string }>(t, 'POST', 'classes/Game', fields, { master: true }))['objectId'];
       log(`activity ${activityLabel(g.title, g.sport, fields['gameStatus'])}`);
     }
     out[g.title] = gameId;
-    const game = pointer('Game', gameId);
+    const game = ptr('Game', gameId);
     const playerAcl = { ...acl, '*': { ...(acl['*'] ?? {}), write: true } };
     const records: [string, string][] = [[g.host, 'Hosting'], ...g.players];
     for (const [j, [k, status]] of records.entries()) {
-      const [row] = await m.find('GamePlayer', { game, user: pointer('_User', uid(k)) });
+      const [row] = await masterFind(t, 'GamePlayer', { game, user: ptr('_User', uid(k)) });
       if (row) continue;
-      const fields: Json = { game, user: pointer('_User', uid(k)), playerStatus: `VLPlayerStatus${status}`, playerCheckedIn: false, ACL: playerAcl };
-      if (status === 'Waitlist') fields['waitlistJoinedAt'] = isoDate(new Date(now - (records.length - j) * 60_000));
-      await m.request('POST', 'classes/GamePlayer', fields);
+      const fields: Json = { game, user: ptr('_User', uid(k)), playerStatus: `VLPlayerStatus${status}`, playerCheckedIn: false, ACL: playerAcl };
+      if (status === 'Waitlist') fields['waitlistJoinedAt'] = dateValue(new Date(now - (records.length - j) * 60_000));
+      await rest(t, 'POST', 'classes/GamePlayer', fields, { master: true });
     }
     // The chat: the host and the accepted athletes.
     const members = records.filter(([, s]) => s === 'Hosting' || s === 'Accepted').map(([k]) => uid(k));
     const readers = Object.fromEntries(members.map((id) => [id, { read: true }]));
-    const [conv] = await m.find('Conversation', { game });
-    const conversation = conv?.['objectId'] ?? (await m.request<{ objectId: string }>('POST', 'classes/Conversation', { game, ACL: readers }))['objectId'];
+    const [conv] = await masterFind(t, 'Conversation', { game });
+    const conversation = conv?.['objectId'] ?? (await rest<{ objectId: string }>(t, 'POST', 'classes/Conversation', { game, ACL: readers }, { master: true }))['objectId'];
     for (const id of members) {
-      const where = { conversation: pointer('Conversation', conversation), user: pointer('_User', id) };
-      if (!(await m.find('Participant', where)).length) await m.request('POST', 'classes/Participant', { ...where, ACL: readers });
+      const where = { conversation: ptr('Conversation', conversation), user: ptr('_User', id) };
+      if (!(await masterFind(t, 'Participant', where)).length) await rest(t, 'POST', 'classes/Participant', { ...where, ACL: readers }, { master: true });
     }
     const pending = g.players.filter(([, s]) => s === 'Pending').length;
-    await m.request('PUT', `classes/Game/${gameId}`, { conversation: pointer('Conversation', conversation), playersAcceptedCount: members.length, playersPendingCount: pending });
+    await rest(t, 'PUT', `classes/Game/${gameId}`, { conversation: ptr('Conversation', conversation), playersAcceptedCount: members.length, playersPendingCount: pending }, { master: true });
   }
   return out;
 }

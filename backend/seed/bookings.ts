@@ -1,36 +1,32 @@
 import dayjs from 'dayjs';
-import { Master } from './master';
-import type { SeedResult, SeedTarget } from './seed';
+import { RestTarget, dateValue, ensure, masterFind, ptr } from '../testing/fixtures';
 
 // Court bookings of the demo world: a squash venue for the secret group (with a late court whose
 // last slot runs to midnight), a closed day, and a few bookings of Alex, upcoming and past, so that
 // my bookings, its history and the taken slots of the timeslot chooser have something to show.
 // Looked up by natural keys first, so a second run adds nothing twice.
 
-const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
-const isoDate = (d: Date) => ({ __type: 'Date', iso: d.toISOString() });
 const day = (offset: number) => dayjs().add(offset, 'day').format('YYYY-MM-DD');
 const week = (weekday: [string, string][], weekend: [string, string][]) =>
   JSON.stringify([0, 1, 2, 3, 4, 5, 6].map((d) => ({ timeSlots: (d < 5 ? weekday : weekend).map(([from, to]) => ({ from, to })) })));
 
-async function courtOf(m: Master, venueId: string, name: string): Promise<string> {
-  const [found] = await m.find('Court', { venue: pointer('Venue', venueId), name }, 1);
+async function courtOf(t: RestTarget, venueId: string, name: string): Promise<string> {
+  const [found] = await masterFind(t, 'Court', { venue: ptr('Venue', venueId), name }, { limit: 1 });
   const id = found?.['objectId'];
   if (!id) throw new Error(`seed: no court "${name}"`);
   return id;
 }
 
-export async function seedBookings(t: SeedTarget, world: SeedResult, log: (line: string) => void = () => undefined): Promise<void> {
-  const m = new Master(t);
+export async function seedBookings(t: RestTarget, world: { users: Record<string, { id: string }>; groups: Record<string, string>; venues: Record<string, string> }, log: (line: string) => void = () => undefined): Promise<void> {
   // The squash group is secret: the backend makes its venue, courts and their bookings readable by
   // the group's users (and a booking by its booker) only.
-  const squash = await m.ensure('Venue', { group: pointer('Group', world.groups.squash), name: 'Dodge Squash Courts' }, {
+  const squash = await ensure(t, 'Venue', { group: ptr('Group', world.groups['squash']!), name: 'Dodge Squash Courts' }, {
     info: 'Four glass-back squash courts on the lower level of the Dodge Fitness Center. Rackets can be borrowed at the front desk. Opening hours and rules: https://www.example.com/dodge-squash',
     active: true,
     geoLocation: { __type: 'GeoPoint', latitude: 40.8096, longitude: -73.9614 },
   });
-  const window = { bookingStartDate: isoDate(dayjs().subtract(1, 'day').startOf('day').toDate()), bookingEndDate: isoDate(dayjs().add(90, 'day').startOf('day').toDate()) };
-  const squash1 = await m.ensure('Court', { venue: pointer('Venue', squash), name: 'Squash 1' }, {
+  const window = { bookingStartDate: dateValue(dayjs().subtract(1, 'day').startOf('day').toDate()), bookingEndDate: dateValue(dayjs().add(90, 'day').startOf('day').toDate()) };
+  const squash1 = await ensure(t, 'Court', { venue: ptr('Venue', squash), name: 'Squash 1' }, {
     active: true,
     sportKey: 'VLSportSquash',
     info: 'Glass-back court.',
@@ -40,7 +36,7 @@ export async function seedBookings(t: SeedTarget, world: SeedResult, log: (line:
     reminderMinsBefore: 5,
     ...window,
   });
-  await m.ensure('Court', { venue: pointer('Venue', squash), name: 'Late Court' }, {
+  await ensure(t, 'Court', { venue: ptr('Venue', squash), name: 'Late Court' }, {
     active: true,
     sportKey: 'VLSportSquash',
     info: 'Open late on weekdays; the last slot runs to midnight.',
@@ -49,12 +45,12 @@ export async function seedBookings(t: SeedTarget, world: SeedResult, log: (line:
     reminderShouldSend: false,
     ...window,
   });
-  await m.ensure('BookingClosed', { court: pointer('Court', squash1), date: day(3) });
+  await ensure(t, 'BookingClosed', { court: ptr('Court', squash1), date: day(3) });
 
-  const courtOne = await courtOf(m, world.venues['northMeadow']!, 'Court 1');
-  const courtTwo = await courtOf(m, world.venues['northMeadow']!, 'Court 2');
-  const alex = world.users.alex.id;
-  const jordan = world.users.jordan.id;
+  const courtOne = await courtOf(t, world.venues['northMeadow']!, 'Court 1');
+  const courtTwo = await courtOf(t, world.venues['northMeadow']!, 'Court 2');
+  const alex = world.users['alex']!.id;
+  const jordan = world.users['jordan']!.id;
   const weekday = (offset: number) => dayjs().add(offset, 'day').day() % 6 !== 0;
   // Slots of the courts' timetables, on the next weekdays.
   const ahead = [1, 2, 3, 4, 5, 6, 7].filter(weekday);
@@ -68,7 +64,7 @@ export async function seedBookings(t: SeedTarget, world: SeedResult, log: (line:
   ];
   for (const [booker, court, offset, from, to] of bookings) {
     // One demo booking per booker, court and start time: a later run finds it whatever its day.
-    await m.ensure('Booking', { booker: pointer('_User', booker), court: pointer('Court', court), from, to }, { date: day(offset) });
+    await ensure(t, 'Booking', { booker: ptr('_User', booker), court: ptr('Court', court), from, to }, { date: day(offset) });
   }
   log('court bookings');
 }

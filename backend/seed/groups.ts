@@ -1,13 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Master } from './master';
+import { RestTarget, ensure, masterUpdate, ptr, rest, uploadFile } from '../testing/fixtures';
 
 // What the demo groups show: their pictures and cover images (drawn by scripts/make-images.mjs),
 // and a discussion in each with posts and comments (the backend sets who may read them, as for
 // any post). Looked up by group, author and text first, so a second run adds nothing twice.
 
 type Json = Record<string, any>;
-const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
 const IMAGES = join(__dirname, 'images');
 
 /** The discussions, by group key: each post with its author, text and comments. */
@@ -29,27 +28,27 @@ const DISCUSSIONS: Record<string, { by: string; text: string; comments: [string,
 };
 
 export async function seedGroupContent(
-  m: Master,
+  t: RestTarget,
   world: { groups: Record<string, string>; uid: (k: string) => string },
   log: (line: string) => void = () => undefined,
 ): Promise<Record<string, string>> {
   const posts: Record<string, string> = {};
   for (const [key, groupId] of Object.entries(world.groups)) {
-    const group = await m.request<Json>('GET', `classes/Group/${groupId}`);
+    const group = await rest<Json>(t, 'GET', `classes/Group/${groupId}`, undefined, { master: true });
     const files: Json = {};
-    if (!group['image']) files['image'] = await m.upload(`group-${key}.png`, readFileSync(join(IMAGES, `group-${key}.png`)), 'image/png');
-    if (!group['coverImage']) files['coverImage'] = await m.upload(`cover-${key}.jpg`, readFileSync(join(IMAGES, `cover-${key}.jpg`)), 'image/jpeg');
+    if (!group['image']) files['image'] = await uploadFile(t, `group-${key}.png`, readFileSync(join(IMAGES, `group-${key}.png`)), 'image/png');
+    if (!group['coverImage']) files['coverImage'] = await uploadFile(t, `cover-${key}.jpg`, readFileSync(join(IMAGES, `cover-${key}.jpg`)), 'image/jpeg');
     if (Object.keys(files).length) {
-      await m.update('Group', groupId, files);
+      await masterUpdate(t, 'Group', groupId, files);
       log(`pictures of ${group['name']}`);
     }
 
     for (const [i, post] of (DISCUSSIONS[key] ?? []).entries()) {
-      const where = { group: pointer('Group', groupId), createdBy: pointer('_User', world.uid(post.by)), text: post.text };
-      const postId = await m.ensure('GroupPost', where);
+      const where = { group: ptr('Group', groupId), createdBy: ptr('_User', world.uid(post.by)), text: post.text };
+      const postId = await ensure(t, 'GroupPost', where);
       posts[`${key}/${i}`] = postId;
       for (const [by, text] of post.comments) {
-        await m.ensure('GroupPostComment', { groupPost: pointer('GroupPost', postId), createdBy: pointer('_User', world.uid(by)), text });
+        await ensure(t, 'GroupPostComment', { groupPost: ptr('GroupPost', postId), createdBy: ptr('_User', world.uid(by)), text });
       }
     }
   }

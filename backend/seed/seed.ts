@@ -1,26 +1,18 @@
-import { loadConfig } from '../config';
-import { MENU_STATES, activityLabel, seedActivities } from './activities';
+import { activityLabel, seedActivities } from './activities';
 import { seedBookings } from './bookings';
 import { seedGroupContent } from './groups';
-import { Master } from './master';
+import { DEFAULT_POSITION, RestTarget, dateValue, ensure, geoPoint, masterFind, masterUpdate, ptr, rest } from '../testing/fixtures';
 
 // Demo data for development and the end-to-end tests: a small world around Central Park with
 // users, affiliations, groups of each type, venues and courts, activities, friendships and a chat.
 // Everything is written with the master key and looked up by a natural key first, so running the
 // seed again adds nothing twice.
 //
-//   npm run seed                      (needs a running backend: npm run backend)
+//   npm run seed                      (seed/main.ts; needs a running backend: npm run backend)
 //   import { seed } from './seed'; await seed(stack);
 
-/** The default position of the demo world (Central Park, New York). */
-export const DEFAULT_POSITION = { latitude: 40.7812, longitude: -73.9665 };
 export const DEMO_TIME_ZONE = 'America/New_York';
 
-export interface SeedTarget {
-  serverURL: string;
-  appId: string;
-  masterKey: string;
-}
 
 export interface SeedResult {
   password: string;
@@ -32,9 +24,6 @@ export interface SeedResult {
 }
 
 type Json = Record<string, any>;
-const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
-const geo = (latitude: number, longitude: number) => ({ __type: 'GeoPoint', latitude, longitude });
-const isoDate = (d: Date) => ({ __type: 'Date', iso: d.toISOString() });
 const onlyUsers = (ids: string[], write: string[] = []): Json =>
   Object.fromEntries(ids.map((id) => [id, write.includes(id) ? { read: true, write: true } : { read: true }]));
 const publicRead = (owner: string): Json => ({ '*': { read: true }, [owner]: { read: true, write: true } });
@@ -70,7 +59,7 @@ const USER_AFFILIATIONS: Partial<Record<UserKey, { education?: AffKey; workplace
   avery: { education: 'columbia' },
 };
 
-const GROUPS = {
+export const GROUPS = {
   tennis: { name: 'Central Park Tennis', type: 'VLGroupTypePublic', affiliation: 'parkclub' as AffKey, admins: ['jordan'], members: ['alex', 'sam', 'taylor'], pending: [] },
   hoops: { name: 'Upper West Side Hoops', type: 'VLGroupTypeClosed', affiliation: undefined, admins: ['riley'], members: ['alex', 'jordan', 'quinn'], pending: ['casey'] },
   squash: { name: 'Columbia Faculty Squash', type: 'VLGroupTypeSecret', affiliation: 'columbia' as AffKey, admins: ['morgan'], members: ['alex', 'avery'], pending: [] },
@@ -129,8 +118,7 @@ const GAMES = {
 } as const;
 type GameKey = keyof typeof GAMES;
 
-export async function seed(target: SeedTarget, opts: { password?: string; log?: (line: string) => void } = {}): Promise<SeedResult> {
-  const m = new Master(target);
+export async function seed(target: RestTarget, opts: { password?: string; log?: (line: string) => void } = {}): Promise<SeedResult> {
   const log = opts.log ?? (() => undefined);
   const password = opts.password ?? process.env['SEED_PASSWORD'] ?? 'athlete123';
   const [lat0, lng0] = [DEFAULT_POSITION.latitude, DEFAULT_POSITION.longitude];
@@ -138,7 +126,7 @@ export async function seed(target: SeedTarget, opts: { password?: string; log?: 
   // Affiliations.
   const aff = {} as Record<AffKey, string>;
   for (const [key, a] of Object.entries(AFFILIATIONS) as [AffKey, (typeof AFFILIATIONS)[AffKey]][]) {
-    aff[key] = await m.ensure('Affiliation', { name: a.name }, { type: a.type });
+    aff[key] = await ensure(target, 'Affiliation', { name: a.name }, { type: a.type });
   }
 
   // Users: verified addresses, known passwords, one saved position each.
@@ -146,27 +134,27 @@ export async function seed(target: SeedTarget, opts: { password?: string; log?: 
   for (const [key, u] of Object.entries(USERS) as [UserKey, (typeof USERS)[UserKey]][]) {
     const email = emailOf(key);
     const links = USER_AFFILIATIONS[key] ?? {};
-    const [found] = await m.find('_User', { username: email }, 1);
+    const [found] = await masterFind(target, '_User', { username: email }, { limit: 1 });
     let id: string;
     if (found) id = found['objectId'];
     else {
-      id = (await m.request<{ objectId: string }>('POST', 'users', { username: email, email, emailVerified: true, password, name: u.name, gender: u.gender, birthdate: u.birthdate }))['objectId'];
+      id = (await rest<{ objectId: string }>(target, 'POST', 'users', { username: email, email, emailVerified: true, password, name: u.name, gender: u.gender, birthdate: u.birthdate }, { master: true }))['objectId'];
       log(`user ${u.name} <${email}>`);
     }
     const fields: Json = { emailVerified: true };
-    if (links.education) fields['affiliationEducation'] = pointer('Affiliation', aff[links.education]);
-    if (links.workplace) fields['affiliationWorkplace'] = pointer('Affiliation', aff[links.workplace]);
-    if (links.sportsClub) fields['affiliationSportsClub'] = pointer('Affiliation', aff[links.sportsClub]);
-    if (links.customer) fields['customerAffiliation'] = pointer('Affiliation', aff[links.customer]);
-    await m.update('_User', id, fields);
+    if (links.education) fields['affiliationEducation'] = ptr('Affiliation', aff[links.education]);
+    if (links.workplace) fields['affiliationWorkplace'] = ptr('Affiliation', aff[links.workplace]);
+    if (links.sportsClub) fields['affiliationSportsClub'] = ptr('Affiliation', aff[links.sportsClub]);
+    if (links.customer) fields['customerAffiliation'] = ptr('Affiliation', aff[links.customer]);
+    await masterUpdate(target, '_User', id, fields);
     users[key] = { id, email, name: u.name };
     for (const sportKey of u.sports) {
-      await m.ensure('UserSport', { user: pointer('_User', id), sportKey }, { ACL: publicRead(id) });
+      await ensure(target, 'UserSport', { user: ptr('_User', id), sportKey }, { ACL: publicRead(id) });
     }
-    await m.ensure('UserLocation', { user: pointer('_User', id) }, { geoLocation: geo(u.at[0], u.at[1]), name: 'Current Location', isCurrent: true, ACL: onlyUsers([id], [id]) });
+    await ensure(target, 'UserLocation', { user: ptr('_User', id) }, { geoLocation: geoPoint(u.at[0], u.at[1]), name: 'Current Location', isCurrent: true, ACL: onlyUsers([id], [id]) });
   }
   const uid = (k: UserKey) => users[k].id;
-  const userPtr = (k: UserKey) => pointer('_User', uid(k));
+  const userPtr = (k: UserKey) => ptr('_User', uid(k));
 
   // Groups with members and an Active waiver each. Who may read them follows the group's type: the
   // backend sets their access lists and roles itself (a secret group's records are for its members).
@@ -174,22 +162,22 @@ export async function seed(target: SeedTarget, opts: { password?: string; log?: 
   const waivers = {} as Record<GroupKey, string>;
   for (const [key, g] of Object.entries(GROUPS) as [GroupKey, (typeof GROUPS)[GroupKey]][]) {
     const fields: Json = { name: g.name, type: g.type, active: true, website: '', bio: '' };
-    if (g.affiliation) fields['affiliation'] = pointer('Affiliation', aff[g.affiliation]);
-    groups[key] = await m.ensure('Group', { lowercaseName: g.name.toLowerCase() }, fields);
-    const gp = pointer('Group', groups[key]);
+    if (g.affiliation) fields['affiliation'] = ptr('Affiliation', aff[g.affiliation]);
+    groups[key] = await ensure(target, 'Group', { lowercaseName: g.name.toLowerCase() }, fields);
+    const gp = ptr('Group', groups[key]);
     const rows: [readonly UserKey[], string][] = [
       [g.admins, 'VLGroupMemberStatusAdmin'],
       [g.members, 'VLGroupMemberStatusMember'],
       [g.pending, 'VLGroupMemberStatusPending'],
     ];
     for (const [keys, memberStatus] of rows) {
-      for (const k of keys) await m.ensure('GroupMember', { group: gp, user: userPtr(k) }, { memberStatus });
+      for (const k of keys) await ensure(target, 'GroupMember', { group: gp, user: userPtr(k) }, { memberStatus });
     }
-    waivers[key] = await m.ensure('Waiver', { group: gp, title: `${g.name} participation waiver` }, { status: 'VLWaiverStatusActive', content: WAIVER_TEXT });
+    waivers[key] = await ensure(target, 'Waiver', { group: gp, title: `${g.name} participation waiver` }, { status: 'VLWaiverStatusActive', content: WAIVER_TEXT });
   }
   // Jordan signed the tennis waiver; Alex still has waivers to sign at the next login.
-  await m.ensure('WaiverAgreement', { waiver: pointer('Waiver', waivers.tennis), user: userPtr('jordan') }, {
-    signedDate: isoDate(new Date()),
+  await ensure(target, 'WaiverAgreement', { waiver: ptr('Waiver', waivers.tennis), user: userPtr('jordan') }, {
+    signedDate: dateValue(new Date()),
     firstname: 'Jordan',
     lastname: 'Lee',
     studentID: '',
@@ -197,20 +185,20 @@ export async function seed(target: SeedTarget, opts: { password?: string; log?: 
   });
 
   // Pictures and discussions; the backend tells the members of each new post and comment.
-  await seedGroupContent(m, { groups, uid: (k) => uid(k as UserKey) }, log);
+  await seedGroupContent(target, { groups, uid: (k) => uid(k as UserKey) }, log);
 
   // Venues with courts and weekly timetables, bookable from the first seed run for 90 days.
   const venues: Record<string, string> = {};
   const courts: Record<string, string> = {};
   for (const v of VENUES) {
-    venues[v.key] = await m.ensure('Venue', { group: pointer('Group', groups[v.group]), name: v.name }, { info: v.info, active: true, geoLocation: geo(v.at[0]!, v.at[1]!) });
+    venues[v.key] = await ensure(target, 'Venue', { group: ptr('Group', groups[v.group]), name: v.name }, { info: v.info, active: true, geoLocation: geoPoint(v.at[0]!, v.at[1]!) });
     for (const c of v.courts) {
-      courts[`${v.key}/${c.name}`] = await m.ensure('Court', { venue: pointer('Venue', venues[v.key]!), name: c.name }, {
+      courts[`${v.key}/${c.name}`] = await ensure(target, 'Court', { venue: ptr('Venue', venues[v.key]!), name: c.name }, {
         active: true,
         sportKey: c.sportKey,
         info: `${c.name} at ${v.name}.`,
-        bookingStartDate: isoDate(at(-1, 0)),
-        bookingEndDate: isoDate(at(90, 0)),
+        bookingStartDate: dateValue(at(-1, 0)),
+        bookingEndDate: dateValue(at(90, 0)),
         timeslots: c.timeslots,
         timeslotLimit: c.limit,
         reminderShouldSend: true,
@@ -219,7 +207,7 @@ export async function seed(target: SeedTarget, opts: { password?: string; log?: 
     }
   }
   const closedDay = at(6, 12).toISOString().slice(0, 10);
-  await m.ensure('BookingClosed', { court: pointer('Court', courts['northMeadow/Court 1']!) }, { date: closedDay });
+  await ensure(target, 'BookingClosed', { court: ptr('Court', courts['northMeadow/Court 1']!) }, { date: closedDay });
 
   // Activities with their participants and conversations.
   const games = {} as Record<GameKey, string>;
@@ -227,8 +215,8 @@ export async function seed(target: SeedTarget, opts: { password?: string; log?: 
     const hostPtr = userPtr(g.host);
     const venue = g.venue ? VENUES.find((v) => v.key === g.venue)! : undefined;
     const position = venue ? venue.at : [lat0 + ((key.length % 5) - 2) * 0.004, lng0 + ((key.length % 3) - 1) * 0.005];
-    const natural: Json = { host: hostPtr, sportKey: g.sport, gameStart: isoDate(at(g.day, g.hour)) };
-    const [existing] = await m.find('Game', { host: hostPtr, sportKey: g.sport, ...(g.title ? { customTitle: g.title } : { customTitle: { $exists: false } }) }, 1);
+    const natural: Json = { host: hostPtr, sportKey: g.sport, gameStart: dateValue(at(g.day, g.hour)) };
+    const [existing] = await masterFind(target, 'Game', { host: hostPtr, sportKey: g.sport, ...(g.title ? { customTitle: g.title } : { customTitle: { $exists: false } }) }, { limit: 1 });
     const accepted = g.accepted.length + 1;
     const status = 'status' in g ? g.status : g.max !== undefined && accepted >= g.max ? 'VLGameStatusConfirmed' : 'VLGameStatusOpen';
     let gameId: string;
@@ -238,11 +226,11 @@ export async function seed(target: SeedTarget, opts: { password?: string; log?: 
       const fields: Json = {
         ...natural,
         gameStatus: status,
-        deadline: isoDate(new Date(start.getTime() - 2 * 3600_000)),
+        deadline: dateValue(new Date(start.getTime() - 2 * 3600_000)),
         gameDurationMinutes: 90,
         gameTimezone: DEMO_TIME_ZONE,
         gameArea: venue ? venue.name : 'Central Park, New York',
-        geoLocation: geo(position[0]!, position[1]!),
+        geoLocation: geoPoint(position[0]!, position[1]!),
         privateGame: g.privateGame,
         autoAccept: g.auto,
         athletesHidden: false,
@@ -260,13 +248,13 @@ export async function seed(target: SeedTarget, opts: { password?: string; log?: 
         fields['maxPlayers'] = g.max;
         fields['minPlayers'] = g.min;
       }
-      if (g.venue) fields['venue'] = pointer('Venue', venues[g.venue]!);
-      if (g.group) fields['group'] = pointer('Group', groups[g.group]);
-      gameId = (await m.request<{ objectId: string }>('POST', 'classes/Game', fields))['objectId'];
+      if (g.venue) fields['venue'] = ptr('Venue', venues[g.venue]!);
+      if (g.group) fields['group'] = ptr('Group', groups[g.group]);
+      gameId = (await rest<{ objectId: string }>(target, 'POST', 'classes/Game', fields, { master: true }))['objectId'];
       log(`activity ${activityLabel(g.title, g.sport, status)}`);
     }
     games[key] = gameId;
-    const gp = pointer('Game', gameId);
+    const gp = ptr('Game', gameId);
     const players: [readonly UserKey[], string][] = [
       [[g.host], 'VLPlayerStatusHosting'],
       [g.accepted, 'VLPlayerStatusAccepted'],
@@ -276,14 +264,14 @@ export async function seed(target: SeedTarget, opts: { password?: string; log?: 
     for (const [keys, playerStatus] of players) {
       for (const [i, k] of keys.entries()) {
         const extra: Json = { playerStatus, playerCheckedIn: false };
-        if (playerStatus === 'VLPlayerStatusWaitlist') extra['waitlistJoinedAt'] = isoDate(new Date(Date.now() - (keys.length - i) * 60_000));
-        await m.ensure('GamePlayer', { game: gp, user: userPtr(k) }, extra);
+        if (playerStatus === 'VLPlayerStatusWaitlist') extra['waitlistJoinedAt'] = dateValue(new Date(Date.now() - (keys.length - i) * 60_000));
+        await ensure(target, 'GamePlayer', { game: gp, user: userPtr(k) }, extra);
       }
     }
     const members = [g.host, ...g.accepted].map(uid);
-    const conversation = await m.ensure('Conversation', { game: gp }, { ACL: onlyUsers(members) });
-    await m.update('Game', gameId, { conversation: pointer('Conversation', conversation) });
-    for (const id of members) await m.ensure('Participant', { conversation: pointer('Conversation', conversation), user: pointer('_User', id) }, { ACL: onlyUsers(members) });
+    const conversation = await ensure(target, 'Conversation', { game: gp }, { ACL: onlyUsers(members) });
+    await masterUpdate(target, 'Game', gameId, { conversation: ptr('Conversation', conversation) });
+    for (const id of members) await ensure(target, 'Participant', { conversation: ptr('Conversation', conversation), user: ptr('_User', id) }, { ACL: onlyUsers(members) });
   }
 
   // Friendships: two accepted, one request to Alex and one from Alex.
@@ -294,27 +282,27 @@ export async function seed(target: SeedTarget, opts: { password?: string; log?: 
     ['alex', 'riley', 'VLFriendStatusPending'],
   ];
   for (const [a, b, friendStatus] of friendships) {
-    const either = await m.request<{ results: Json[] }>('GET', 'classes/FriendRelation', {
+    const either = await rest<{ results: Json[] }>(target, 'GET', 'classes/FriendRelation', {
       where: { $or: [{ user1: userPtr(a), user2: userPtr(b) }, { user1: userPtr(b), user2: userPtr(a) }] },
       limit: 1,
-    });
-    if (!either.results.length) await m.request('POST', 'classes/FriendRelation', { user1: userPtr(a), user2: userPtr(b), friendStatus, ACL: onlyUsers([uid(a), uid(b)]) });
+    }, { master: true });
+    if (!either.results.length) await rest(target, 'POST', 'classes/FriendRelation', { user1: userPtr(a), user2: userPtr(b), friendStatus, ACL: onlyUsers([uid(a), uid(b)]) }, { master: true });
   }
 
   // A personal conversation between Alex and Jordan with a few messages.
   const pair = [uid('alex'), uid('jordan')];
-  const alexRows = await m.find('Participant', { user: userPtr('alex') });
+  const alexRows = await masterFind(target, 'Participant', { user: userPtr('alex') });
   let chat: string | undefined;
   for (const row of alexRows) {
     const convId = row['conversation']?.objectId as string;
-    const [conv] = await m.find('Conversation', { objectId: convId, game: { $exists: false } }, 1);
+    const [conv] = await masterFind(target, 'Conversation', { objectId: convId, game: { $exists: false } }, { limit: 1 });
     if (!conv) continue;
-    const others = (await m.find('Participant', { conversation: pointer('Conversation', convId) })).map((p) => p['user']?.objectId).sort();
+    const others = (await masterFind(target, 'Participant', { conversation: ptr('Conversation', convId) })).map((p) => p['user']?.objectId).sort();
     if (others.join() === [...pair].sort().join()) chat = convId;
   }
   if (!chat) {
-    chat = (await m.request<{ objectId: string }>('POST', 'classes/Conversation', { ACL: onlyUsers(pair) }))['objectId'];
-    for (const id of pair) await m.request('POST', 'classes/Participant', { conversation: pointer('Conversation', chat), user: pointer('_User', id), ACL: onlyUsers(pair) });
+    chat = (await rest<{ objectId: string }>(target, 'POST', 'classes/Conversation', { ACL: onlyUsers(pair) }, { master: true }))['objectId'];
+    for (const id of pair) await rest(target, 'POST', 'classes/Participant', { conversation: ptr('Conversation', chat), user: ptr('_User', id), ACL: onlyUsers(pair) }, { master: true });
   }
   const lines: [UserKey, string][] = [
     ['jordan', 'Up for doubles tomorrow evening?'],
@@ -322,7 +310,7 @@ export async function seed(target: SeedTarget, opts: { password?: string; log?: 
     ['jordan', "Booked. Bring balls, I'll bring water."],
   ];
   for (const [from, message] of lines) {
-    await m.ensure('Message', { conversation: pointer('Conversation', chat), sender: userPtr(from), message }, { ACL: onlyUsers(pair, [uid(from)]) });
+    await ensure(target, 'Message', { conversation: ptr('Conversation', chat), sender: userPtr(from), message }, { ACL: onlyUsers(pair, [uid(from)]) });
   }
 
   // A few notifications for Alex's inbox.
@@ -331,33 +319,10 @@ export async function seed(target: SeedTarget, opts: { password?: string; log?: 
     ['alex', 'riley', 'Riley Chen added you to Upper West Side Hoops', 'VLLinkGroupMemberAdded', groups.hoops],
   ];
   for (const [to, from, message, linkType, linkObjectId] of notes) {
-    await m.ensure('UserNotification', { userTo: userPtr(to), linkType, linkObjectId }, { userFrom: userPtr(from), message, isRead: false, ACL: onlyUsers([uid(to)], [uid(to)]) });
+    await ensure(target, 'UserNotification', { userTo: userPtr(to), linkType, linkObjectId }, { userFrom: userPtr(from), message, isRead: false, ACL: onlyUsers([uid(to)], [uid(to)]) });
   }
 
-  await seedBookings(target, { password, users, groups, games, venues, waivers }, opts.log);
+  await seedBookings(target, { users, groups, venues }, opts.log);
   await seedActivities(target, { users, groups }, opts.log);
   return { password, users, groups, games, venues, waivers };
-}
-
-async function main(): Promise<void> {
-  const cfg = loadConfig();
-  const serverURL = `http://127.0.0.1:${cfg.port}/1/`;
-  const health = await fetch(`${serverURL}health`).catch(() => undefined);
-  if (!health?.ok) {
-    console.error(`No backend answers at ${serverURL}. The seed needs a running backend: start "npm run backend" first.`);
-    process.exit(1);
-  }
-  console.log(`Seeding the backend at ${serverURL} ...`);
-  const result = await seed({ serverURL, appId: cfg.appId, masterKey: cfg.masterKey }, { log: (l) => console.log(`  + ${l}`) });
-  console.log('\nDemo log-ins (password for all: ' + result.password + '):');
-  for (const [key, u] of Object.entries(result.users)) console.log(`  ${u.email.padEnd(22)} ${u.name}${key === 'alex' ? '   <- has groups, waivers to sign, friends, a chat' : ''}`);
-  console.log(`\nGroups to find and join as alex: "${GROUPS.runners.name}" (public), "${GROUPS.volley.name}" (closed)`);
-  console.log('\nActivity menu states:\n' + MENU_STATES.map((l) => `  ${l}`).join('\n'));
-}
-
-if (require.main === module) {
-  main().catch((err) => {
-    console.error(err instanceof Error ? err.message : err);
-    process.exit(1);
-  });
 }

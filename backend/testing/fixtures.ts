@@ -1,5 +1,6 @@
-// Helpers for tests that talk to a real backend (backend tests, end-to-end tests, benchmarks).
-// They speak plain REST with fetch, so they work under Vitest, Playwright and plain Node alike.
+// The one REST client of everything that talks to a real backend from outside (the seed, backend
+// tests, end-to-end tests, benchmarks), and the fixtures they share. Plain REST with fetch, so it
+// works under Vitest, Playwright and plain Node alike.
 //
 //   const be = backendFromEnv();                 // the stack the test run started
 //   const alice = await createUser(be, { name: 'Alice' });
@@ -16,6 +17,9 @@ export interface BackendInfo {
   masterKey: string;
   databaseURI: string;
 }
+
+/** What a REST request needs of a backend: its address, its app id and the key the request uses. */
+export type RestTarget = Pick<BackendInfo, 'serverURL' | 'appId'> & Partial<Pick<BackendInfo, 'clientKey' | 'restKey' | 'masterKey'>>;
 
 export const BACKEND_ENV = 'VELMOR_TEST_BACKEND';
 
@@ -54,14 +58,14 @@ export interface RequestOptions {
 }
 
 /** One REST request to Parse Server; resolves with the JSON answer or rejects with a BackendError. */
-export async function rest<T = any>(be: BackendInfo, method: string, path: string, body?: unknown, o: RequestOptions = {}): Promise<T> {
+export async function rest<T = any>(be: RestTarget, method: string, path: string, body?: unknown, o: RequestOptions = {}): Promise<T> {
   const headers: Record<string, string> = { 'X-Parse-Application-Id': be.appId, ...o.headers };
-  if (o.master) headers['X-Parse-Master-Key'] = be.masterKey;
-  else if (o.restKey) headers['X-Parse-REST-API-Key'] = be.restKey;
-  else headers['X-Parse-Client-Key'] = be.clientKey;
+  if (o.master) headers['X-Parse-Master-Key'] = be.masterKey ?? '';
+  else if (o.restKey) headers['X-Parse-REST-API-Key'] = be.restKey ?? '';
+  else headers['X-Parse-Client-Key'] = be.clientKey ?? '';
   if (o.session) headers['X-Parse-Session-Token'] = o.session;
   if (body !== undefined) headers['Content-Type'] = 'application/json';
-  let url = be.serverURL + path.replace(/^\//, '');
+  let url = be.serverURL.replace(/\/?$/, '/') + path.replace(/^\//, '');
   if (method === 'GET' && body && typeof body === 'object') {
     const qs = new URLSearchParams();
     for (const [k, v] of Object.entries(body)) qs.set(k, typeof v === 'string' ? v : JSON.stringify(v));
@@ -77,7 +81,7 @@ export async function rest<T = any>(be: BackendInfo, method: string, path: strin
 }
 
 /** Calls a Cloud function as the given user (or without a session); resolves with its result. */
-export async function cloud<T = any>(be: BackendInfo, name: string, params: Record<string, unknown> = {}, session?: string): Promise<T> {
+export async function cloud<T = any>(be: RestTarget, name: string, params: Record<string, unknown> = {}, session?: string): Promise<T> {
   const res = await rest<{ result: T }>(be, 'POST', `functions/${name}`, params, { session });
   return res.result;
 }
@@ -145,26 +149,49 @@ export async function createUser(
 }
 
 /** Logs a user in; resolves with the new session token. */
-export async function login(be: BackendInfo, username: string, password: string): Promise<string> {
+export async function login(be: RestTarget, username: string, password: string): Promise<string> {
   const res = await rest<{ sessionToken: string }>(be, 'POST', 'login', { username, password });
   return res.sessionToken;
 }
 
 /** Creates a row with the master key (for classes that only Cloud code writes); resolves with its objectId. */
-export async function masterCreate(be: BackendInfo, className: string, fields: Record<string, unknown>): Promise<string> {
+export async function masterCreate(be: RestTarget, className: string, fields: Record<string, unknown>): Promise<string> {
   const res = await rest<{ objectId: string }>(be, 'POST', `classes/${className}`, fields, { master: true });
   return res.objectId;
 }
 
 /** Finds rows with the master key. */
-export async function masterFind<T = any>(be: BackendInfo, className: string, where: Record<string, unknown> = {}, extra: Record<string, unknown> = {}): Promise<T[]> {
+export async function masterFind<T = any>(be: RestTarget, className: string, where: Record<string, unknown> = {}, extra: Record<string, unknown> = {}): Promise<T[]> {
   const res = await rest<{ results: T[] }>(be, 'GET', `classes/${className}`, { where, limit: 1000, ...extra }, { master: true });
   return res.results;
 }
 
+/** Changes a row with the master key. */
+export async function masterUpdate(be: RestTarget, className: string, id: string, fields: Record<string, unknown>): Promise<void> {
+  await rest(be, 'PUT', `classes/${className}/${id}`, fields, { master: true });
+}
+
+/** The id of the first row matching `where`; made from `where` + `fields` when there is none (master key). */
+export async function ensure(be: RestTarget, className: string, where: Record<string, unknown>, fields: Record<string, unknown> = {}): Promise<string> {
+  const [found] = await masterFind(be, className, where, { limit: 1 });
+  return found ? found['objectId'] : masterCreate(be, className, { ...where, ...fields });
+}
+
+/** Stores a file with the master key; answers the file value to set on a record. */
+export async function uploadFile(be: RestTarget, name: string, bytes: Buffer, contentType: string): Promise<{ __type: 'File'; name: string; url: string }> {
+  const res = await fetch(be.serverURL.replace(/\/?$/, '/') + `files/${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: { 'X-Parse-Application-Id': be.appId, 'X-Parse-Master-Key': be.masterKey ?? '', 'Content-Type': contentType },
+    body: new Blob([new Uint8Array(bytes)], { type: contentType }),
+  });
+  const json = (await res.json().catch(() => ({}))) as Record<string, any>;
+  if (!res.ok) throw new BackendError(res.status, json['code'], `upload ${name}: ${json['error'] ?? res.status}`);
+  return { __type: 'File', name: json['name'], url: json['url'] };
+}
+
 /** Runs a background job with the master key and waits until it has finished; fails when the job fails. */
-export async function runJob(be: BackendInfo, name: string): Promise<void> {
-  const res = await fetch(`${be.serverURL}jobs/${name}`, { method: 'POST', headers: { 'X-Parse-Application-Id': be.appId, 'X-Parse-Master-Key': be.masterKey, 'Content-Type': 'application/json' }, body: '{}' });
+export async function runJob(be: RestTarget, name: string): Promise<void> {
+  const res = await fetch(`${be.serverURL}jobs/${name}`, { method: 'POST', headers: { 'X-Parse-Application-Id': be.appId, 'X-Parse-Master-Key': be.masterKey ?? '', 'Content-Type': 'application/json' }, body: '{}' });
   const jobId = res.headers.get('X-Parse-Job-Status-Id');
   if (!jobId) throw new Error(`job ${name} did not start`);
   for (let i = 0; i < 100; i++) {
