@@ -1,4 +1,5 @@
-import { DEFAULT_POSITION, expect, storeSession, test, type Backend, type TestUser } from './fixtures';
+import { expect, storeSession, test, type Backend, type TestUser } from './fixtures';
+import { DEFAULT_POSITION } from '../backend/testing/fixtures';
 
 // Each test hosts its own activities through the Cloud function, as the host form does, with a
 // title of its own so that the search finds them among whatever else is listed nearby.

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { Backend, DEFAULT_POSITION, TestUser, expect, storeSession, test } from './fixtures';
+import { Backend, TestUser, expect, storeSession, test } from './fixtures';
+import { DEFAULT_POSITION, ptr } from '../backend/testing/fixtures';
 
 // BOOKING_SHOTS=<dir> keeps a screenshot of every step, for looking at the screens.
 const SHOTS = process.env['BOOKING_SHOTS'];
@@ -10,7 +11,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
 const master = { master: true };
 
 function dayText(offset: number): string {
@@ -22,11 +22,11 @@ function dayText(offset: number): string {
 /** A group with the user as member, a venue with two courts; slots every day at 10:00 and 22:00-00:00. */
 async function venueWithCourts(backend: Backend, user: TestUser, tag: string, venueName = `Harbour <i>${tag}</i>`) {
   const group = await backend.request('POST', 'classes/Group', { name: `Bookers ${tag}`, lowercaseName: `bookers ${tag}`, type: 'VLGroupTypePublic', active: true }, master);
-  await backend.request('POST', 'classes/GroupMember', { group: pointer('Group', group.objectId), user: pointer('_User', user.id), memberStatus: 'VLGroupMemberStatusMember' }, master);
+  await backend.request('POST', 'classes/GroupMember', { group: ptr('Group', group.objectId), user: ptr('_User', user.id), memberStatus: 'VLGroupMemberStatusMember' }, master);
   const venue = await backend.request('POST', 'classes/Venue', {
     name: venueName,
     info: 'Four courts by the water, lights until midnight. Rules and opening hours at www.example.com/harbour\nPlease bring your own balls and clean shoes.   Parking behind the hall.',
-    group: pointer('Group', group.objectId),
+    group: ptr('Group', group.objectId),
     active: true,
     geoLocation: { __type: 'GeoPoint', ...DEFAULT_POSITION },
   }, master);
@@ -35,7 +35,7 @@ async function venueWithCourts(backend: Backend, user: TestUser, tag: string, ve
   const court = (name: string, sportKey: string) =>
     backend.request('POST', 'classes/Court', {
       name,
-      venue: pointer('Venue', venue.objectId),
+      venue: ptr('Venue', venue.objectId),
       active: true,
       sportKey,
       info: 'Indoor court, see www.example.com/courts',
@@ -59,7 +59,7 @@ test.describe('court bookings', () => {
     // Court B is full tomorrow at 10:00: two bookings of another user.
     const other = await backend.createUser({ name: 'Early Bird' });
     for (let i = 0; i < 2; i++) {
-      await backend.request('POST', 'classes/Booking', { booker: pointer('_User', other.id), court: pointer('Court', courtB), date: dayText(1), from: '10:00', to: '11:00' }, master);
+      await backend.request('POST', 'classes/Booking', { booker: ptr('_User', other.id), court: ptr('Court', courtB), date: dayText(1), from: '10:00', to: '11:00' }, master);
     }
     await storeSession(context, backend, user);
 
@@ -125,7 +125,7 @@ test.describe('court bookings', () => {
     await expect(row).toContainText(`${m}-${d}-${y}`);
     await expect(row).toContainText('10:00 PM - 12:00 AM');
     await shot(page, '6-my-bookings-booked');
-    const booked = await backend.request<{ results: any[] }>('GET', `classes/Booking?where=${encodeURIComponent(JSON.stringify({ court: pointer('Court', courtA) }))}`, undefined, master);
+    const booked = await backend.request<{ results: any[] }>('GET', `classes/Booking?where=${encodeURIComponent(JSON.stringify({ court: ptr('Court', courtA) }))}`, undefined, master);
     expect(booked.results).toHaveLength(1);
     expect(booked.results[0]).toMatchObject({ date: dayText(1), from: '22:00', to: '00:00', booker: { objectId: user.id } });
 
@@ -147,7 +147,7 @@ test.describe('court bookings', () => {
     await cancel.click();
     await expect(row).toHaveCount(0);
     await expect(page.getByText('You have no active bookings currently')).toBeVisible();
-    const after = await backend.request<{ results: any[] }>('GET', `classes/Booking?where=${encodeURIComponent(JSON.stringify({ court: pointer('Court', courtA) }))}`, undefined, master);
+    const after = await backend.request<{ results: any[] }>('GET', `classes/Booking?where=${encodeURIComponent(JSON.stringify({ court: ptr('Court', courtA) }))}`, undefined, master);
     expect(after.results).toHaveLength(0);
   });
 
@@ -156,7 +156,7 @@ test.describe('court bookings', () => {
     const tag = Date.now().toString(36) + 'h';
     const { courtA } = await venueWithCourts(backend, user, tag);
     for (const offset of [-3, -1]) {
-      await backend.request('POST', 'classes/Booking', { booker: pointer('_User', user.id), court: pointer('Court', courtA), date: dayText(offset), from: '10:00', to: '11:00' }, master);
+      await backend.request('POST', 'classes/Booking', { booker: ptr('_User', user.id), court: ptr('Court', courtA), date: dayText(offset), from: '10:00', to: '11:00' }, master);
     }
     await storeSession(context, backend, user);
     await page.goto('/tabs/profile/my-bookings');
@@ -174,7 +174,7 @@ test.describe('court bookings', () => {
     const { courtA } = await venueWithCourts(backend, user, tag, `The Riverside Community Sports and Leisure Centre ${tag}`);
     const days = 30;
     for (let offset = 1; offset <= days; offset++) {
-      await backend.request('POST', 'classes/Booking', { booker: pointer('_User', user.id), court: pointer('Court', courtA), date: dayText(-offset), from: '10:00', to: '11:00' }, master);
+      await backend.request('POST', 'classes/Booking', { booker: ptr('_User', user.id), court: ptr('Court', courtA), date: dayText(-offset), from: '10:00', to: '11:00' }, master);
     }
     await storeSession(context, backend, user);
     await page.goto('/tabs/profile/my-bookings');

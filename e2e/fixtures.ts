@@ -1,7 +1,5 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
-
-/** The demo world's default position (the seed places its activities around it). */
-export const DEFAULT_POSITION = { latitude: 40.7812, longitude: -73.9665 };
+import { DEFAULT_POSITION, RestTarget, createUser, rest } from '../backend/testing/fixtures';
 
 export interface TestUser {
   id: string;
@@ -16,40 +14,18 @@ export class Backend {
   readonly origin = env('E2E_ORIGIN');
   readonly serverURL = env('E2E_SERVER_URL');
   readonly appId = env('E2E_APP_ID');
-  private readonly restKey = env('E2E_REST_KEY');
-  private readonly masterKey = env('E2E_MASTER_KEY');
+  private readonly target: RestTarget = { serverURL: this.serverURL, appId: this.appId, restKey: env('E2E_REST_KEY'), masterKey: env('E2E_MASTER_KEY') };
 
-  async request<T = any>(method: string, path: string, body?: unknown, opts: { master?: boolean; session?: string } = {}): Promise<T> {
-    const headers: Record<string, string> = {
-      'X-Parse-Application-Id': this.appId,
-      'Content-Type': 'application/json',
-    };
-    if (opts.master) headers['X-Parse-Master-Key'] = this.masterKey;
-    else headers['X-Parse-REST-API-Key'] = this.restKey;
-    if (opts.session) headers['X-Parse-Session-Token'] = opts.session;
-    const res = await fetch(new URL(path.replace(/^\//, ''), this.serverURL), {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const json = await res.json().catch(() => ({}));
-    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
-    return json as T;
+  request<T = any>(method: string, path: string, body?: unknown, opts: { master?: boolean; session?: string } = {}): Promise<T> {
+    return rest<T>(this.target, method, path, body, { ...opts, restKey: !opts.master });
   }
 
-  /** Signs a new user up (unique address per call); verified unless told otherwise. */
+/** Signs a new user up (unique address per call); verified unless told otherwise. */
   async createUser(fields: { name?: string; email?: string; password?: string; verified?: boolean; [key: string]: unknown } = {}): Promise<TestUser> {
-    const { verified = true, name = 'Test Athlete', password = 'secret-pass-1', ...rest } = fields;
-    const email = (fields.email as string | undefined) ?? uniqueEmail();
-    const created = await this.request<{ objectId: string; sessionToken: string }>('POST', 'users', {
-      ...rest,
-      name,
-      username: email,
-      email,
-      password,
-    });
-    if (verified) await this.request('PUT', `users/${created.objectId}`, { emailVerified: true }, { master: true });
-    return { id: created.objectId, name, email, password, sessionToken: created.sessionToken };
+    const { verified = true, name = 'Test Athlete', password = 'secret-pass-1', email, ...rest } = fields;
+    // The app's sign-up sends no gender or birthdate until the user gives them.
+    const user = await createUser(this.target, { name, email: email as string | undefined, password, verified, fields: { gender: undefined, birthdate: undefined, ...rest } });
+    return { id: user.id, name, email: user.email, password, sessionToken: user.sessionToken };
   }
 
   /** Mails recorded by the development mail adapter, newest last. */
@@ -67,12 +43,6 @@ export class Backend {
     }
     throw new Error(`no mail to ${to}`);
   }
-}
-
-let counter = 0;
-export function uniqueEmail(prefix = 'athlete'): string {
-  counter += 1;
-  return `${prefix}-${Date.now().toString(36)}-${process.pid}-${counter}@example.test`;
 }
 
 function env(name: string): string {

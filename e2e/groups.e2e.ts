@@ -1,10 +1,10 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { Backend, TestUser, expect, storeSession, test } from './fixtures';
+import { ptr } from '../backend/testing/fixtures';
 
 // Groups as a user meets them: finding and joining groups with their waivers, the group view with
 // its posts and activities, the post page, and the waivers owed at log-in.
 
-const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
 const MASTER = { master: true };
 type Status = 'Admin' | 'Member' | 'Pending';
 
@@ -22,10 +22,10 @@ interface GroupSpec {
 async function makeGroup(backend: Backend, g: GroupSpec): Promise<string> {
   const { objectId } = await backend.request('POST', 'classes/Group', { name: g.name, lowercaseName: g.name.toLowerCase(), type: `VLGroupType${g.type}`, active: true }, MASTER);
   for (const [user, status] of g.members ?? []) {
-    await backend.request('POST', 'classes/GroupMember', { group: pointer('Group', objectId), user: pointer('_User', user.id), memberStatus: `VLGroupMemberStatus${status}` }, MASTER);
+    await backend.request('POST', 'classes/GroupMember', { group: ptr('Group', objectId), user: ptr('_User', user.id), memberStatus: `VLGroupMemberStatus${status}` }, MASTER);
   }
   for (const w of g.waivers ?? []) {
-    await backend.request('POST', 'classes/Waiver', { group: pointer('Group', objectId), status: 'VLWaiverStatusActive', ...w }, MASTER);
+    await backend.request('POST', 'classes/Waiver', { group: ptr('Group', objectId), status: 'VLWaiverStatusActive', ...w }, MASTER);
   }
   return objectId;
 }
@@ -89,7 +89,7 @@ test.describe('finding and joining groups', () => {
     await expect(waiverModal(page)).toHaveCount(0);
     await expect(found(page, `Open ${tag}`).locator('.status')).toHaveText('Member');
 
-    const [agreement] = await rows(backend, 'WaiverAgreement', { user: pointer('_User', user.id) });
+    const [agreement] = await rows(backend, 'WaiverAgreement', { user: ptr('_User', user.id) });
     expect(agreement).toMatchObject({ firstname: 'Jo', lastname: 'Joiner', studentID: 'S-42' });
     expect(agreement.signedDate).toBeTruthy();
 
@@ -102,14 +102,14 @@ test.describe('finding and joining groups', () => {
     const tag = uniqueTag();
     const [user, admin] = await Promise.all([backend.createUser({ name: 'Asking Athlete' }), backend.createUser({ name: 'Gate Keeper' })]);
     const groupId = await makeGroup(backend, { name: `Gated ${tag}`, type: 'Closed', members: [[admin, 'Admin']] });
-    await backend.request('POST', 'classes/GroupPost', { group: pointer('Group', groupId), createdBy: pointer('_User', admin.id), text: 'Members only' }, MASTER);
+    await backend.request('POST', 'classes/GroupPost', { group: ptr('Group', groupId), createdBy: ptr('_User', admin.id), text: 'Members only' }, MASTER);
     await openGroupsTab(page, context, backend, user);
 
     await search(page, tag);
     await found(page, `Gated ${tag}`).locator('.join').click();
     await expect(found(page, `Gated ${tag}`).locator('.status')).toHaveText('Pending');
     await expect(found(page, `Gated ${tag}`).locator('.join')).toHaveCount(0);
-    expect(await rows(backend, 'GroupMember', { user: pointer('_User', user.id) })).toMatchObject([{ memberStatus: 'VLGroupMemberStatusPending' }]);
+    expect(await rows(backend, 'GroupMember', { user: ptr('_User', user.id) })).toMatchObject([{ memberStatus: 'VLGroupMemberStatusPending' }]);
 
     await tab(page).locator('.search-back').click();
     await expect(mine(page, `Gated ${tag}`).locator('.pending')).toHaveText('(pending)');
@@ -166,13 +166,13 @@ test.describe('finding and joining groups', () => {
     await alert.getByRole('button', { name: 'Back' }).click();
     await expect(alert).toHaveCount(0);
     await expect(waiverModal(page)).toBeVisible();
-    expect(await rows(backend, 'GroupMember', { user: pointer('_User', user.id) })).toHaveLength(1);
+    expect(await rows(backend, 'GroupMember', { user: ptr('_User', user.id) })).toHaveLength(1);
 
     await waiverModal(page).getByRole('button', { name: 'Decline' }).click();
     await alert.getByRole('button', { name: 'Yes' }).click();
     await expect(waiverModal(page)).toHaveCount(0);
-    await expect.poll(async () => (await rows(backend, 'GroupMember', { user: pointer('_User', user.id) })).length).toBe(0);
-    expect(await rows(backend, 'WaiverAgreement', { user: pointer('_User', user.id) })).toHaveLength(0);
+    await expect.poll(async () => (await rows(backend, 'GroupMember', { user: ptr('_User', user.id) })).length).toBe(0);
+    expect(await rows(backend, 'WaiverAgreement', { user: ptr('_User', user.id) })).toHaveLength(0);
     // The groups tab heard of it: the group is offered to join again.
     await expect(found(page, `Strict ${tag}`).locator('.join')).toBeVisible();
   });
@@ -201,7 +201,7 @@ test.describe('inside a group', () => {
     await expect(card.locator('.comment-bar')).toHaveText('Comment');
     await expect(view(page).locator('.figure', { hasText: 'Posts' }).locator('.figure-value')).toHaveText('1');
     // Stored as typed: the rendered markup stays on the screen.
-    expect(await rows(backend, 'GroupPost', { group: pointer('Group', groupId) })).toMatchObject([{ text: 'Court map: example.com/map <b>bold?</b>' }]);
+    expect(await rows(backend, 'GroupPost', { group: ptr('Group', groupId) })).toMatchObject([{ text: 'Court map: example.com/map <b>bold?</b>' }]);
 
     await card.locator('.comment-bar').click();
     const postPage = page.locator('app-group-view-post');
@@ -214,8 +214,8 @@ test.describe('inside a group', () => {
     await expect(postPage.locator('.comment-text a')).toHaveAttribute('href', 'https://www.example.org');
     await expect(postPage.locator('.comment-bar')).toHaveText('Comment - 1 comment');
     await expect(postPage.locator('input[name="new-comment"]')).toHaveValue('');
-    const [post] = await rows(backend, 'GroupPost', { group: pointer('Group', groupId) });
-    expect(await rows(backend, 'GroupPostComment', { groupPost: pointer('GroupPost', post.objectId) })).toHaveLength(1);
+    const [post] = await rows(backend, 'GroupPost', { group: ptr('Group', groupId) });
+    expect(await rows(backend, 'GroupPostComment', { groupPost: ptr('GroupPost', post.objectId) })).toHaveLength(1);
 
     // Back on the group view, the post shows its comment and how many there are.
     await postPage.locator('ion-back-button').click();
@@ -227,15 +227,15 @@ test.describe('inside a group', () => {
     const tag = uniqueTag();
     const user = await backend.createUser({ name: 'Keen Reader' });
     const groupId = await makeGroup(backend, { name: `Busy ${tag}`, type: 'Public', members: [[user, 'Member']] });
-    const post = await backend.request('POST', 'classes/GroupPost', { group: pointer('Group', groupId), createdBy: pointer('_User', user.id), text: 'Talk to me' }, MASTER);
+    const post = await backend.request('POST', 'classes/GroupPost', { group: ptr('Group', groupId), createdBy: ptr('_User', user.id), text: 'Talk to me' }, MASTER);
     // Written in batches, so that many share their creation time.
     const requests = Array.from({ length: 130 }, (_, i) => ({
       method: 'POST',
       path: '/1/classes/GroupPostComment',
-      body: { groupPost: pointer('GroupPost', post.objectId), createdBy: pointer('_User', user.id), text: `Reply ${i + 1}` },
+      body: { groupPost: ptr('GroupPost', post.objectId), createdBy: ptr('_User', user.id), text: `Reply ${i + 1}` },
     }));
     for (let i = 0; i < requests.length; i += 50) await backend.request('POST', 'batch', { requests: requests.slice(i, i + 50) }, MASTER);
-    const where = encodeURIComponent(JSON.stringify({ groupPost: pointer('GroupPost', post.objectId) }));
+    const where = encodeURIComponent(JSON.stringify({ groupPost: ptr('GroupPost', post.objectId) }));
     const stored = await backend.request('GET', `classes/GroupPostComment?where=${where}&order=createdAt,objectId&limit=200`, undefined, MASTER);
 
     await storeSession(context, backend, user);
@@ -257,8 +257,8 @@ test.describe('inside a group', () => {
     const groupId = await makeGroup(backend, { name: `Play ${tag}`, type: 'Public', members: [[user, 'Member'], [host, 'Admin']] });
     const start = Date.now() + 2 * 86_400_000;
     await backend.request('POST', 'classes/Game', {
-      host: pointer('_User', host.id),
-      group: pointer('Group', groupId),
+      host: ptr('_User', host.id),
+      group: ptr('Group', groupId),
       customTitle: `Ladder ${tag}`,
       gameStatus: 'VLGameStatusOpen',
       sportKey: 'VLSportTennis',
@@ -311,7 +311,7 @@ test.describe('inside a group', () => {
     await expect(hostModal).toHaveCount(0);
 
     // The saved activity belongs to the group, and the group view lists it.
-    await expect.poll(async () => (await rows(backend, 'Game', { host: pointer('_User', user.id), group: pointer('Group', groupId) })).length).toBe(1);
+    await expect.poll(async () => (await rows(backend, 'Game', { host: ptr('_User', user.id), group: ptr('Group', groupId) })).length).toBe(1);
     await expect(cards).toHaveCount(2);
     await expect(view(page).locator('.figure', { hasText: 'Activities' }).locator('.figure-value')).toHaveText('2');
   });
@@ -337,7 +337,7 @@ test.describe('waivers owed at log-in', () => {
     await expect(waiverModal(page)).toHaveCount(1);
     await waiverModal(page).getByRole('button', { name: 'Accept' }).click();
     await expect(waiverModal(page)).toHaveCount(0);
-    expect(await rows(backend, 'WaiverAgreement', { user: pointer('_User', user.id) })).toHaveLength(2);
+    expect(await rows(backend, 'WaiverAgreement', { user: ptr('_User', user.id) })).toHaveLength(2);
   });
 
   test('a log-in from the groups tab runs none of the checks that follow the tab shell’s log-in', async ({ page, backend }) => {
@@ -345,7 +345,7 @@ test.describe('waivers owed at log-in', () => {
     const { objectId: affiliationId } = await backend.request('POST', 'classes/Affiliation', { name: `College ${tag}`, type: 'VLAffiliationTypeEducation' }, MASTER);
     // Unverified, owing a waiver and never asked about the affiliation: each check would open something.
     const user = await backend.createUser({ name: 'Sidedoor Athlete', verified: false });
-    await backend.request('PUT', `users/${user.id}`, { customerAffiliation: pointer('Affiliation', affiliationId) }, MASTER);
+    await backend.request('PUT', `users/${user.id}`, { customerAffiliation: ptr('Affiliation', affiliationId) }, MASTER);
     await makeGroup(backend, { name: `Owed ${tag}`, type: 'Public', members: [[user, 'Member']], waivers: [{ title: `Owed waiver ${tag}`, content: 'Sign me' }] });
     let waiverChecks = 0;
     page.on('request', (r) => {

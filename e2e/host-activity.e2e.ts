@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { Backend, DEFAULT_POSITION, TestUser, expect, storeSession, test } from './fixtures';
+import { Backend, TestUser, expect, storeSession, test } from './fixtures';
+import { DEFAULT_POSITION, ptr, geoPoint } from '../backend/testing/fixtures';
 
 const SHOTS = process.env['HOST_SHOTS'];
 
@@ -9,8 +10,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
-const geo = (latitude: number, longitude: number) => ({ __type: 'GeoPoint', latitude, longitude });
 
 /** A public group with the user as admin, one active venue just north of the start position and one tennis court. */
 async function groupWithCourt(backend: Backend, user: TestUser, tag: string) {
@@ -22,23 +21,23 @@ async function groupWithCourt(backend: Backend, user: TestUser, tag: string) {
     active: true,
   }, master);
   await backend.request('POST', 'classes/GroupMember', {
-    group: pointer('Group', group.objectId),
-    user: pointer('_User', user.id),
+    group: ptr('Group', group.objectId),
+    user: ptr('_User', user.id),
     memberStatus: 'VLGroupMemberStatusAdmin',
   }, master);
   const venueName = `Riverside <b>${tag}</b>`;
   const venue = await backend.request('POST', 'classes/Venue', {
     name: venueName,
     info: 'Courts by the river',
-    group: pointer('Group', group.objectId),
+    group: ptr('Group', group.objectId),
     active: true,
-    geoLocation: geo(DEFAULT_POSITION.latitude + 0.002, DEFAULT_POSITION.longitude),
+    geoLocation: geoPoint(DEFAULT_POSITION.latitude + 0.002, DEFAULT_POSITION.longitude),
   }, master);
   const day = { timeSlots: [{ from: '18:00', to: '19:00' }, { from: '19:00', to: '20:00' }] };
   const now = Date.now();
   const court = await backend.request('POST', 'classes/Court', {
     name: 'Court One',
-    venue: pointer('Venue', venue.objectId),
+    venue: ptr('Venue', venue.objectId),
     active: true,
     sportKey: 'VLSportTennis',
     timeslots: JSON.stringify(Array.from({ length: 7 }, () => day)),
@@ -101,7 +100,7 @@ async function dragMap(page: Page): Promise<void> {
 }
 
 async function findBookings(backend: Backend, user: TestUser) {
-  const where = encodeURIComponent(JSON.stringify({ booker: pointer('_User', user.id) }));
+  const where = encodeURIComponent(JSON.stringify({ booker: ptr('_User', user.id) }));
   const res = await backend.request('GET', `classes/Booking?where=${where}`, undefined, { master: true });
   return res.results as Array<{ objectId: string; date: string; from: string; to: string; game?: { objectId: string } }>;
 }
@@ -174,7 +173,7 @@ test.describe('hosting an activity', () => {
     await headerButton(page, 'Host').click();
     await expect(modal(page)).toHaveCount(0);
 
-    const where = encodeURIComponent(JSON.stringify({ host: pointer('_User', user.id) }));
+    const where = encodeURIComponent(JSON.stringify({ host: ptr('_User', user.id) }));
     const saved = (await backend.request('GET', `classes/Game?where=${where}`, undefined, { master: true })).results;
     expect(saved).toHaveLength(1);
     expect(saved[0]).toMatchObject({ sportKey: 'VLSportTennis', gameArea: place, privateGame: false, minSkillLevel: 100, maxSkillLevel: 400 });
@@ -221,7 +220,7 @@ test.describe('hosting an activity', () => {
       await fillTimes(page, `${tomorrow}T18:30`, `${tomorrow}T17:00`);
       await headerButton(page, 'Host').click();
       await expect(modal(page)).toHaveCount(0);
-      const where = encodeURIComponent(JSON.stringify({ host: pointer('_User', user.id) }));
+      const where = encodeURIComponent(JSON.stringify({ host: ptr('_User', user.id) }));
       const saved = (await backend.request('GET', `classes/Game?where=${where}`, undefined, { master: true })).results;
       expect(saved.map((g: { gameTimezone: string }) => g.gameTimezone)).toEqual(['America/New_York']);
     });
@@ -241,9 +240,9 @@ test.describe('hosting an activity', () => {
       await backend.request('POST', 'classes/Venue', {
         name,
         info: '',
-        group: pointer('Group', groupId),
+        group: ptr('Group', groupId),
         active,
-        geoLocation: geo(DEFAULT_POSITION.latitude + dLat, DEFAULT_POSITION.longitude + dLng),
+        geoLocation: geoPoint(DEFAULT_POSITION.latitude + dLat, DEFAULT_POSITION.longitude + dLng),
       }, { master: true });
     }
     await page.reload();
@@ -327,7 +326,7 @@ test.describe('hosting an activity', () => {
       host: user.id,
       gameStatus: 'VLGameStatusOpen',
       customTitle: null,
-      geoLocation: geo(DEFAULT_POSITION.latitude + 0.002, DEFAULT_POSITION.longitude),
+      geoLocation: geoPoint(DEFAULT_POSITION.latitude + 0.002, DEFAULT_POSITION.longitude),
       maxPlayers: 4,
       minPlayers: 2,
       maxSkillLevel: 400,
@@ -349,12 +348,12 @@ test.describe('hosting an activity', () => {
     }, { session: user.sessionToken });
     const gameId = game.result.objectId as string;
     const old = await backend.request('POST', 'classes/Booking', {
-      booker: pointer('_User', user.id),
-      court: pointer('Court', courtId),
+      booker: ptr('_User', user.id),
+      court: ptr('Court', courtId),
       date: day,
       from: '18:00',
       to: '19:00',
-      game: pointer('Game', gameId),
+      game: ptr('Game', gameId),
     }, { session: user.sessionToken });
     // The phone holds the old booking's reminders, as after My Bookings listed it.
     await page.evaluate((id) => localStorage.setItem('bookingReminders', JSON.stringify({ next: 1, slots: { [id]: 0 } })), old.objectId);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { Backend, expect, storeSession, test, uniqueEmail } from './fixtures';
+import { uniqueEmail } from '../backend/testing/fixtures';
+import { Backend, expect, storeSession, test } from './fixtures';
 
 // The login modal, the password-reset modal, the verification modal and the tab shell's checks,
 // against the real backend with its recorded mails.

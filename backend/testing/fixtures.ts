@@ -61,7 +61,8 @@ export interface RequestOptions {
 export async function rest<T = any>(be: RestTarget, method: string, path: string, body?: unknown, o: RequestOptions = {}): Promise<T> {
   const headers: Record<string, string> = { 'X-Parse-Application-Id': be.appId, ...o.headers };
   if (o.master) headers['X-Parse-Master-Key'] = be.masterKey ?? '';
-  else if (o.restKey) headers['X-Parse-REST-API-Key'] = be.restKey ?? '';
+  // A target that knows no client key (end-to-end tests get the REST key) uses the REST key.
+  else if (o.restKey || !be.clientKey) headers['X-Parse-REST-API-Key'] = be.restKey ?? '';
   else headers['X-Parse-Client-Key'] = be.clientKey ?? '';
   if (o.session) headers['X-Parse-Session-Token'] = o.session;
   if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -129,7 +130,7 @@ export function uniqueEmail(prefix = 'athlete'): string {
  * the app's verification check; pass `verified: false` to keep the recorded verification mail pending.
  */
 export async function createUser(
-  be: BackendInfo,
+  be: RestTarget,
   o: { name?: string; email?: string; password?: string; verified?: boolean; fields?: Record<string, unknown> } = {},
 ): Promise<TestUser> {
   const email = (o.email ?? uniqueEmail()).toLowerCase();
