@@ -32,10 +32,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         run('npx', ['ng', 'build', '--configuration', 'e2e']),
         run('npx', ['ng', 'build', '--configuration', 'development', '--output-path', join(root, 'dist', 'e2e-dev')]),
       ]);
+  // The backend refuses to start without the build it serves, so the builds come first.
+  await builds;
   const stack = await startStack({ throwaway: true, appDir: optimisedApp, quiet: true });
   let dev: Awaited<ReturnType<typeof serveApp>>;
   try {
-    await builds;
     dev = await serveApp(developmentApp, stack.origin);
   } catch (err) {
     await stack.stop();
