@@ -1,4 +1,4 @@
-import { CourtFields, SlotFields } from './timeslot-types';
+import type { CourtFields, SlotFields } from './timeslot-types';
 import {
   bookingRefusal,
   computeTimeslots,

@@ -11,7 +11,7 @@ import { UtilService } from '../../core/services/utility.service';
 import { SportService } from '../../core/sports/sport.service';
 import { sportImageUrl } from '../../../shared/sport-catalogue';
 import { Booking, isBookingRequest } from '../../bookings/models/booking.model';
-import { BookingRequest } from '../../bookings/models/booking-types';
+import type { BookingRequest } from '../../bookings/models/booking-types';
 import { VLGroupMemberStatus } from '../../../shared/group-status';
 import { ChooseCourtComponent } from '../../bookings/choose-court/choose-court.component';
 import { BookingRemindersService } from '../../bookings/services/booking-reminders.service';

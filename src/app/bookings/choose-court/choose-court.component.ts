@@ -4,7 +4,7 @@ import { LoadingController, ModalController } from '@ionic/angular';
 import { processMessage } from '../../core/pipes/process-message';
 import { sportImageUrl } from '../../../shared/sport-catalogue';
 import { ChooseTimeslotComponent } from '../choose-timeslot/choose-timeslot.component';
-import { BookingRequest } from '../models/booking-types';
+import type { BookingRequest } from '../models/booking-types';
 import { Court, courtFields } from '../models/court.model';
 import { courtInWindow } from '../../../shared/timeslot-rules';
 import { BOOKING_CLOCK } from '../services/booking-clock';

@@ -4,8 +4,8 @@ import { AlertController, LoadingController, ModalController } from '@ionic/angu
 import type Parse from 'parse';
 import { UserService } from '../../core/services/user.service';
 import { Booking } from '../models/booking.model';
-import { BookingRequest } from '../models/booking-types';
-import { TimeslotView } from '../../../shared/timeslot-types';
+import type { BookingRequest } from '../models/booking-types';
+import type { TimeslotView } from '../../../shared/timeslot-types';
 import { Court, courtFields } from '../models/court.model';
 import { computeTimeslots, courtInWindow, dayLabel, dayText, moveDay, wrapIndex } from '../../../shared/timeslot-rules';
 import { BOOKING_CLOCK } from '../services/booking-clock';

@@ -1,5 +1,5 @@
 import Parse from 'parse';
-import { BookingRequest } from './booking-types';
+import type { BookingRequest } from './booking-types';
 import type { Court } from './court.model';
 
 export interface BookingAttributes {

@@ -14,7 +14,8 @@ import { UtilService } from '../../core/services/utility.service';
 import { measuredItemsScrollStrategy } from '../../core/services/virtual-scroll';
 import { CreatePostModalComponent, type CreatePostResult } from '../create-post/create-post-modal.component';
 import { formatMemberCount } from '../models/group-filing';
-import { VLGroupMemberStatus, VL_GROUP_TYPE_LABELS, groupPointer, type Group, type GroupMember } from '../models/group.model';
+import { type Group, type GroupMember, groupPointer, VL_GROUP_TYPE_LABELS } from '../models/group.model';
+import { VLGroupMemberStatus } from '../../../shared/group-status';
 import { commentBar, type GroupPost, type GroupPostComment } from '../models/group-post.model';
 import { GroupService } from '../services/group.service';
 

@@ -9,7 +9,8 @@ import { LoginModalService } from '../../core/login/login-modal.service';
 import { AlertService } from '../../core/services/alert.service';
 import { UserService } from '../../core/services/user.service';
 import { fileByAffiliation, type FiledGroups } from '../models/group-filing';
-import { VLGroupMemberStatus, VL_GROUP_MEMBER_STATUS_LABELS, type Group, type GroupMember } from '../models/group.model';
+import { type Group, type GroupMember, VL_GROUP_MEMBER_STATUS_LABELS } from '../models/group.model';
+import { VLGroupMemberStatus } from '../../../shared/group-status';
 import { GroupService } from '../services/group.service';
 import { WaiverModalService } from '../waiver-agreement/waiver-modal.service';
 

@@ -1,10 +1,7 @@
 import type * as Parse from 'parse';
 
+import { VLWaiverStatus } from '../../../shared/waiver-status';
 import type { Group } from './group.model';
-
-/** `Waiver.status`: only active waivers must be signed. */
-export const VLWaiverStatus = { Active: 'VLWaiverStatusActive' } as const;
-export type VLWaiverStatus = (typeof VLWaiverStatus)[keyof typeof VLWaiverStatus];
 
 export interface WaiverAttributes {
   group: Group;

@@ -4,7 +4,8 @@ import type * as ParseType from 'parse';
 import { CloudService, type GroupInfo } from '../../core/services/cloud.service';
 import { parseClient, sessionOptions } from '../../core/services/parse-client';
 import { UserService } from '../../core/services/user.service';
-import { GROUP_CLASS, GROUP_MEMBER_CLASS, VLGroupType, groupPointer, type Group, type GroupMember } from '../models/group.model';
+import { type Group, GROUP_CLASS, GROUP_MEMBER_CLASS, type GroupMember, groupPointer } from '../models/group.model';
+import { VLGroupType } from '../../../shared/group-status';
 import {
   COMMENT_PAGE_SIZE,
   GROUP_POST_CLASS,
@@ -12,7 +13,8 @@ import {
   type GroupPost,
   type GroupPostComment,
 } from '../models/group-post.model';
-import { VLWaiverStatus, WAIVER_AGREEMENT_CLASS, WAIVER_CLASS, type Waiver, type WaiverSigner } from '../models/waiver.model';
+import { VLWaiverStatus } from '../../../shared/waiver-status';
+import { WAIVER_AGREEMENT_CLASS, WAIVER_CLASS, type Waiver, type WaiverSigner } from '../models/waiver.model';
 
 /**
  * The groups' backend reads and writes: memberships, the group search, posts and comments,
