@@ -59,7 +59,7 @@ export const activityClasses: ClassDef[] = [
       playerStatus_1: { playerStatus: 1 },
       game_playerStatus: { game: 1, playerStatus: 1 },
     },
-    // Clients change only the check-in flag; the trigger in cloud/activities.ts refuses everything else.
+    // Clients change only the check-in flag; the trigger in cloud/activities/records.ts refuses everything else.
     classLevelPermissions: clp({ read: ANYONE, update: SIGNED_IN }),
   },
   {

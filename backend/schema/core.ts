@@ -51,7 +51,7 @@ export const coreClasses: ClassDef[] = [
     classLevelPermissions: clp({ create: ANYONE, update: ANYONE }),
   },
   {
-    // Roles are Cloud code's alone (one pair per group, see cloud/activities/model.ts): nobody else
+    // Roles are Cloud code's alone (one pair per group, see cloud/groups/membership.ts): nobody else
     // creates, reads or changes one. `group` marks a role that Cloud code made for that group.
     className: '_Role',
     fields: { group: ptr('Group') },

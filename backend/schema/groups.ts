@@ -26,7 +26,7 @@ export const groupClasses: ClassDef[] = [
       memberStatus_1: { memberStatus: 1 },
       user_memberStatus: { user: 1, memberStatus: 1 },
     },
-    // The one client write: deleting one's own rows when declining a waiver (checked in cloud/groups.ts).
+    // The one client write: deleting one's own rows when declining a waiver (checked in cloud/groups/groups.ts).
     classLevelPermissions: clp({ read: SIGNED_IN, delete: SIGNED_IN }),
   },
   {

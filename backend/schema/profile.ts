@@ -25,7 +25,7 @@ export const profileClasses: ClassDef[] = [
       isRead: bool(),
     },
     indexes: { userTo_1: { userTo: 1 } },
-    // The receiver may mark a row read (checked in cloud/profile.ts); everything else is Cloud code's.
+    // The receiver may mark a row read (checked in cloud/profile/profile.ts); everything else is Cloud code's.
     classLevelPermissions: clp({ read: SIGNED_IN, update: SIGNED_IN }),
   },
 ];

@@ -87,17 +87,6 @@ export interface OpenTriggerContext<K extends Kind, F extends Record<string, Par
   actor: ParseUser | undefined;
 }
 
-/** The one master-key check: a master-key request gets the trigger's `master` handler or passes. */
-function register<K extends Kind, F extends Record<string, ParamSpec>>(
-  kind: K,
-  className: string,
-  options: TriggerOptions<K, F>,
-  client: (request: Requests[K]) => unknown,
-): void {
-  const cloud = Parse.Cloud as unknown as Record<Kind, (className: string, fn: (request: Requests[K]) => unknown) => void>;
-  cloud[kind](className, (request) => (request.master ? options.master?.(request) : client(request)));
-}
-
 /** What a client may do to a record of the class: create it, change which fields, with what values. */
 function checkWrite<F extends Record<string, ParamSpec>>(request: SaveRequest, options: TriggerOptions<'beforeSave', F>): ParamValues<F> {
   if (options.createOnly && request.original) fail(Parse.Error.OPERATION_FORBIDDEN, options.createOnly);
@@ -110,33 +99,32 @@ function checkWrite<F extends Record<string, ParamSpec>>(request: SaveRequest, o
   return (options.fields ? checkFields(request.object, options.fields) : {}) as ParamValues<F>;
 }
 
-function context<K extends Kind, F extends Record<string, ParamSpec>>(kind: K, request: Requests[K], options: TriggerOptions<K, F>) {
-  const actor = request.user as ParseUser | undefined;
-  const fields = (kind === 'beforeSave' ? checkWrite(request as SaveRequest, options as TriggerOptions<'beforeSave', F>) : {}) as ParamValues<F>;
-  return { request, actor, fields, sessionToken: actor?.getSessionToken() ?? '' };
-}
-
-/** Defines a trigger for client requests by a signed-in user, with the checks above. */
-export function defineTrigger<K extends Kind, F extends Record<string, ParamSpec> = Record<never, ParamSpec>>(
-  kind: K,
-  className: string,
-  options: TriggerOptions<K, F>,
-  handler: (ctx: TriggerContext<K, F>) => unknown,
-): void {
-  register(kind, className, options, (request) => {
-    if (!request.user) fail(Parse.Error.VALIDATION_ERROR, NOT_SIGNED_IN);
-    return handler(context(kind, request, options) as TriggerContext<K, F>);
+/**
+ * Registers a trigger. The one master-key check: a master-key request gets the trigger's `master`
+ * handler or passes. A client needs a session unless the trigger is `open`; then what it writes is
+ * checked, and the handler runs.
+ */
+function register<K extends Kind, F extends Record<string, ParamSpec>>(kind: K, className: string, options: TriggerOptions<K, F>, open: boolean, handler: (ctx: OpenTriggerContext<K, F>) => unknown): void {
+  const cloud = Parse.Cloud as unknown as Record<Kind, (className: string, fn: (request: Requests[K]) => unknown) => void>;
+  cloud[kind](className, (request) => {
+    if (request.master) return options.master?.(request);
+    const actor = request.user as ParseUser | undefined;
+    if (!actor && !open) fail(Parse.Error.VALIDATION_ERROR, NOT_SIGNED_IN);
+    const fields = (kind === 'beforeSave' ? checkWrite(request as SaveRequest, options as TriggerOptions<'beforeSave', F>) : {}) as ParamValues<F>;
+    return handler({ request, actor, fields, sessionToken: actor?.getSessionToken() ?? '' });
   });
 }
 
+type Fields = Record<string, ParamSpec>;
+
+/** Defines a trigger for client requests by a signed-in user, with the checks above. */
+export function defineTrigger<K extends Kind, F extends Fields = Record<never, ParamSpec>>(kind: K, className: string, options: TriggerOptions<K, F>, handler: (ctx: TriggerContext<K, F>) => unknown): void {
+  register(kind, className, options, false, handler as (ctx: OpenTriggerContext<K, F>) => unknown);
+}
+
 /** Defines a trigger that signed-out clients reach too (their actor is undefined). */
-export function defineOpenTrigger<K extends Kind, F extends Record<string, ParamSpec> = Record<never, ParamSpec>>(
-  kind: K,
-  className: string,
-  options: TriggerOptions<K, F>,
-  handler: (ctx: OpenTriggerContext<K, F>) => unknown,
-): void {
-  register(kind, className, options, (request) => handler(context(kind, request, options)));
+export function defineOpenTrigger<K extends Kind, F extends Fields = Record<never, ParamSpec>>(kind: K, className: string, options: TriggerOptions<K, F>, handler: (ctx: OpenTriggerContext<K, F>) => unknown): void {
+  register(kind, className, options, true, handler);
 }
 
 type Hook = 'beforeSave' | 'afterSave' | 'afterDelete';

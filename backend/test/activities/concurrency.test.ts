@@ -73,14 +73,7 @@ describe('two server processes on one database', () => {
   let other: BackendInfo;
   beforeAll(async () => {
     // A second backend process on the test run's database, as behind a load balancer.
-    const saved = process.env['DATABASE_URI'];
-    process.env['DATABASE_URI'] = be.databaseURI;
-    try {
-      second = await startStack({ throwaway: true, quiet: true });
-    } finally {
-      if (saved === undefined) delete process.env['DATABASE_URI'];
-      else process.env['DATABASE_URI'] = saved;
-    }
+    second = await startStack({ throwaway: true, quiet: true, databaseURI: be.databaseURI });
     other = toBackendInfo(second);
   });
   afterAll(() => second?.stop());

@@ -14,12 +14,7 @@ let world: SeedResult;
 let alex: string;
 beforeAll(async () => {
   // This backend also runs the status job every 300 ms, as a server does every minute.
-  process.env['GAME_STATUS_INTERVAL_MS'] = '300';
-  try {
-    stack = await startStack({ throwaway: true, quiet: true });
-  } finally {
-    delete process.env['GAME_STATUS_INTERVAL_MS'];
-  }
+  stack = await startStack({ throwaway: true, quiet: true, env: { GAME_STATUS_INTERVAL_MS: '300' } });
   be = toBackendInfo(stack);
   world = await seed(be);
   alex = await login(be, world.users.alex.email, world.password);

@@ -1,45 +1,37 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { TestUser, backendFromEnv, cloud, dateValue, geoPoint, masterFind, rest } from '../../testing/fixtures';
-import { activityWorld, form, fullGame as fullOf, getGame, group, hostGame, participantsOf, refused, setGame, statuses } from '../../testing/activities';
+import { backendFromEnv, cloud, dateValue, geoPoint, masterFind, rest } from '../../testing/fixtures';
+import { ActivityWorld, activityWorld, form, fullGame, getGame, group, hostGame, participantsOf, refused, setGame, statuses } from '../../testing/activities';
 
 const be = backendFromEnv();
 const HOUR = 3600_000;
 
-let host: TestUser;
-let pendingMember: TestUser;
-let waiters: TestUser[];
-let groupId: string;
-let venues: { active: string; inactive: string; otherGroup: string };
-let fullGame: (max: number, waitlist?: TestUser[]) => Promise<string>;
-
+let w: ActivityWorld;
 beforeAll(async () => {
-  const w = await activityWorld(be, 'Hosting');
-  ({ host, pendingMember, waiters, groupId, venues } = w);
-  fullGame = (max, waitlist) => fullOf(be, w, max, waitlist);
+  w = await activityWorld(be, 'Hosting');
 });
 
 describe('hosting and editing', () => {
   it('hosting makes the activity, the host record and the chat, and takes nothing the backend keeps', async () => {
-    const game = await cloud(be, 'requestHostGame', form(host, { gameStatus: 'VLGameStatusCompleted', playersAcceptedCount: 99, customTitle: 'Sunday doubles' }), host.sessionToken);
+    const game = await cloud(be, 'requestHostGame', form(w.host, { gameStatus: 'VLGameStatusCompleted', playersAcceptedCount: 99, customTitle: 'Sunday doubles' }), w.host.sessionToken);
     const stored = await getGame(be, game.objectId);
     expect(game).toMatchObject({ className: 'Game', objectId: stored.objectId });
-    expect(stored).toMatchObject({ gameStatus: 'VLGameStatusOpen', host: { objectId: host.id }, playersAcceptedCount: 1, playersPendingCount: 0, customTitle: 'Sunday doubles' });
-    expect(await statuses(be, stored.objectId)).toEqual({ [host.id]: 'VLPlayerStatusHosting' });
-    expect(await participantsOf(be, stored.objectId)).toEqual([host.id]);
+    expect(stored).toMatchObject({ gameStatus: 'VLGameStatusOpen', host: { objectId: w.host.id }, playersAcceptedCount: 1, playersPendingCount: 0, customTitle: 'Sunday doubles' });
+    expect(await statuses(be, stored.objectId)).toEqual({ [w.host.id]: 'VLPlayerStatusHosting' });
+    expect(await participantsOf(be, stored.objectId)).toEqual([w.host.id]);
     const [conversation] = await masterFind(be, 'Conversation', { objectId: stored.conversation.objectId });
     expect(conversation.game.objectId).toBe(stored.objectId);
   });
 
   it("an activity of a secret group is always private; a group activity needs the host's membership", async () => {
-    const secret = await group(be, 'Secret', [[host, 'Member'], [pendingMember, 'Pending']]);
-    const id = await hostGame(be, host, { group: secret, privateGame: false });
+    const secret = await group(be, 'Secret', [[w.host, 'Member'], [w.pendingMember, 'Pending']]);
+    const id = await hostGame(be, w.host, { group: secret, privateGame: false });
     expect((await getGame(be, id)).privateGame).toBe(true);
-    const err = await refused(be, 'requestHostGame', form(pendingMember, { group: secret }), pendingMember.sessionToken);
+    const err = await refused(be, 'requestHostGame', form(w.pendingMember, { group: secret }), w.pendingMember.sessionToken);
     expect(err.message).toBe('Only members of the group can host its activities');
   });
 
   it('editing changes the editable fields only and keeps the picture the form sends as null', async () => {
-    const gameId = await hostGame(be, host);
+    const gameId = await hostGame(be, w.host);
     const file = await rest(be, 'POST', 'files/pic.txt', 'picture', { master: true });
     await setGame(be, gameId, { customImage: { __type: 'File', name: file.name, url: file.url } });
     const stored = await getGame(be, gameId);
@@ -49,7 +41,7 @@ describe('hosting and editing', () => {
       'requestEditGame',
       {
         ...stored,
-        ...form(host),
+        ...form(w.host),
         gameId,
         note: 'Bring balls',
         gameStart: dateValue(start),
@@ -60,7 +52,7 @@ describe('hosting and editing', () => {
         playersAcceptedCount: 40,
         geoLocation: geoPoint(40.7, -74),
       },
-      host.sessionToken,
+      w.host.sessionToken,
     );
     const after = await getGame(be, gameId);
     expect(after).toMatchObject({ note: 'Bring balls', maxPlayers: 6, gameStatus: 'VLGameStatusOpen', playersAcceptedCount: 1, customImage: { name: file.name } });
@@ -69,22 +61,22 @@ describe('hosting and editing', () => {
   });
 
   it('raising the maximum of a full activity moves the waitlist up; it cannot go below the athletes already in', async () => {
-    const gameId = await fullGame(3, waiters.slice(0, 2));
+    const gameId = await fullGame(be, w, 3, w.waiters.slice(0, 2));
     const stored = await getGame(be, gameId);
-    const err = await refused(be, 'requestEditGame', { ...form(host), gameId, maxPlayers: 2, minPlayers: 2 }, host.sessionToken);
+    const err = await refused(be, 'requestEditGame', { ...form(w.host), gameId, maxPlayers: 2, minPlayers: 2 }, w.host.sessionToken);
     expect(err.message).toBe('3 athletes are already in; the maximum cannot be lower');
-    await cloud(be, 'requestEditGame', { ...form(host), gameId, maxPlayers: 4 }, host.sessionToken);
+    await cloud(be, 'requestEditGame', { ...form(w.host), gameId, maxPlayers: 4 }, w.host.sessionToken);
     const s = await statuses(be, gameId);
-    expect([s[waiters[0].id], s[waiters[1].id]]).toEqual(['VLPlayerStatusAccepted', 'VLPlayerStatusWaitlist']);
+    expect([s[w.waiters[0].id], s[w.waiters[1].id]]).toEqual(['VLPlayerStatusAccepted', 'VLPlayerStatusWaitlist']);
     expect(await getGame(be, gameId)).toMatchObject({ playersAcceptedCount: 4, gameStatus: stored.gameStatus });
   });
 
   it('a group activity takes an active venue of its group, on hosting and on editing', async () => {
-    const gameId = await hostGame(be, host, { group: groupId, venue: venues.active });
-    expect((await getGame(be, gameId)).venue.objectId).toBe(venues.active);
-    await cloud(be, 'requestEditGame', { ...form(host), gameId, venue: null, note: 'No hall' }, host.sessionToken);
+    const gameId = await hostGame(be, w.host, { group: w.groupId, venue: w.venues.active });
+    expect((await getGame(be, gameId)).venue.objectId).toBe(w.venues.active);
+    await cloud(be, 'requestEditGame', { ...form(w.host), gameId, venue: null, note: 'No hall' }, w.host.sessionToken);
     expect(await getGame(be, gameId)).not.toHaveProperty('venue');
-    await cloud(be, 'requestEditGame', { ...form(host), gameId, venue: venues.active }, host.sessionToken);
-    expect((await getGame(be, gameId)).venue.objectId).toBe(venues.active);
+    await cloud(be, 'requestEditGame', { ...form(w.host), gameId, venue: w.venues.active }, w.host.sessionToken);
+    expect((await getGame(be, gameId)).venue.objectId).toBe(w.venues.active);
   });
 });

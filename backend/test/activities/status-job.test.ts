@@ -49,12 +49,7 @@ describe('the server process', () => {
   let stack: Stack;
   let own: BackendInfo;
   beforeAll(async () => {
-    process.env['GAME_STATUS_INTERVAL_MS'] = '300';
-    try {
-      stack = await startStack({ throwaway: true, quiet: true });
-    } finally {
-      delete process.env['GAME_STATUS_INTERVAL_MS'];
-    }
+    stack = await startStack({ throwaway: true, quiet: true, env: { GAME_STATUS_INTERVAL_MS: '300' } });
     own = toBackendInfo(stack);
   }, 120_000);
   afterAll(() => stack?.stop());

@@ -2,18 +2,7 @@ import dayjs from 'dayjs';
 import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
 import { beforeAll, describe, expect, it } from 'vitest';
-import {
-  BackendError,
-  TestUser,
-  backendFromEnv,
-  createUser,
-  dateValue,
-  geoPoint,
-  masterCreate,
-  masterFind,
-  ptr,
-  rest,
-} from '../../testing/fixtures';
+import { BackendError, TestUser, backendFromEnv, createUser, dateValue, geoPoint, masterCreate, masterFind, ptr, rest } from '../../testing/fixtures';
 
 const be = backendFromEnv();
 dayjs.extend(utc);

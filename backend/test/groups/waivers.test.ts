@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TestUser, backendFromEnv, cloud, createUser, masterCreate, ptr, rest } from '../../testing/fixtures';
-import { refused } from '../../testing/activities';
+import { refused, users } from '../../testing/activities';
 
 const be = backendFromEnv();
 const cloudError = (name: string, params: Record<string, unknown>, session?: string) => refused(be, name, params, session);
@@ -9,7 +9,7 @@ let alice: TestUser;
 let bob: TestUser;
 
 beforeAll(async () => {
-  [alice, bob] = await Promise.all([createUser(be, { name: 'Alice Waiver' }), createUser(be, { name: 'Bob Waiver' })]);
+  [alice, bob] = await users(be, 2, 'Waiver');
 });
 
 describe('getWaiversToSign', () => {

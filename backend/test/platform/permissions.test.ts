@@ -1,18 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import {
-  BackendError,
-  TestUser,
-  backendFromEnv,
-  cloud,
-  createUser,
-  dateValue,
-  geoPoint,
-  installationBody,
-  masterCreate,
-  masterFind,
-  ptr,
-  rest,
-} from '../../testing/fixtures';
+import { BackendError, TestUser, backendFromEnv, cloud, createUser, dateValue, geoPoint, installationBody, masterCreate, masterFind, ptr, rest } from '../../testing/fixtures';
 import { group, hostGame, users } from '../../testing/activities';
 
 const be = backendFromEnv();

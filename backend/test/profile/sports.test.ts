@@ -1,14 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { TestUser, backendFromEnv, createUser, ptr, rest } from '../../testing/fixtures';
+import { TestUser, backendFromEnv, ptr, rest } from '../../testing/fixtures';
+import { users } from '../../testing/activities';
 
 const be = backendFromEnv();
 
-let alice: TestUser;
-let bob: TestUser;
-
-beforeAll(async () => {
-  [alice, bob] = await Promise.all([createUser(be, { name: 'Alice Sport' }), createUser(be, { name: 'Bob Sport' })]);
-});
+let alice: TestUser, bob: TestUser;
+beforeAll(async () => ([alice, bob] = await users(be, 2, 'Sport')));
 
 describe('records that clients create are owned by the session user', () => {
   it('the owner field and ACL come from the session, whatever the client sent', async () => {
