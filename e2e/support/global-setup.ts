@@ -32,7 +32,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         run('npx', ['ng', 'build', '--configuration', 'e2e']),
         run('npx', ['ng', 'build', '--configuration', 'development', '--output-path', join(root, 'dist', 'e2e-dev')]),
       ]);
-  // The backend refuses to start without the build it serves, so the builds come first.
+  // The backend starts once the app is built: it refuses an APP_DIR without index.html (a fresh
+  // checkout has none), and one left by an earlier run would be served stale.
   await builds;
   const stack = await startStack({ throwaway: true, appDir: optimisedApp, quiet: true });
   let dev: Awaited<ReturnType<typeof serveApp>>;
