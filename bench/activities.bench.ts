@@ -12,7 +12,7 @@ import { Client } from 'pg';
 import { PRIVATE_USER_FIELDS } from '../backend/schema';
 import { Viewer, decorate, openNearby } from '../backend/testing/find-tab';
 import { masterCreate, ptr } from '../backend/testing/fixtures';
-import { NEARBY_MILES } from '../src/app/activities/models/activity-queries';
+import { NEARBY_MILES } from '../src/shared/activity-queries';
 import { insertRows, insertUsers, newId, rng } from './support/data';
 import { BenchContext } from './support/report';
 import { BenchStack, Plan, printStatements, scanLines, startBenchStack } from './support/stack';

@@ -61,7 +61,7 @@ async function waitForBackend() {
   throw new Error('the backend did not start');
 }
 
-start('node', ['--import', 'tsx', 'backend/dev.ts']);
+start('node', ['--import', 'tsx', 'backend/main.ts']);
 await waitForBackend();
 if (spawnSync("node", ["--import", "tsx", "backend/seed/main.ts"], { cwd: root, stdio: "inherit" }).status !== 0) console.error("The demo data could not be loaded; the app runs without it.");
 start('npx', ['ng', 'serve', '--host', '127.0.0.1', '--port', String(appPort)]);

@@ -37,7 +37,6 @@ export const bool = (): FieldDef => ({ type: 'Boolean' });
 export const date = (): FieldDef => ({ type: 'Date' });
 export const file = (): FieldDef => ({ type: 'File' });
 export const geo = (): FieldDef => ({ type: 'GeoPoint' });
-export const arr = (): FieldDef => ({ type: 'Array' });
 export const obj = (): FieldDef => ({ type: 'Object' });
 export const ptr = (targetClass: string): FieldDef => ({ type: 'Pointer', targetClass });
 

@@ -1,5 +1,5 @@
 import type ParseNode from 'parse/node';
-import { ActivityDisplayFields, decorateActivityList, fetchOpenNearby } from '../../src/app/activities/models/activity-queries';
+import { ActivityDisplayFields, decorateActivityList, fetchOpenNearby } from '../../src/shared/activity-queries';
 
 type ParseObject = InstanceType<typeof ParseNode.Object>;
 

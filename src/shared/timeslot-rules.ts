@@ -108,11 +108,6 @@ export function dayInWindow(court: CourtFields, day: Date | dayjs.Dayjs | string
   return end >= dayStart(day, zone);
 }
 
-/** A booking counts against a slot only when both its start and its end are the slot's. */
-export function countSlotBookings(slot: Timeslot, bookings: SlotFields[]): number {
-  return bookings.filter((b) => b.from === slot.from && b.to === slot.to).length;
-}
-
 /** A court without a limit takes no bookings: every slot counts as taken. */
 export function slotHasRoom(court: CourtFields, count: number): boolean {
   const limit = court.timeslotLimit;

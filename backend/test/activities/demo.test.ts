@@ -1,6 +1,5 @@
 import Parse from 'parse/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CtaButton, planCtaMenu } from '../../../src/app/activities/cta-menu/cta-menu.rules';
 import { SeedResult, seed } from '../../seed/seed';
 import { Stack, startStack } from '../../stack';
 import { BackendInfo, DEFAULT_POSITION, login, ptr, rest, runJob, toBackendInfo } from '../../testing/fixtures';
@@ -57,43 +56,20 @@ describe('demo activities', () => {
     expect(game.playersAcceptedCount).toBe(seated);
   });
 
-  // Every row of the menu's table, as Alex meets it: the open and confirmed ones on the find tab
-  // at the default position, the ended and cancelled ones on their activity page.
-  const MENUS: Record<string, [CtaButton | null, CtaButton[] | null]> = {
-    'Evening doubles': ['join', ['join', 'athletes', 'chatWithHost', 'dummy']],
-    'Hidden roster badminton': ['join', ['join', 'athletes', 'chatWithHost', 'dummy']],
-    'Squash ladder': ['joinWaitlist', ['joinWaitlist', 'athletes', 'chatWithHost', 'dummy']],
-    'Sunset yoga': ['withdraw', ['withdraw', 'athletes', 'chatWithHost', 'dummy']],
-    'Lunchtime volleyball': ['respond', ['respond', 'athletes', 'chatWithHost', 'dummy']],
-    'Faculty squash night': ['leave', ['leave', 'athletes', 'activityChat', 'addToCalendar']],
-    'Sunday small-sided soccer': ['leaveWaitlist', ['leaveWaitlist', 'athletes', 'chatWithHost', 'dummy']],
-    'Reservoir loop': [null, ['qrScanner', 'athletes', 'activityChat', 'moreOpen']],
-    'Thursday hoops': [null, ['dummy', 'athletes', 'activityChat', 'moreConfirmed']],
-    'Early bird tennis': ['cancelShortcut', ['dummy', 'athletes', 'activityChat', 'moreConfirmed']],
-    'Soccer drills': [null, null],
-    'Beach volleyball': [null, null],
-    'Rainy day soccer': ['dummy', ['dummy', 'dummy', 'dummy', 'dummy']],
-    'Winter run': [null, ['dummy', 'athletes', 'activityChat', 'dummy']],
-    'Doubles social': [null, ['dummy', 'athletes', 'activityChat', 'dummy']],
-  };
-
-  it("gives Alex every state of the call-to-action menu, each where the app shows it", async () => {
+  // Alex meets each state where the app shows it: the open and confirmed ones on the find tab at
+  // the default position, the ended and cancelled ones on their activity page; which menu each
+  // (status, own record, sign-ups closed) gives is the menu rule's own table (cta-menu.rules.spec.ts).
+  it('shows Alex the live states on the find tab and the others on their activity page only', async () => {
     Parse.initialize(be.appId, be.clientKey);
     (Parse as unknown as { serverURL: string }).serverURL = be.serverURL;
     const viewer = { id: world.users.alex.id, sessionToken: alex };
     const listed = await decorate(Parse, await openNearby(Parse, viewer, DEFAULT_POSITION), viewer);
-    for (const [title, status] of STATES) {
+    for (const [title, status, mine] of STATES) {
       const entry = listed.find((d) => d.game.get('customTitle') === title);
       const live = status === 'Open' || status === 'Confirmed';
       expect(!!entry, `${title} on the find tab`).toBe(live);
-      let game = entry?.game;
-      let mine = entry?.myStatus;
-      if (!entry) {
-        game = await new Parse.Query('Game').equalTo('customTitle', title).first({ sessionToken: alex });
-        mine = await new Parse.Query('GamePlayer').equalTo('game', game!).equalTo('user', Parse.User.createWithoutData(viewer.id)).find({ sessionToken: alex });
-      }
-      const plan = planCtaMenu(game!.get('gameStatus'), mine![0]?.get('playerStatus') ?? 'VLPlayerStatusBrowsing', new Date(), game!.get('deadline'));
-      expect([plan.shortcut, plan.cells], title).toEqual(MENUS[title]);
+      if (entry) expect(entry.myStatus.map((r) => r.get('playerStatus')), title).toEqual(mine ? [`VLPlayerStatus${mine}`] : []);
+      else expect((await new Parse.Query('Game').equalTo('customTitle', title).first({ sessionToken: alex }))?.get('gameStatus'), title).toBe(`VLGameStatus${status}`);
     }
     expect(listed.find((d) => d.game.get('customTitle') === 'Sunday small-sided soccer')!.waitlistPosition).toBeGreaterThan(0);
   });

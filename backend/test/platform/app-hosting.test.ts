@@ -72,7 +72,7 @@ describe('npm run backend', () => {
     const databaseURI = new URL(be.databaseURI);
     databaseURI.pathname = `/${dbName}`;
     const port = await freePort();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'backend/dev.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
       cwd: repoRoot,
       env: {
         ...process.env,

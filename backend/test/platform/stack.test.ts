@@ -6,12 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../postgres';
 import { repoRoot } from '../../config';
 
-// `npm run backend` (backend/dev.ts) as a person runs it, in a data folder of its own: whatever
+// `npm run backend` (backend/main.ts) as a person runs it, in a data folder of its own: whatever
 // ends it, nothing it started stays behind, and the next start works.
 
 let dataDir: string;
 const running = new Set<ChildProcess>();
-/** Backend processes that a test saw, in case one outlives its dev.ts when the test fails. */
+/** Backend processes that a test saw, in case one outlives its main.ts when the test fails. */
 const servers = new Set<number>();
 
 beforeAll(() => {
@@ -47,7 +47,7 @@ async function startBackend(): Promise<Backend> {
   const port = await freePort();
   const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), MAPS_PORT: String(await freePort()), DATA_DIR: dataDir, GAME_STATUS_INTERVAL_MS: '0' };
   delete env['DATABASE_URI'];
-  const dev = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'backend', 'dev.ts')], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const dev = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'backend', 'main.ts')], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
   running.add(dev);
   let out = '';
   dev.stdout!.on('data', (d: Buffer) => (out += d));
@@ -63,7 +63,7 @@ async function startBackend(): Promise<Backend> {
 
 const postgresRunning = () => existsSync(join(dataDir, 'postgres', 'postmaster.pid'));
 const answers = (port: number) => fetch(`http://127.0.0.1:${port}/1/health`).then((r) => r.ok, () => false);
-/** The backend process that dev.ts started (PostgreSQL runs detached, so it is no child). */
+/** The backend process that main.ts started (PostgreSQL runs detached, so it is no child). */
 function serverOf(pid: number): number {
   const server = Number(execFileSync('pgrep', ['-P', String(pid), '-f', 'backend/server.ts'], { encoding: 'utf8' }).trim());
   servers.add(server);

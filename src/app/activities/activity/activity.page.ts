@@ -9,7 +9,7 @@ import { MapsService } from '../../core/maps/maps.service';
 import { processMessage } from '../../core/pipes/process-message';
 import { UserService } from '../../core/services/user.service';
 import { UtilService, type LatLng } from '../../core/services/utility.service';
-import { GROUP_MEMBER_CLASS } from '../../groups/models/group.model';
+import { GROUP_MEMBER_CLASS } from '../../../shared/memberships';
 import { VLGroupMemberStatus } from '../../../shared/group-status';
 import { Game } from '../models/game.model';
 import { VLGameStatus } from '../../../shared/activity-status';

@@ -9,7 +9,7 @@ const NOTHING: CtaPlan = EMPTY_PLAN;
 const FINISHED: CtaPlan = { shortcut: null, cells: ['dummy', 'athletes', 'activityChat', 'dummy'] };
 const CANCELLED: CtaPlan = { shortcut: 'dummy', cells: ['dummy', 'dummy', 'dummy', 'dummy'] };
 
-// activity status, player status, deadline, expected menu
+// activity status, player status, deadline, expected menu (every state of the demo world among them)
 const TABLE: [string, string, Date | undefined, CtaPlan][] = [
   ['VLGameStatusOpen', 'VLPlayerStatusBrowsing', AFTER_NOW, { shortcut: 'join', cells: BROWSE }],
   ['VLGameStatusConfirmed', 'VLPlayerStatusBrowsing', AFTER_NOW, { shortcut: 'joinWaitlist', cells: ['joinWaitlist', 'athletes', 'chatWithHost', 'dummy'] }],
@@ -24,14 +24,17 @@ const TABLE: [string, string, Date | undefined, CtaPlan][] = [
     [status, 'SomethingElse', AFTER_NOW, NOTHING],
   ]) as [string, string, Date, CtaPlan][]),
   ['VLGameStatusOpen', 'VLPlayerStatusHosting', BEFORE_NOW, { shortcut: null, cells: ['qrScanner', 'athletes', 'activityChat', 'moreOpen'] }],
+  ['VLGameStatusOpen', 'VLPlayerStatusHosting', AFTER_NOW, { shortcut: null, cells: ['qrScanner', 'athletes', 'activityChat', 'moreOpen'] }],
   ['VLGameStatusConfirmed', 'VLPlayerStatusHosting', AFTER_NOW, { shortcut: null, cells: ['dummy', 'athletes', 'activityChat', 'moreConfirmed'] }],
   ['VLGameStatusConfirmed', 'VLPlayerStatusHosting', NOW, { shortcut: 'cancelShortcut', cells: ['dummy', 'athletes', 'activityChat', 'moreConfirmed'] }],
   ['VLGameStatusConfirmed', 'VLPlayerStatusHosting', BEFORE_NOW, { shortcut: 'cancelShortcut', cells: ['dummy', 'athletes', 'activityChat', 'moreConfirmed'] }],
   ['VLGameStatusCompleted', 'VLPlayerStatusAccepted', AFTER_NOW, FINISHED],
+  ['VLGameStatusHistory', 'VLPlayerStatusAccepted', BEFORE_NOW, FINISHED],
   ['VLGameStatusHistory', 'VLPlayerStatusHosting', AFTER_NOW, FINISHED],
   ['VLGameStatusHistory', 'VLPlayerStatusBrowsing', AFTER_NOW, FINISHED],
   ['VLGameStatusCancelled', 'VLPlayerStatusHosting', AFTER_NOW, CANCELLED],
   ['VLGameStatusCancelled', 'VLPlayerStatusBrowsing', AFTER_NOW, CANCELLED],
+  ['VLGameStatusCancelled', 'VLPlayerStatusAccepted', AFTER_NOW, CANCELLED],
   ['VLGameStatusUnknown', 'VLPlayerStatusAccepted', AFTER_NOW, NOTHING],
 ];
 

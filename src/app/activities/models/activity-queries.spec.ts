@@ -1,5 +1,5 @@
 import { FakeBackend } from '../../core/testing/fake-backend';
-import { decorateActivityList, openNearbyQueries } from './activity-queries';
+import { decorateActivityList, openNearbyQueries } from '../../../shared/activity-queries';
 import { Game } from './game.model';
 
 describe('activity list queries', () => {

@@ -12,7 +12,7 @@ import {
   decorateActivityList,
   fetchMyStatus,
   fetchWaitingList,
-} from './activity-queries';
+} from '../../../shared/activity-queries';
 import type { Game } from './game.model';
 import { VLGameStatus } from '../../../shared/activity-status';
 import { VLPlayerStatus } from '../../../shared/participant-status';

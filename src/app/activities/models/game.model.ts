@@ -15,7 +15,7 @@ import {
   fetchMyStatus,
   fetchOpenNearby,
   fetchWaitingList,
-} from './activity-queries';
+} from '../../../shared/activity-queries';
 
 export interface GameAttributes {
   host: Parse.User;

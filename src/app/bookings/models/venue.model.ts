@@ -1,5 +1,5 @@
 import Parse from 'parse';
-import { countingMembershipsOf } from '../../groups/models/group.model';
+import { countingMembershipsOf } from '../../../shared/memberships';
 
 export interface VenueAttributes {
   name: string;

@@ -4,7 +4,8 @@ import type * as ParseType from 'parse';
 import { CloudService, type GroupInfo } from '../../core/services/cloud.service';
 import { parseClient, sessionOptions } from '../../core/services/parse-client';
 import { UserService } from '../../core/services/user.service';
-import { type Group, GROUP_CLASS, GROUP_MEMBER_CLASS, type GroupMember, groupPointer } from '../models/group.model';
+import { type Group, GROUP_CLASS, type GroupMember, groupPointer } from '../models/group.model';
+import { GROUP_MEMBER_CLASS } from '../../../shared/memberships';
 import { VLGroupType } from '../../../shared/group-status';
 import {
   COMMENT_PAGE_SIZE,

@@ -1,4 +1,4 @@
-import { VLPlayerStatus } from '../../../shared/participant-status';
+import { VLPlayerStatus } from './participant-status';
 
 /** What the list rules need of an activity record. */
 export interface ListedActivity {

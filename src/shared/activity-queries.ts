@@ -3,10 +3,10 @@
 import type ParseDefault from 'parse';
 import type * as ParseNS from 'parse';
 
-import { countingMembershipsOf } from '../../groups/models/group.model';
+import { countingMembershipsOf } from './memberships';
 import { mergeActivityLists, waitlistFigures } from './activity-list';
-import { LISTED_GAME_STATUSES } from '../../../shared/activity-status';
-import { VLPlayerStatus } from '../../../shared/participant-status';
+import { LISTED_GAME_STATUSES } from './activity-status';
+import { VLPlayerStatus } from './participant-status';
 
 type ParseSDK = typeof ParseDefault;
 type Activity = ParseNS.Object;
