@@ -3,7 +3,8 @@ import { ActivityDisplayFields, decorateActivityList, fetchOpenNearby } from '..
 
 type ParseObject = InstanceType<typeof ParseNode.Object>;
 
-// The find tab's reads, made by the app's own query code on parse/node with one user's session:
+// The find tab's reads, made by the app's own query code (src/shared/activity-queries.ts) on
+// parse/node with one user's session:
 // the three lists merged, then the waitlist query and the own-status query of the decoration.
 // Shared by the activity tests and the benchmark.
 

@@ -11,8 +11,8 @@ import { Parse, ParseObject } from '../kit/parse';
 // Moves activities along in time: once the sign-up deadline has passed an open activity is
 // confirmed; once it is over (start plus its duration, or an hour) it is Completed when enough
 // athletes took part, else History. The server runs it on a timer (jobs/game-status.ts); each
-// activity changes under its own lock, so a join that
-// arrives at the same moment sees either the old or the new status, never half of each.
+// activity changes under its own lock, so a join that arrives at the same moment sees either the
+// old or the new status, never half of each. The changes are those of the status table (status.ts).
 
 const HOUR = 60 * 60 * 1000;
 

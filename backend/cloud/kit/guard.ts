@@ -106,12 +106,12 @@ function checkWrite<F extends Record<string, ParamSpec>>(request: SaveRequest, o
  */
 function register<K extends Kind, F extends Record<string, ParamSpec>>(kind: K, className: string, options: TriggerOptions<K, F>, open: boolean, handler: (ctx: OpenTriggerContext<K, F>) => unknown): void {
   const cloud = Parse.Cloud as unknown as Record<Kind, (className: string, fn: (request: Requests[K]) => unknown) => void>;
-  cloud[kind](className, (request) => {
-    if (request.master) return options.master?.(request);
-    const actor = request.user as ParseUser | undefined;
+  cloud[kind](className, (req) => {
+    if (req.master) return options.master?.(req);
+    const actor = req.user as ParseUser | undefined;
     if (!actor && !open) fail(Parse.Error.VALIDATION_ERROR, NOT_SIGNED_IN);
-    const fields = (kind === 'beforeSave' ? checkWrite(request as SaveRequest, options as TriggerOptions<'beforeSave', F>) : {}) as ParamValues<F>;
-    return handler({ request, actor, fields, sessionToken: actor?.getSessionToken() ?? '' });
+    const fields = (kind === 'beforeSave' ? checkWrite(req as SaveRequest, options as TriggerOptions<'beforeSave', F>) : {}) as ParamValues<F>;
+    return handler({ request: req, actor, fields, sessionToken: actor?.getSessionToken() ?? '' });
   });
 }
 
