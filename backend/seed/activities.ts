@@ -1,3 +1,4 @@
+import { groupRoleName } from '../cloud/groups/membership';
 import { VLGameStatus } from '../../src/shared/activity-status';
 import { sportName } from '../../src/shared/sport-catalogue';
 import { DEFAULT_POSITION, RestTarget, dateValue, masterFind, ptr, rest } from '../testing/fixtures';
@@ -59,8 +60,6 @@ export function activityLabel(title: string | undefined, sportKey: string, gameS
   return `${title || sportName(sportKey)} (${status})`;
 }
 
-/** The role that Cloud code keeps for every user with a row in a group (made as the group's rows are written). */
-const ROLE = (groupId: string) => `group_${groupId}`;
 
 export async function seedActivities(t: RestTarget, world: { users: Record<string, { id: string }>; groups: Record<string, string> }, log: (l: string) => void = () => undefined): Promise<Record<string, string>> {
   const uid = (k: string) => {
@@ -73,7 +72,7 @@ export async function seedActivities(t: RestTarget, world: { users: Record<strin
   for (const [i, g] of DEMO_GAMES.entries()) {
     const host = ptr('_User', uid(g.host));
     const groupId = g.group ? world.groups[g.group] : undefined;
-    const role = groupId ? ROLE(groupId) : undefined;
+    const role = groupId ? groupRoleName(groupId) : undefined;
     const acl = role ? { [`role:${role}`]: { read: true } } : { '*': { read: true } };
     const [existing] = await masterFind(t, 'Game', { host, customTitle: g.title });
     let gameId = existing?.['objectId'] as string | undefined;

@@ -1,3 +1,9 @@
+import { VLGameStatus } from '../../src/shared/activity-status';
+import { VLFriendStatus } from '../../src/shared/friend-status';
+import { VLGroupMemberStatus, VLGroupType } from '../../src/shared/group-status';
+import { VLLinkType } from '../../src/shared/notification-link';
+import { VLPlayerStatus } from '../../src/shared/participant-status';
+import { VLWaiverStatus } from '../../src/shared/waiver-status';
 import { activityLabel, seedActivities } from './activities';
 import { seedBookings } from './bookings';
 import { seedGroupContent } from './groups';
@@ -60,12 +66,12 @@ const USER_AFFILIATIONS: Partial<Record<UserKey, { education?: AffKey; workplace
 };
 
 export const GROUPS = {
-  tennis: { name: 'Central Park Tennis', type: 'VLGroupTypePublic', affiliation: 'parkclub' as AffKey, admins: ['jordan'], members: ['alex', 'sam', 'taylor'], pending: [] },
-  hoops: { name: 'Upper West Side Hoops', type: 'VLGroupTypeClosed', affiliation: undefined, admins: ['riley'], members: ['alex', 'jordan', 'quinn'], pending: ['casey'] },
-  squash: { name: 'Columbia Faculty Squash', type: 'VLGroupTypeSecret', affiliation: 'columbia' as AffKey, admins: ['morgan'], members: ['alex', 'avery'], pending: [] },
+  tennis: { name: 'Central Park Tennis', type: VLGroupType.Public, affiliation: 'parkclub' as AffKey, admins: ['jordan'], members: ['alex', 'sam', 'taylor'], pending: [] },
+  hoops: { name: 'Upper West Side Hoops', type: VLGroupType.Closed, affiliation: undefined, admins: ['riley'], members: ['alex', 'jordan', 'quinn'], pending: ['casey'] },
+  squash: { name: 'Columbia Faculty Squash', type: VLGroupType.Secret, affiliation: 'columbia' as AffKey, admins: ['morgan'], members: ['alex', 'avery'], pending: [] },
   // Two groups Alex is not in, to find and join: a public one and a closed one, each with a waiver.
-  runners: { name: 'Riverside Sunrise Runners', type: 'VLGroupTypePublic', affiliation: undefined, admins: ['taylor'], members: ['jamie', 'casey'], pending: [] },
-  volley: { name: 'Harlem Beach Volleyball', type: 'VLGroupTypeClosed', affiliation: undefined, admins: ['casey'], members: ['avery'], pending: ['jamie'] },
+  runners: { name: 'Riverside Sunrise Runners', type: VLGroupType.Public, affiliation: undefined, admins: ['taylor'], members: ['jamie', 'casey'], pending: [] },
+  volley: { name: 'Harlem Beach Volleyball', type: VLGroupType.Closed, affiliation: undefined, admins: ['casey'], members: ['avery'], pending: ['jamie'] },
 } as const satisfies Record<string, { admins: readonly UserKey[]; members: readonly UserKey[]; pending: readonly UserKey[]; [k: string]: unknown }>;
 type GroupKey = keyof typeof GROUPS;
 
@@ -114,7 +120,7 @@ const GAMES = {
   hoopsRun: { host: 'jordan', sport: 'VLSportBasketball', title: 'Members run', day: 4, hour: 19, max: 8, min: 4, auto: true, venue: 'riverside', accepted: ['riley'], pending: [], waitlist: [], group: 'hoops' as GroupKey, privateGame: true },
   reservoirLoop: { host: 'alex', sport: 'VLSportRunning', title: 'Reservoir loop', day: 5, hour: 7, max: undefined, min: undefined, auto: true, venue: undefined, accepted: ['taylor'], pending: [], waitlist: [], group: undefined, privateGame: false },
   clubDoubles: { host: 'jordan', sport: 'VLSportTennis', title: 'Club doubles night', day: 2, hour: 18, max: 8, min: 4, auto: true, venue: 'northMeadow', accepted: ['sam'], pending: [], waitlist: [], group: 'tennis' as GroupKey, privateGame: false },
-  pastTennis: { host: 'alex', sport: 'VLSportTennis', title: 'Morning singles', day: -7, hour: 8, max: 2, min: 2, auto: false, venue: 'northMeadow', accepted: ['sam'], pending: [], waitlist: [], group: 'tennis' as GroupKey, privateGame: false, status: 'VLGameStatusCompleted' },
+  pastTennis: { host: 'alex', sport: 'VLSportTennis', title: 'Morning singles', day: -7, hour: 8, max: 2, min: 2, auto: false, venue: 'northMeadow', accepted: ['sam'], pending: [], waitlist: [], group: 'tennis' as GroupKey, privateGame: false, status: VLGameStatus.Completed },
 } as const;
 type GameKey = keyof typeof GAMES;
 
@@ -166,14 +172,14 @@ export async function seed(target: RestTarget, opts: { password?: string; log?: 
     groups[key] = await ensure(target, 'Group', { lowercaseName: g.name.toLowerCase() }, fields);
     const gp = ptr('Group', groups[key]);
     const rows: [readonly UserKey[], string][] = [
-      [g.admins, 'VLGroupMemberStatusAdmin'],
-      [g.members, 'VLGroupMemberStatusMember'],
-      [g.pending, 'VLGroupMemberStatusPending'],
+      [g.admins, VLGroupMemberStatus.Admin],
+      [g.members, VLGroupMemberStatus.Member],
+      [g.pending, VLGroupMemberStatus.Pending],
     ];
     for (const [keys, memberStatus] of rows) {
       for (const k of keys) await ensure(target, 'GroupMember', { group: gp, user: userPtr(k) }, { memberStatus });
     }
-    waivers[key] = await ensure(target, 'Waiver', { group: gp, title: `${g.name} participation waiver` }, { status: 'VLWaiverStatusActive', content: WAIVER_TEXT });
+    waivers[key] = await ensure(target, 'Waiver', { group: gp, title: `${g.name} participation waiver` }, { status: VLWaiverStatus.Active, content: WAIVER_TEXT });
   }
   // Jordan signed the tennis waiver; Alex still has waivers to sign at the next login.
   await ensure(target, 'WaiverAgreement', { waiver: ptr('Waiver', waivers.tennis), user: userPtr('jordan') }, {
@@ -218,7 +224,7 @@ export async function seed(target: RestTarget, opts: { password?: string; log?: 
     const natural: Json = { host: hostPtr, sportKey: g.sport, gameStart: dateValue(at(g.day, g.hour)) };
     const [existing] = await masterFind(target, 'Game', { host: hostPtr, sportKey: g.sport, ...(g.title ? { customTitle: g.title } : { customTitle: { $exists: false } }) }, { limit: 1 });
     const accepted = g.accepted.length + 1;
-    const status = 'status' in g ? g.status : g.max !== undefined && accepted >= g.max ? 'VLGameStatusConfirmed' : 'VLGameStatusOpen';
+    const status = 'status' in g ? g.status : g.max !== undefined && accepted >= g.max ? VLGameStatus.Confirmed : VLGameStatus.Open;
     let gameId: string;
     if (existing) gameId = existing['objectId'];
     else {
@@ -256,15 +262,15 @@ export async function seed(target: RestTarget, opts: { password?: string; log?: 
     games[key] = gameId;
     const gp = ptr('Game', gameId);
     const players: [readonly UserKey[], string][] = [
-      [[g.host], 'VLPlayerStatusHosting'],
-      [g.accepted, 'VLPlayerStatusAccepted'],
-      [g.pending, 'VLPlayerStatusPending'],
-      [g.waitlist, 'VLPlayerStatusWaitlist'],
+      [[g.host], VLPlayerStatus.Hosting],
+      [g.accepted, VLPlayerStatus.Accepted],
+      [g.pending, VLPlayerStatus.Pending],
+      [g.waitlist, VLPlayerStatus.Waitlist],
     ];
     for (const [keys, playerStatus] of players) {
       for (const [i, k] of keys.entries()) {
         const extra: Json = { playerStatus, playerCheckedIn: false };
-        if (playerStatus === 'VLPlayerStatusWaitlist') extra['waitlistJoinedAt'] = dateValue(new Date(Date.now() - (keys.length - i) * 60_000));
+        if (playerStatus === VLPlayerStatus.Waitlist) extra['waitlistJoinedAt'] = dateValue(new Date(Date.now() - (keys.length - i) * 60_000));
         await ensure(target, 'GamePlayer', { game: gp, user: userPtr(k) }, extra);
       }
     }
@@ -276,10 +282,10 @@ export async function seed(target: RestTarget, opts: { password?: string; log?: 
 
   // Friendships: two accepted, one request to Alex and one from Alex.
   const friendships: [UserKey, UserKey, string][] = [
-    ['alex', 'jordan', 'VLFriendStatusAccepted'],
-    ['sam', 'alex', 'VLFriendStatusAccepted'],
-    ['casey', 'alex', 'VLFriendStatusPending'],
-    ['alex', 'riley', 'VLFriendStatusPending'],
+    ['alex', 'jordan', VLFriendStatus.Accepted],
+    ['sam', 'alex', VLFriendStatus.Accepted],
+    ['casey', 'alex', VLFriendStatus.Pending],
+    ['alex', 'riley', VLFriendStatus.Pending],
   ];
   for (const [a, b, friendStatus] of friendships) {
     const either = await rest<{ results: Json[] }>(target, 'GET', 'classes/FriendRelation', {
@@ -315,8 +321,8 @@ export async function seed(target: RestTarget, opts: { password?: string; log?: 
 
   // A few notifications for Alex's inbox.
   const notes: [UserKey, UserKey, string, string, string][] = [
-    ['alex', 'taylor', 'Taylor Morgan joined your activity Reservoir loop', 'VLLinkGamePlayerJoined', games.reservoirLoop],
-    ['alex', 'riley', 'Riley Chen added you to Upper West Side Hoops', 'VLLinkGroupMemberAdded', groups.hoops],
+    ['alex', 'taylor', 'Taylor Morgan joined your activity Reservoir loop', VLLinkType.GamePlayerJoined, games.reservoirLoop],
+    ['alex', 'riley', 'Riley Chen added you to Upper West Side Hoops', VLLinkType.GroupMemberAdded, groups.hoops],
   ];
   for (const [to, from, message, linkType, linkObjectId] of notes) {
     await ensure(target, 'UserNotification', { userTo: userPtr(to), linkType, linkObjectId }, { userFrom: userPtr(from), message, isRead: false, ACL: onlyUsers([uid(to)], [uid(to)]) });

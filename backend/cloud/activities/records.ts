@@ -1,4 +1,4 @@
-import { visibilityAcl } from '../groups/membership';
+import { membership, visibilityAcl } from '../groups/membership';
 import { defineTrigger } from '../kit/guard';
 import { fail, param } from '../kit/params';
 import { MASTER, withOwner } from '../kit/records';
@@ -14,12 +14,7 @@ export async function isActivityManager(game: ParseObject, user: ParseUser): Pro
   if (game.get('host')?.id === user.id) return true;
   const group = game.get('group') as ParseObject | undefined;
   if (!group) return false;
-  const admin = await new Parse.Query('GroupMember')
-    .equalTo('group', group)
-    .equalTo('user', user)
-    .equalTo('memberStatus', VLGroupMemberStatus.Admin)
-    .first(MASTER);
-  return !!admin;
+  return (await membership(group.id!, user.id!))?.get('memberStatus') === VLGroupMemberStatus.Admin;
 }
 
 // Clients may set or clear the check-in flag only, and only the activity's host or a group admin.
