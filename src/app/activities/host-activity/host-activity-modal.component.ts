@@ -5,7 +5,7 @@ import type * as ParseType from 'parse';
 import { LatLngLiteral, VENUE_LABEL_MARGINS, zoomShowing } from '../../core/maps/map-framing';
 import { MapsService } from '../../core/maps/maps.service';
 import { AlertService } from '../../core/services/alert.service';
-import { parseClient, sessionOptions } from '../../core/services/parse-client';
+import { parseClient } from '../../core/backend/parse-client';
 import { UserService } from '../../core/services/user.service';
 import { UtilService } from '../../core/services/utility.service';
 import { SportService } from '../../core/sports/sport.service';
@@ -303,7 +303,7 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
       const query = new Parse.Query('GroupMember');
       query.equalTo('group', Parse.Object.extend('Group').createWithoutData(groupId));
       query.equalTo('user', this.userService.currentUser);
-      const rows = await query.find(this.sessionOptions());
+      const rows = await query.find();
       if (!rows.length) return undefined;
       return rows[0].get('memberStatus') === VLGroupMemberStatus.Admin;
     } catch (err) {
@@ -424,7 +424,7 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
           // Its reminders go with it, whether or not the removal reaches the backend.
           void this.reminders.cancelFor(old.id!);
           old
-            .destroy(this.sessionOptions())
+            .destroy()
             .then(() => console.log('Replaced booking removed'), (err: unknown) => console.log('Could not remove the replaced booking', err));
         }
         this.userService.bookingSubscriber.next(saved);
@@ -521,7 +521,7 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
       const query = new Parse.Query('Venue');
       query.equalTo('group', Parse.Object.extend('Group').createWithoutData(groupId));
       query.equalTo('active', true);
-      const venues = await query.find(this.sessionOptions());
+      const venues = await query.find();
       const Popup = (window as any).Popup;
       if (!this.showMap || !Popup) return;
       const shown: LatLngLiteral[] = [];
@@ -724,9 +724,6 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
     return this.alerts.presentAlertConfirm(message);
   }
 
-  private sessionOptions(): { sessionToken?: string } {
-    return sessionOptions(this.userService.userSession);
-  }
 }
 
 function errorText(err: unknown, fallback: string): string {

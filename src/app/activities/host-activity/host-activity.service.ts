@@ -3,7 +3,7 @@ import { LoadingController, ModalController } from '@ionic/angular';
 import type * as ParseType from 'parse';
 
 import { AlertService } from '../../core/services/alert.service';
-import { parseClient } from '../../core/services/parse-client';
+import { parseClient } from '../../core/backend/parse-client';
 import { UserService } from '../../core/services/user.service';
 
 /** What an opener may hand the host-activity modal; nothing means a new activity. */
@@ -61,8 +61,7 @@ export class HostActivityService {
       query.notEqualTo('memberStatus', 'VLGroupMemberStatusPending');
       query.include('group');
       query.descending('updatedAt');
-      const token = this.userService.userSession;
-      return await query.find(token ? { sessionToken: token } : {});
+      return await query.find();
     } catch (err) {
       console.log('Could not load the groups to host in', err);
       return [];

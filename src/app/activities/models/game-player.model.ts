@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import Parse from 'parse';
 
-import { CloudService, type ReplacePlayerParams } from '../../core/services/cloud.service';
+import { CloudService, type ReplacePlayerParams } from '../../core/backend/cloud.service';
 import { UserService } from '../../core/services/user.service';
 import {
   ACTIVITY_LIST_INCLUDES,

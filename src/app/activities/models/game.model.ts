@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import Parse from 'parse';
 
-import { CloudService, type ActivityFormParams } from '../../core/services/cloud.service';
+import { CloudService, type ActivityFormParams } from '../../core/backend/cloud.service';
 import { UserService } from '../../core/services/user.service';
 import type { GamePlayer } from './game-player.model';
 import { VLGameStatus } from './game-status';

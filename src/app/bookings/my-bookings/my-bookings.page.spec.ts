@@ -95,7 +95,7 @@ describe('my bookings', () => {
     expect(p.myBookingsHistory()!.map((r) => r.booking.id)).toEqual(['done']);
   });
 
-  it('cancels a booking with the session and drops its row and reminders; a failed cancel keeps both', async () => {
+  it('cancels a booking and drops its row and reminders; a failed cancel keeps both', async () => {
     vi.spyOn(Booking, 'bookingsForUser').mockResolvedValue([booking('a', '2026-03-09', '07:00', '08:00'), booking('b', '2026-03-09', '09:00', '10:00')]);
     const p = page();
     p.userObj = { id: 'user000001' } as any;
@@ -106,7 +106,7 @@ describe('my bookings', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await p.cancelBooking(b, item);
     await p.cancelBooking(a, item);
-    expect(a.booking.destroy).toHaveBeenCalledWith({ sessionToken: 'r:session' });
+    expect(a.booking.destroy).toHaveBeenCalledOnce();
     expect(item.close).toHaveBeenCalledTimes(2);
     expect(p.myBookings()!.map((r) => r.booking.id)).toEqual(['b']);
     expect(cancelled).toEqual(['a']);

@@ -113,7 +113,7 @@ export class MyBookingsPage implements OnInit, OnDestroy {
   async cancelBooking(row: BookingRow, item: IonItemSliding): Promise<void> {
     await item.close();
     try {
-      await row.booking.destroy({ sessionToken: this.userService.userSession ?? undefined });
+      await row.booking.destroy();
     } catch (err) {
       console.log('Could not cancel the booking', err);
       return;

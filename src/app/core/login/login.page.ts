@@ -4,8 +4,8 @@ import { ModalController } from '@ionic/angular';
 import type * as ParseType from 'parse';
 import { environment } from '../../../environments/environment';
 import { AlertService } from '../services/alert.service';
-import { CloudService } from '../services/cloud.service';
-import { parseClient } from '../services/parse-client';
+import { CloudService } from '../backend/cloud.service';
+import { parseClient } from '../backend/parse-client';
 import { UserService } from '../services/user.service';
 import { ForgotPasswordPage } from '../password-reset/forgot-password.page';
 import { accountEmail } from './account-email';
@@ -86,7 +86,7 @@ export class LoginPage {
     this.userService.userSession = user.getSessionToken();
     this.userService.setUserCurrentLocation();
     try {
-      this.userService.userData = await this.cloud.getUserData(user.id!, this.userService.userSession);
+      this.userService.userData = await this.cloud.getUserData(user.id!);
     } catch (err) {
       // Signed in all the same: the data is loaded again by the screens that need it.
       console.log('getUserData failed after login', err);

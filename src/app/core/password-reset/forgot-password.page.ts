@@ -3,7 +3,7 @@ import { NgForm } from '@angular/forms';
 import { ModalController } from '@ionic/angular';
 import { AlertService } from '../services/alert.service';
 import { accountEmail } from '../login/account-email';
-import { parseClient } from '../services/parse-client';
+import { parseClient } from '../backend/parse-client';
 
 /** Asks the backend to mail a password-reset link; opened above the login modal. */
 @Component({

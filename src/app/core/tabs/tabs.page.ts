@@ -7,8 +7,8 @@ import '../../profile/services/athlete.service';
 import { EmailVerificationModalComponent, LOGOUT, VERIFIED } from '../email-verification/email-verification-modal.component';
 import { LoginModalService } from '../login/login-modal.service';
 import { AlertService } from '../services/alert.service';
-import { CloudService } from '../services/cloud.service';
-import { parseClient, sessionOptions } from '../services/parse-client';
+import { CloudService } from '../backend/cloud.service';
+import { parseClient } from '../backend/parse-client';
 import { UserService } from '../services/user.service';
 import { HostActivityService } from '../../activities/host-activity/host-activity.service';
 
@@ -91,7 +91,7 @@ export class TabsPage implements OnInit {
     if (!user?.id) return;
     let ids: string[];
     try {
-      ids = await this.cloud.getWaiversToSign(user.id, this.userService.userSession);
+      ids = await this.cloud.getWaiversToSign(user.id);
     } catch (err) {
       console.log('getWaiversToSign failed', err);
       return;
@@ -100,7 +100,7 @@ export class TabsPage implements OnInit {
     try {
       const Parse = await parseClient();
       const query = new Parse.Query('Waiver').containedIn('objectId', ids).include('group');
-      const waivers = await query.find(this.sessionOptions());
+      const waivers = await query.find();
       // Opened together without waiting: they lie stacked, the last one on top.
       for (const waiver of waivers) this.openWaiverModal(waiver, user);
     } catch (err) {
@@ -122,7 +122,7 @@ export class TabsPage implements OnInit {
 
   /** The shell's own load of the user's data. */
   getUserDataAPI(userId: string, callback?: (data: Awaited<ReturnType<CloudService['getUserData']>>) => void): void {
-    this.cloud.getUserData(userId, this.userService.userSession).then(
+    this.cloud.getUserData(userId).then(
       (data) => callback?.(data),
       (err) => console.log('getUserData failed', err),
     );
@@ -142,7 +142,4 @@ export class TabsPage implements OnInit {
     else this.verifyEmail(() => this.postLoginChecks());
   }
 
-  private sessionOptions(): { sessionToken?: string } {
-    return sessionOptions(this.userService.userSession);
-  }
 }

@@ -1,4 +1,4 @@
-import { parseClient, ParseSDK, replaceTransport } from '../services/parse-client';
+import { parseClient, ParseSDK, replaceTransport } from '../backend/parse-client';
 
 export interface BackendCall {
   method: string;

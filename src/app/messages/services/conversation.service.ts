@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import Parse from 'parse';
 
-import { CloudService } from '../../core/services/cloud.service';
+import { CloudService } from '../../core/backend/cloud.service';
 import { UserService } from '../../core/services/user.service';
 import { CONVERSATION_CLASS, PARTICIPANT_CLASS, type ConversationAttributes, type Participant } from '../models/conversation.model';
 

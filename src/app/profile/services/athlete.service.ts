@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
-import { CloudService, UserData } from '../../core/services/cloud.service';
+import { CloudService, UserData } from '../../core/backend/cloud.service';
 import { AFFILIATION_TYPES } from '../models/user-record';
 
 let cloud: CloudService | undefined;

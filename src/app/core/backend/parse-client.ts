@@ -38,7 +38,8 @@ export function parseClient(): Promise<ParseSDK> {
 }
 
 /**
- * Every backend request of the app passes here. A request refused for its session (revoked by
+ * Every backend request of the app passes here: queries, saves, destroys, fetches and Cloud
+ * calls alike carry the signed-in user's session without their callers naming it. A request refused for its session (revoked by
  * a password reset elsewhere, or expired) tells the listeners, with the token it carried, so
  * that the app can end the dead session once instead of failing every call that follows.
  */
@@ -46,8 +47,10 @@ function sessionGuard(Parse: ParseSDK): Transport {
   return {
     ...transport!,
     request: (method, path, data, options) => {
+      // The one place where a request gets its session: the signed-in user's, unless the call names one.
       const sessionToken = options?.sessionToken ?? Parse.User.current()?.getSessionToken() ?? undefined;
-      return transport!.request(method, path, data, options).catch((err: { code?: number }) => {
+      const sent = sessionToken ? { ...options, sessionToken } : options;
+      return transport!.request(method, path, data, sent).catch((err: { code?: number }) => {
         if (err?.code === INVALID_SESSION_TOKEN) {
           for (const listener of invalidSessionListeners) listener(sessionToken);
         }
@@ -75,9 +78,4 @@ export function replaceTransport(replacement: Transport): void {
 /** The backend client if it has been set up already, for the few synchronous readers. */
 export function loadedParseClient(): ParseSDK | undefined {
   return loaded;
-}
-
-/** The request option that sends a session token, or none when there is no token. */
-export function sessionOptions(token: string | null | undefined): { sessionToken?: string } {
-  return token ? { sessionToken: token } : {};
 }
