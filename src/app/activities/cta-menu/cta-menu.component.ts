@@ -1,3 +1,4 @@
+import { CLOCK } from '../../core/ui/clock';
 import { Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { ActionSheetButton, ActionSheetController, AlertController } from '@ionic/angular';
@@ -8,15 +9,15 @@ import { Subscription } from 'rxjs';
 
 import { LoginModalService } from '../../core/login/login-modal.service';
 import { CalendarService } from '../../core/native/calendar.service';
-import { AlertService } from '../../core/services/alert.service';
+import { AlertService } from '../../core/ui/alert.service';
 import { UserService } from '../../core/services/user.service';
 import { SportNamePipe } from '../../core/sports/sport-name.pipe';
 import { ConversationService } from '../../messages/services/conversation.service';
 import type { Game } from '../models/game.model';
 import type { GamePlayer } from '../models/game-player.model';
 import { VLPlayerStatus } from '../models/player-status';
-import { HostActivityOpener } from '../services/host-activity-opener.service';
-import { CTA_CLOCK, CtaButton, CtaPlan, EMPTY_PLAN, leaveRefused, planCtaMenu, plainAddress } from './cta-menu.rules';
+import { HostActivityService } from '../host-activity/host-activity.service';
+import { CtaButton, CtaPlan, EMPTY_PLAN, leaveRefused, planCtaMenu, plainAddress } from './cta-menu.rules';
 
 /** One button of the menu: a cell on the activity page, or the card's shortcut. */
 export interface CtaButtonRecord {
@@ -59,11 +60,11 @@ export class ActivityCtaMenuComponent implements OnInit, OnDestroy {
   private calendar = inject(CalendarService);
   private conversations = inject(ConversationService);
   private loginModal = inject(LoginModalService);
-  private hostActivity = inject(HostActivityOpener);
+  private hostActivity = inject(HostActivityService);
   private sportName = inject(SportNamePipe);
   private router = inject(Router);
   private route = inject(ActivatedRoute);
-  private now = inject(CTA_CLOCK);
+  private now = inject(CLOCK);
 
   /** True: only the card's shortcut button; false: only the page's row of cells. */
   @Input() single = false;
@@ -185,7 +186,7 @@ export class ActivityCtaMenuComponent implements OnInit, OnDestroy {
   }
 
   openHostActivityModal(): void {
-    if (this.current) this.hostActivity.openForEdit(this.current);
+    if (this.current) void this.hostActivity.openHostActivity({ selectedActivity: this.current });
   }
 
   async createCalendarEvent(): Promise<void> {

@@ -15,7 +15,7 @@ import { waitlistFigures } from '../models/activity-list';
 import { ACTIVITY_LIST_INCLUDES, customImageStyle } from '../models/activity-queries';
 import { LISTED_GAME_STATUSES } from '../models/game-status';
 import { Game } from '../models/game.model';
-import { HostActivityOpener } from '../services/host-activity-opener.service';
+import { HostActivityService } from '../host-activity/host-activity.service';
 
 addIcons({ search });
 
@@ -42,7 +42,7 @@ export class Tab1Page implements OnInit, OnDestroy {
   private userService = inject(UserService);
   private sportNamePipe = inject(SportNamePipe);
   routingService = inject(RoutingService);
-  private hostActivity = inject(HostActivityOpener);
+  private hostActivity = inject(HostActivityService);
   private cdr = inject(ChangeDetectorRef);
   private viewport = viewChild(CdkVirtualScrollViewport);
 
@@ -193,7 +193,7 @@ export class Tab1Page implements OnInit, OnDestroy {
   }
 
   openHostActivity(): void {
-    this.hostActivity.openHostActivity();
+    void this.hostActivity.openHostActivity();
   }
 
   trackById(_: number, activity: Game): string | undefined {

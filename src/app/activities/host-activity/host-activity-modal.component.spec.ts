@@ -3,17 +3,17 @@ process.env['TZ'] = 'America/New_York';
 
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, LoadingController, ModalController } from '@ionic/angular';
+import { ActionSheetController, ModalController } from '@ionic/angular';
 
 import { Booking } from '../../bookings/models/booking.model';
 import { BookingRemindersService } from '../../bookings/services/booking-reminders.service';
 import { MapsService } from '../../core/maps/maps.service';
-import { AlertService } from '../../core/services/alert.service';
+import { AlertService } from '../../core/ui/alert.service';
 import { UserService } from '../../core/services/user.service';
 import { UtilService } from '../../core/services/utility.service';
 import { Game } from '../models/game.model';
 import { MISSING_DEADLINE, activityDefaults } from './activity-form.model';
-import { HOST_CLOCK } from './host-clock';
+import { CLOCK } from '../../core/ui/clock';
 import { HostActivityModalComponent } from './host-activity-modal.component';
 
 const NOW = new Date('2026-07-04T09:05:00'); // local time
@@ -42,8 +42,7 @@ function record(id: string, fields: Record<string, unknown> = {}) {
 
 function setUp(opts: { geocode?: string; userSports?: string[] } = {}) {
   const game = { create: vi.fn(), edit: vi.fn() };
-  const alerts = { presentAlertConfirm: vi.fn().mockResolvedValue(undefined) };
-  const loading = { present: vi.fn().mockResolvedValue(undefined), dismiss: vi.fn().mockResolvedValue(true) };
+  const alerts = { presentAlertConfirm: vi.fn().mockResolvedValue(undefined), showLoading: vi.fn(async () => async () => undefined) };
   const modalCtrl = { dismiss: vi.fn().mockResolvedValue(true), create: vi.fn() };
   const user = record('user000001');
   const userService = {
@@ -59,13 +58,12 @@ function setUp(opts: { geocode?: string; userSports?: string[] } = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: BookingRemindersService, useValue: reminders },
-      { provide: HOST_CLOCK, useValue: () => NOW },
+      { provide: CLOCK, useValue: () => NOW },
       { provide: Game, useValue: game },
       { provide: AlertService, useValue: alerts },
       { provide: UserService, useValue: userService },
       { provide: UtilService, useValue: { timeZoneIdAt } },
       { provide: MapsService, useValue: { ready: Promise.resolve(fakeMaps(opts.geocode)) } },
-      { provide: LoadingController, useValue: { create: vi.fn().mockResolvedValue(loading) } },
       { provide: ModalController, useValue: modalCtrl },
       { provide: ActionSheetController, useValue: {} },
       { provide: ChangeDetectorRef, useValue: { markForCheck: vi.fn() } },

@@ -1,10 +1,10 @@
 import { ChangeDetectorRef, Component, Injector, Input, OnDestroy, OnInit, ViewChild, ViewEncapsulation, afterNextRender, inject } from '@angular/core';
-import { ActionSheetController, IonContent, LoadingController, ModalController } from '@ionic/angular';
+import { ActionSheetController, IonContent, ModalController } from '@ionic/angular';
 import type * as ParseType from 'parse';
 
 import { LatLngLiteral, VENUE_LABEL_MARGINS, zoomShowing } from '../../core/maps/map-framing';
 import { MapsService } from '../../core/maps/maps.service';
-import { AlertService } from '../../core/services/alert.service';
+import { AlertService } from '../../core/ui/alert.service';
 import { parseClient } from '../../core/backend/parse-client';
 import { UserService } from '../../core/services/user.service';
 import { UtilService } from '../../core/services/utility.service';
@@ -25,7 +25,7 @@ import {
   toActivityRecord,
 } from './activity-form.model';
 import { Game } from '../models/game.model';
-import { HOST_CLOCK } from './host-clock';
+import { CLOCK } from '../../core/ui/clock';
 import { Bound, SKILL_LEVELS, addCount, escapeHtml, placeTexts, slotText, subtCount, validateSkillLevel } from './host-activity.rules';
 
 export interface ActivityLocation {
@@ -74,10 +74,9 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
   private readonly game = inject(Game);
   private readonly modalCtrl = inject(ModalController);
   private readonly alerts = inject(AlertService);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly cdr = inject(ChangeDetectorRef);
-  private readonly now = inject(HOST_CLOCK);
+  private readonly now = inject(CLOCK);
   private readonly reminders = inject(BookingRemindersService);
   private readonly injector = inject(Injector);
 
@@ -205,8 +204,7 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
   }
 
   private async loadActivity(activity: ParseType.Object): Promise<void> {
-    const loading = await this.loadingCtrl.create();
-    await loading.present();
+    const hideLoading = await this.alerts.showLoading();
     try {
       this.userSports = null;
       this.allSports = {};
@@ -220,7 +218,7 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
       if (group?.id) this.isAdmin = (await this.checkIfAdmin(group.id)) === true;
       this.copyActivity(activity);
     } finally {
-      await loading.dismiss();
+      await hideLoading();
       this.cdr.markForCheck();
     }
 
@@ -273,11 +271,10 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
   }
 
   async selectSport(sportKey: string): Promise<void> {
-    const loading = await this.loadingCtrl.create();
-    await loading.present();
+    const hideLoading = await this.alerts.showLoading();
     const chosen = 'id' in this.selectedHostGroup;
     if (!chosen && !this.groupIdFromGroup) {
-      await loading.dismiss();
+      await hideLoading();
       await this.presentAlertConfirm(
         'Missing “Host Activity In” Please select if you want to host a public activity or in a specific Group.',
       );
@@ -287,10 +284,10 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
     if (groupId) {
       this.activity.privateGame = true;
       const answer = await this.checkIfAdmin(groupId);
-      await loading.dismiss();
+      await hideLoading();
       this.isAdmin = answer === true;
     } else {
-      await loading.dismiss();
+      await hideLoading();
       this.activity.privateGame = false;
     }
     this.showNextPage(sportKey);
@@ -378,8 +375,7 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
         await this.presentAlertConfirm(errorText(err, 'Could not save the activity.'));
         return;
       }
-      const loading = await this.loadingCtrl.create();
-      await loading.present();
+      const hideLoading = await this.alerts.showLoading();
       const gameId = this.editActivity ? String(this.activity['objectId'] ?? '') : this.savedActivity?.id;
       const record = toActivityRecord(this.activity, {
         hostId: this.user!.id!,
@@ -388,14 +384,14 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
         isUnlimited: this.isUnlimited,
         gameId: gameId || null,
       });
-      await this.actionOnActivity(record, loading);
+      await this.actionOnActivity(record, hideLoading);
     } finally {
       this.saving = false;
     }
   }
 
   /** Saves the activity, then its pending booking; a retry after a failed booking saves only what changed. */
-  async actionOnActivity(record: Record<string, unknown>, loading: HTMLIonLoadingElement): Promise<void> {
+  async actionOnActivity(record: Record<string, unknown>, hideLoading: () => Promise<void>): Promise<void> {
     let activity = this.savedActivity;
     try {
       // The id and the picture ride along once the activity exists; they are no change of the form.
@@ -410,7 +406,7 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
         this.userService.userActivitySubscriber.next(activity);
       }
     } catch (err) {
-      await loading.dismiss();
+      await hideLoading();
       await this.presentAlertConfirm(errorText(err, 'Could not save the activity.'));
       return;
     }
@@ -429,12 +425,12 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
         }
         this.userService.bookingSubscriber.next(saved);
       } catch (err) {
-        await loading.dismiss();
+        await hideLoading();
         await this.presentAlertConfirm(errorText(err, 'The activity was saved, but the court could not be booked.'));
         return;
       }
     }
-    await loading.dismiss();
+    await hideLoading();
     await this.closeModal();
     this.resetActivity();
   }

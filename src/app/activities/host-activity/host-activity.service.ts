@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular';
 import type * as ParseType from 'parse';
 
-import { AlertService } from '../../core/services/alert.service';
+import { AlertService } from '../../core/ui/alert.service';
 import { parseClient } from '../../core/backend/parse-client';
 import { UserService } from '../../core/services/user.service';
 
@@ -22,7 +22,6 @@ export interface HostActivityInputs {
 export class HostActivityService {
   private readonly userService = inject(UserService);
   private readonly modalCtrl = inject(ModalController);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly alerts = inject(AlertService);
 
   async openHostActivity(inputs: HostActivityInputs = {}): Promise<void> {
@@ -31,8 +30,7 @@ export class HostActivityService {
       await this.alerts.presentAlertConfirm('Login Required.');
       return;
     }
-    const loading = await this.loadingCtrl.create();
-    await loading.present();
+    const hideLoading = await this.alerts.showLoading();
     try {
       // The choice where to host is shown only for a new activity outside a group.
       const needsGroups = !inputs.selectedActivity && !inputs.groupIdFromGroup;
@@ -44,11 +42,11 @@ export class HostActivityService {
         component: HostActivityModalComponent,
         componentProps: { groupList, ...inputs },
       });
-      await loading.dismiss();
+      await hideLoading();
       await modal.present();
     } catch (err) {
       console.log('Could not open the host-activity modal', err);
-      await loading.dismiss();
+      await hideLoading();
     }
   }
 

@@ -1,6 +1,6 @@
+import { AlertService } from '../../core/ui/alert.service';
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { LoadingController } from '@ionic/angular';
 import type Parse from 'parse';
 import { UserService } from '../../core/services/user.service';
 import { Venue } from '../models/venue.model';
@@ -32,7 +32,7 @@ export function groupVenues(venues: Venue[]): { id: string; group: VenueGroup }[
 export class BookingChooseVenuePage implements OnInit {
   private userService = inject(UserService);
   private router = inject(Router);
-  private loadingController = inject(LoadingController);
+  private alerts = inject(AlertService);
 
   userObj: Parse.User | null = null;
   readonly groups = signal<{ id: string; group: VenueGroup }[]>([]);
@@ -45,8 +45,7 @@ export class BookingChooseVenuePage implements OnInit {
 
   async fetchVenues(): Promise<void> {
     if (!this.userObj) return;
-    const loading = await this.loadingController.create();
-    await loading.present();
+    const hideLoading = await this.alerts.showLoading();
     try {
       const venues = await Venue.fetchVenuesForUser(this.userObj);
       this.venueExist.set(venues.length > 0);
@@ -54,7 +53,7 @@ export class BookingChooseVenuePage implements OnInit {
     } catch (err) {
       console.log('Could not load the venues', err);
     } finally {
-      await loading.dismiss().catch(() => undefined);
+      await hideLoading();
     }
   }
 

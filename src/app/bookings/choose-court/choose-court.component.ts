@@ -1,13 +1,14 @@
+import { AlertService } from '../../core/ui/alert.service';
 import { Component, Input, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { LoadingController, ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular';
 import { processMessage } from '../../core/pipes/process-message';
 import { sportImageUrl } from '../../core/sports/sport-catalogue';
 import { ChooseTimeslotComponent } from '../choose-timeslot/choose-timeslot.component';
 import type { BookingRequest } from '../models/booking-types';
 import { Court, courtFields } from '../models/court.model';
 import { courtInWindow } from '../models/timeslot-rules';
-import { BOOKING_CLOCK } from '../services/booking-clock';
+import { CLOCK } from '../../core/ui/clock';
 import { VenueInfoModalComponent } from '../venue-info-modal/venue-info-modal.component';
 
 /** How long the court chooser waits after the timeslot chooser began to close before closing too. */
@@ -48,8 +49,8 @@ export class ChooseCourtComponent implements OnInit {
   private route = inject(ActivatedRoute, { optional: true });
   private router = inject(Router);
   private modalController = inject(ModalController);
-  private loadingController = inject(LoadingController);
-  private now = inject(BOOKING_CLOCK);
+  private alerts = inject(AlertService);
+  private now = inject(CLOCK);
 
   readonly courts = signal<CourtRow[]>([]);
   private choosing = false;
@@ -68,8 +69,7 @@ export class ChooseCourtComponent implements OnInit {
 
   async fetchCourts(): Promise<void> {
     if (!this.venueId) return;
-    const loading = await this.loadingController.create();
-    await loading.present();
+    const hideLoading = await this.alerts.showLoading();
     try {
       const today = this.now();
       const courts = await Court.courtsForVenue(this.venueId, this.sportKey);
@@ -85,7 +85,7 @@ export class ChooseCourtComponent implements OnInit {
     } catch (err) {
       console.log('Could not load the courts', err);
     } finally {
-      await loading.dismiss().catch(() => undefined);
+      await hideLoading();
     }
   }
 

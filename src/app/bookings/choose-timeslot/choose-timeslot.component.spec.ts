@@ -5,7 +5,7 @@ import { UserService } from '../../core/services/user.service';
 import { ChooseCourtComponent, CLOSE_AFTER_SLOT_MS } from '../choose-court/choose-court.component';
 import { Booking } from '../models/booking.model';
 import { Court } from '../models/court.model';
-import { BOOKING_CLOCK } from '../services/booking-clock';
+import { CLOCK } from '../../core/ui/clock';
 import { ChooseTimeslotComponent } from './choose-timeslot.component';
 import { useNewYorkTime } from '../testing/fixed-time-zone';
 
@@ -48,7 +48,7 @@ describe('timeslot chooser', () => {
     vi.spyOn(Booking, 'bookingsForCourt').mockResolvedValue([]);
     TestBed.configureTestingModule({
       providers: [
-        { provide: BOOKING_CLOCK, useValue: () => now },
+        { provide: CLOCK, useValue: () => now },
         { provide: LoadingController, useValue: { create: async () => new Overlay() } },
         { provide: AlertController, useValue: { create: async (o: any) => (alerts.push(o), new Overlay()) } },
         { provide: ModalController, useValue: { dismiss: async (data?: unknown) => (dismissed.push(data), true) } },
@@ -155,7 +155,7 @@ describe('court chooser in modal mode', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
-        { provide: BOOKING_CLOCK, useValue: () => local('2026-03-09T09:00') },
+        { provide: CLOCK, useValue: () => local('2026-03-09T09:00') },
         { provide: LoadingController, useValue: { create: async () => new Overlay() } },
         {
           provide: ModalController,

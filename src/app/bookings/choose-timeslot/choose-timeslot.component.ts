@@ -1,13 +1,14 @@
+import { AlertService } from '../../core/ui/alert.service';
 import { Component, Input, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { AlertController, LoadingController, ModalController } from '@ionic/angular';
+import { AlertController, ModalController } from '@ionic/angular';
 import type Parse from 'parse';
 import { UserService } from '../../core/services/user.service';
 import { Booking } from '../models/booking.model';
 import type { BookingRequest, TimeslotView } from '../models/booking-types';
 import { Court, courtFields } from '../models/court.model';
 import { computeTimeslots, courtInWindow, dayLabel, dayText, moveDay, wrapIndex } from '../models/timeslot-rules';
-import { BOOKING_CLOCK } from '../services/booking-clock';
+import { CLOCK } from '../../core/ui/clock';
 
 interface SelectedCourt {
   court: Court;
@@ -35,8 +36,8 @@ export class ChooseTimeslotComponent implements OnInit {
   private userService = inject(UserService);
   private modalController = inject(ModalController);
   private alertController = inject(AlertController);
-  private loadingController = inject(LoadingController);
-  private now = inject(BOOKING_CLOCK);
+  private alerts = inject(AlertService);
+  private now = inject(CLOCK);
 
   userObj: Parse.User | null = null;
   readonly todayDate = this.now();
@@ -117,8 +118,7 @@ export class ChooseTimeslotComponent implements OnInit {
 
   async fetchBookingsForCourt(day: Date, court: Parse.Object, then: () => void): Promise<void> {
     const mine = ++this.loadCount;
-    const loading = await this.loadingController.create();
-    await loading.present();
+    const hideLoading = await this.alerts.showLoading();
     try {
       const text = dayText(day);
       const [bookings, closed] = await Promise.all([Booking.bookingsForCourt(court, text), Court.closedDaysForCourt(court, text)]);
@@ -134,7 +134,7 @@ export class ChooseTimeslotComponent implements OnInit {
       this.closedBookings = [];
       this.timeslots.set([]);
     } finally {
-      await loading.dismiss().catch(() => undefined);
+      await hideLoading();
     }
   }
 
@@ -162,15 +162,14 @@ export class ChooseTimeslotComponent implements OnInit {
       return;
     }
     this.saving = true;
-    const loading = await this.loadingController.create();
-    await loading.present();
+    const hideLoading = await this.alerts.showLoading();
     try {
       const saved = await Booking.createBooking(request);
       this.userService.bookingSubscriber.next(saved);
-      await loading.dismiss().catch(() => undefined);
+      await hideLoading();
       await this.router.navigateByUrl('tabs/profile/my-bookings', { replaceUrl: true });
     } catch (err: any) {
-      await loading.dismiss().catch(() => undefined);
+      await hideLoading();
       await this.alert(err?.message ?? 'Could not complete action', '');
     } finally {
       this.saving = false;

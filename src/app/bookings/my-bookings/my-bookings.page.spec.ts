@@ -3,7 +3,7 @@ import { LoadingController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { UserService } from '../../core/services/user.service';
 import { Booking } from '../models/booking.model';
-import { BOOKING_CLOCK } from '../services/booking-clock';
+import { CLOCK } from '../../core/ui/clock';
 import { BookingRemindersService } from '../services/booking-reminders.service';
 import { MyBookingsPage } from './my-bookings.page';
 import { useNewYorkTime } from '../testing/fixed-time-zone';
@@ -32,7 +32,7 @@ describe('my bookings', () => {
     vi.restoreAllMocks();
     TestBed.configureTestingModule({
       providers: [
-        { provide: BOOKING_CLOCK, useValue: () => now },
+        { provide: CLOCK, useValue: () => now },
         { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
         { provide: UserService, useValue: { currentUser: { id: 'user000001' }, userSession: 'r:session', bookingSubscriber: bookingEvents } },
         {

@@ -1,5 +1,6 @@
+import { AlertService } from '../../core/ui/alert.service';
 import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
-import { IonItemSliding, LoadingController } from '@ionic/angular';
+import { IonItemSliding } from '@ionic/angular';
 import type Parse from 'parse';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../core/services/user.service';
@@ -8,7 +9,7 @@ import { sportImageUrl } from '../../core/sports/sport-catalogue';
 import { Booking } from '../models/booking.model';
 import { BookingTimes, bookingTimes } from '../models/reminder-rules';
 import { dayText, moveDay } from '../models/timeslot-rules';
-import { BOOKING_CLOCK } from '../services/booking-clock';
+import { CLOCK } from '../../core/ui/clock';
 import { BookingRemindersService } from '../services/booking-reminders.service';
 
 /** A listed booking with its three local times (its end may fall on the next day). */
@@ -36,9 +37,9 @@ function withTimes(bookings: Booking[]): BookingRow[] {
 })
 export class MyBookingsPage implements OnInit, OnDestroy {
   private userService = inject(UserService);
-  private loadingController = inject(LoadingController);
+  private alerts = inject(AlertService);
   private reminders = inject(BookingRemindersService);
-  private now = inject(BOOKING_CLOCK);
+  private now = inject(CLOCK);
 
   readonly tabView = signal<'myBookingsView' | 'historyView'>('myBookingsView');
   userObj: Parse.User | null = null;
@@ -68,8 +69,7 @@ export class MyBookingsPage implements OnInit, OnDestroy {
   }
 
   async fetchBookings(): Promise<void> {
-    const loading = await this.loadingController.create();
-    await loading.present();
+    const hideLoading = await this.alerts.showLoading();
     this.myBookings.set([]);
     try {
       if (!this.userObj) return;
@@ -84,15 +84,14 @@ export class MyBookingsPage implements OnInit, OnDestroy {
     } catch (err) {
       console.log('Could not load the bookings', err);
     } finally {
-      await loading.dismiss().catch(() => undefined);
+      await hideLoading();
     }
   }
 
   async fetchHistory(): Promise<void> {
     if (this.myBookingsHistory() !== undefined || this.historyLoading || !this.userObj) return;
     this.historyLoading = true;
-    const loading = await this.loadingController.create();
-    await loading.present();
+    const hideLoading = await this.alerts.showLoading();
     try {
       const now = this.now();
       const bookings = await Booking.bookingsHistory(this.userObj, dayText(now));
@@ -101,7 +100,7 @@ export class MyBookingsPage implements OnInit, OnDestroy {
       console.log('Could not load the booking history', err);
     } finally {
       this.historyLoading = false;
-      await loading.dismiss().catch(() => undefined);
+      await hideLoading();
     }
   }
 

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular';
 import type * as ParseType from 'parse';
 import { environment } from '../../../environments/environment';
-import { AlertService } from '../services/alert.service';
+import { AlertService } from '../ui/alert.service';
 import { CloudService } from '../backend/cloud.service';
 import { parseClient } from '../backend/parse-client';
 import { UserService } from '../services/user.service';

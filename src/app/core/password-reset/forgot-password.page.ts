@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { NgForm } from '@angular/forms';
 import { ModalController } from '@ionic/angular';
-import { AlertService } from '../services/alert.service';
+import { AlertService } from '../ui/alert.service';
 import { accountEmail } from '../login/account-email';
 import { parseClient } from '../backend/parse-client';
 

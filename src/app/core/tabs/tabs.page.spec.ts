@@ -6,7 +6,7 @@ import { HostActivityService } from '../../activities/host-activity/host-activit
 import { EmailVerificationModalComponent } from '../email-verification/email-verification-modal.component';
 import { LoginModalService } from '../login/login-modal.service';
 import { LoginPage } from '../login/login.page';
-import { AlertService } from '../services/alert.service';
+import { AlertService } from '../ui/alert.service';
 import { CloudService } from '../backend/cloud.service';
 import { UserService } from '../services/user.service';
 import { FakeBackend } from '../testing/fake-backend';

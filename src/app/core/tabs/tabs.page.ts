@@ -6,7 +6,7 @@ import type * as ParseType from 'parse';
 import '../../profile/services/athlete.service';
 import { EmailVerificationModalComponent, LOGOUT, VERIFIED } from '../email-verification/email-verification-modal.component';
 import { LoginModalService } from '../login/login-modal.service';
-import { AlertService } from '../services/alert.service';
+import { AlertService } from '../ui/alert.service';
 import { CloudService } from '../backend/cloud.service';
 import { parseClient } from '../backend/parse-client';
 import { UserService } from '../services/user.service';
