@@ -1,5 +1,6 @@
 import type ParseDefault from 'parse';
 import { environment } from '../../../environments/environment';
+import type { AthleteService } from '../models/athlete.service';
 
 export type ParseSDK = typeof ParseDefault;
 
@@ -15,6 +16,7 @@ export const INVALID_SESSION_TOKEN = 209;
 
 let client: Promise<ParseSDK> | undefined;
 let loaded: ParseSDK | undefined;
+let athlete: typeof AthleteService | undefined;
 let transport: Transport | undefined;
 const invalidSessionListeners: ((sessionToken: string | undefined) => void)[] = [];
 
@@ -25,9 +27,12 @@ const invalidSessionListeners: ((sessionToken: string | undefined) => void)[] = 
  * no page ever meets an unconfigured client.
  */
 export function parseClient(): Promise<ParseSDK> {
-  client ??= import('parse').then((m) => {
+  client ??= Promise.all([import('parse'), import('../models/athlete.service')]).then(([m, models]) => {
     const Parse = ((m as any).default ?? m) as ParseSDK;
     Parse.initialize(environment.parseAppId, environment.parseClientKey);
+    // Before the stored user is restored or anyone logs in: every `_User` record is an athlete.
+    athlete = models.AthleteService;
+    Parse.Object.registerSubclass('_User', athlete);
     Parse.serverURL = environment.parseServerUrl.replace(/\/$/, '');
     transport = Parse.CoreManager.getRESTController() as unknown as Transport;
     Parse.CoreManager.setRESTController(sessionGuard(Parse) as any);
@@ -59,6 +64,12 @@ function sessionGuard(Parse: ParseSDK): Transport {
     },
     ajax: (...args) => transport!.ajax(...args),
   };
+}
+
+/** The class of `_User` records; log-ins and sign-ups go through it, so the signed-in user is one. */
+export async function athleteClass(): Promise<typeof AthleteService> {
+  await parseClient();
+  return athlete!;
 }
 
 /** Calls back with the session token of each request that the backend refused for its session; answers the way to stop. */

@@ -3,7 +3,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular';
 import type * as ParseType from 'parse';
-import '../../profile/services/athlete.service';
 import { EmailVerificationModalComponent, LOGOUT, VERIFIED } from '../email-verification/email-verification-modal.component';
 import { LoginModalService } from '../login/login-modal.service';
 import { AlertService } from '../ui/alert.service';

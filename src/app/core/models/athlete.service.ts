@@ -1,16 +1,24 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import Parse from 'parse';
-import { CloudService, UserData } from '../../core/backend/cloud.service';
-import { AFFILIATION_TYPES } from '../models/user-record';
+import { CloudService, UserData } from '../backend/cloud.service';
+import { AFFILIATION_TYPES } from '../../profile/models/user-record';
 
-let cloud: CloudService | undefined;
+/** What the root instance hands to every user record (records are made by the SDK, outside DI). */
+let cloudService: CloudService | undefined;
 
 /**
  * The model class of `_User` records and a root service at the same time: every user record
- * the backend client delivers is an `AthleteService`. The profile last fetched and the
- * `UserData` last loaded are shared by the whole app.
+ * the backend client delivers is an `AthleteService`, the restored and the signed-in user too
+ * (the backend client registers the class before either exists). The profile last fetched and
+ * the `UserData` last loaded are shared by the whole app.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => {
+    cloudService = inject(CloudService);
+    return new AthleteService();
+  },
+})
 export class AthleteService extends Parse.User {
   /** Whose `UserData` `getUserData` loads: the profile last fetched through `fetchProfile`. */
   static athleteId: string | undefined;
@@ -25,8 +33,8 @@ export class AthleteService extends Parse.User {
 
   /** The `UserData` of the profile last fetched, whichever record this is called on. */
   getUserData(): Promise<UserData> {
-    cloud ??= new CloudService();
-    return cloud.getUserData(AthleteService.athleteId as string);
+    if (!cloudService) throw new Error('AthleteService is used before the app has created it');
+    return cloudService.getUserData(AthleteService.athleteId as string);
   }
 
   setData(data: UserData | undefined): void {
@@ -47,5 +55,3 @@ export class AthleteService extends Parse.User {
     return pointers;
   }
 }
-
-Parse.Object.registerSubclass('_User', AthleteService);
