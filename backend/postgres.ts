@@ -30,6 +30,8 @@ export interface PostgresOptions {
   port?: number;
   /** A cluster for one test run: temporary folder, no fsync, deleted on stop. */
   throwaway?: boolean;
+  /** Server settings given at start, after (and so over) the throwaway ones, e.g. { fsync: 'on' }. */
+  settings?: Record<string, string>;
 }
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -113,6 +115,7 @@ export async function startPostgres(opts: PostgresOptions = {}): Promise<Postgre
   const port = opts.port || (await freePort());
   const serverOpts = ['-k', socketDir, '-c', 'listen_addresses=127.0.0.1', '-p', String(port)];
   if (throwaway) serverOpts.push('-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off');
+  for (const [name, value] of Object.entries(opts.settings ?? {})) serverOpts.push('-c', `${name}=${value}`);
   // Inside the cluster's own folder, which the postgres user owns.
   const logFile = join(pgData, 'server.log');
   const startServer = async (): Promise<void> => {

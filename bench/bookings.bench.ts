@@ -1,15 +1,18 @@
 // Timeslot chooser figures: computing one court's day of slots from 1 000 bookings, and opening the
 // chooser for that court and day against a real backend (the app's three reads: the venue's courts,
 // the court's bookings of the day with their includes, the court's closed days; then the slots).
+// The chooser only counts the bookings of each slot: beside the app's read of the day's bookings,
+// the floor is one SQL query counting them per slot under the same read rights.
 import dayjs from 'dayjs';
-import { startStack } from '../backend/stack';
-import { createUser, masterCreate, ptr, rest, toBackendInfo } from '../backend/testing/fixtures';
+import { createUser, masterCreate, ptr, rest } from '../backend/testing/fixtures';
 import { computeTimeslots } from '../src/app/bookings/models/timeslot-rules';
+import { BenchContext } from './support/report';
+import { printStatements, startBenchStack } from './support/stack';
+import { ms, ratio, summarize } from './support/stats';
 
-const quantile = (sorted: number[], q: number): number => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
 const fmt = (times: number[]) => {
-  const s = [...times].sort((a, b) => a - b);
-  return `median ${quantile(s, 0.5).toFixed(2)} ms, p95 ${quantile(s, 0.95).toFixed(2)} ms`;
+  const s = summarize(times);
+  return `median ${s.p50.toFixed(2)} ms, p95 ${s.p95.toFixed(2)} ms`;
 };
 
 // A busy court: 28 half-hour slots from 07:00, a place for 50 bookings in each.
@@ -19,7 +22,7 @@ const SLOTS = Array.from({ length: 28 }, (_, i) => {
 });
 const BOOKINGS = 1000;
 
-export async function run(): Promise<void> {
+export async function run(ctx: BenchContext): Promise<void> {
   const day = dayjs().add(1, 'day').format('YYYY-MM-DD');
   const courtFields = { id: 'court00001', timeslots: JSON.stringify(Array.from({ length: 7 }, () => ({ timeSlots: SLOTS }))), timeslotLimit: 50, bookingEndDate: dayjs().add(30, 'day').toDate() };
   const rows = Array.from({ length: BOOKINGS }, (_, i) => ({ from: SLOTS[i % SLOTS.length]!.from, to: SLOTS[i % SLOTS.length]!.to }));
@@ -32,9 +35,9 @@ export async function run(): Promise<void> {
   }
   console.log(`one court's day of ${SLOTS.length} slots from ${BOOKINGS} bookings: ${fmt(pure.slice(20))}`);
 
-  const stack = await startStack({ throwaway: true, quiet: true });
+  const bs = await startBenchStack();
   try {
-    const be = toBackendInfo(stack);
+    const { be, db, statements } = bs;
     const users = await Promise.all(Array.from({ length: 5 }, (_, i) => createUser(be, { name: `Bench Booker ${i}` })));
     const group = await masterCreate(be, 'Group', { name: 'Bench Club', lowercaseName: 'bench club', type: 'VLGroupTypePublic', active: true });
     const venue = await masterCreate(be, 'Venue', { name: 'Bench Hall', group: ptr('Group', group), active: true });
@@ -67,13 +70,45 @@ export async function run(): Promise<void> {
     };
     for (let i = 0; i < 3; i++) await open();
     const times: number[] = [];
-    for (let i = 0; i < 20; i++) {
+    for (let i = 0; i < (ctx.quick ? 5 : 20); i++) {
       const t = performance.now();
       await open();
       times.push(performance.now() - t);
     }
     console.log(`opening the timeslot chooser with ${BOOKINGS} bookings on the court that day (reads + slots): ${fmt(times)}`);
+
+    // The day's bookings as the chooser reads them, beside the counts it uses them for.
+    const read = () => rest<{ results: any[] }>(be, 'GET', 'classes/Booking', { where: { court: ptr('Court', court), date: day }, include: 'court,game,booker', limit: 1000 }, session);
+    const floorSql = `SELECT "from", "to", count(*)::int AS n FROM "Booking"
+      WHERE "court" = $1 AND "date" = $2 AND ("_rperm" IS NULL OR "_rperm" && $3::text[]) GROUP BY "from", "to"`;
+    const floorParams = [court, day, ['*', viewer.id]];
+    const counted = (await db.query<{ n: number }>(floorSql, floorParams)).rows.reduce((n, r) => n + r.n, 0);
+    if (counted !== BOOKINGS) console.log(`  (the floor counts ${counted} bookings, the app reads ${BOOKINGS})`);
+    const app: number[] = [];
+    const floor: number[] = [];
+    for (let i = -3; i < (ctx.quick ? 10 : 30); i++) {
+      const t0 = performance.now();
+      await read();
+      const t1 = performance.now();
+      await db.query(floorSql, floorParams);
+      const t2 = performance.now();
+      if (i >= 0) {
+        app.push(t1 - t0);
+        floor.push(t2 - t1);
+      }
+    }
+    const once = await statements.during(read);
+    const rowsRead = once.statements.filter((st) => /FROM "Booking"/.test(st.query)).reduce((n, st) => n + st.rows, 0);
+    const [a, f] = [summarize(app), summarize(floor)];
+    console.log(`  the day's bookings as the chooser reads them: p50 ${ms(a.p50)}, ${once.count} statements, ${rowsRead} booking rows; counted per slot in SQL: p50 ${ms(f.p50)} (${ratio(a.p50 / f.p50)})`);
+    if (ctx.verbose) printStatements(once.statements);
+    ctx.figure({
+      what: `the timeslot chooser's read of a court's day, ${BOOKINGS.toLocaleString('en-US').replace(/,/g, ' ')} bookings`,
+      now: `${ms(a.p50)} for ${rowsRead} rows with 3 includes (${once.count} statements) vs ${ms(f.p50)} counting per slot (${ratio(a.p50 / f.p50)})`,
+      goal: 'a count where only a count is used',
+      met: rowsRead <= SLOTS.length,
+    });
   } finally {
-    await stack.stop();
+    await bs.stop();
   }
 }

@@ -1,44 +1,9 @@
 import { expect } from 'vitest';
-import { BackendError, BackendInfo, TestUser, cloud, createUser, dateValue, geoPoint, masterCreate, masterFind, ptr, rest } from '../testing/fixtures';
+import { BackendError, BackendInfo, TestUser, cloud, createUser, masterCreate, masterFind, ptr } from '../testing/fixtures';
 
 // Activities for the activity tests: hosted through the real Cloud function, as the host form does.
 
-export const CENTRAL_PARK = { latitude: 40.7812, longitude: -73.9665 };
-const MIN = 60_000;
-
-/** The host form's record, as the host-activity modal sends it. */
-export function form(host: TestUser, o: Record<string, unknown> = {}): Record<string, unknown> {
-  const start = new Date(Date.now() + 3 * 24 * 60 * MIN);
-  return {
-    host: host.id,
-    gameStatus: 'VLGameStatusOpen',
-    customTitle: null,
-    geoLocation: geoPoint(CENTRAL_PARK.latitude, CENTRAL_PARK.longitude),
-    maxPlayers: 4,
-    minPlayers: 2,
-    maxSkillLevel: 400,
-    minSkillLevel: 100,
-    note: null,
-    sportKey: 'VLSportTennis',
-    gameMode: 100,
-    sportProperties: null,
-    unlimitedPlayers: false,
-    deadline: dateValue(new Date(start.getTime() - 60 * MIN)),
-    gameStart: dateValue(start),
-    gameTimezone: 'America/New_York',
-    gameArea: 'Central Park Tennis Center',
-    autoAccept: true,
-    privateGame: false,
-    athletesHidden: false,
-    venue: null,
-    ...o,
-  };
-}
-
-export async function hostGame(be: BackendInfo, host: TestUser, o: Record<string, unknown> = {}): Promise<string> {
-  const game = await cloud(be, 'requestHostGame', form(host, o), host.sessionToken);
-  return game.objectId as string;
-}
+export { CENTRAL_PARK, form, hostGame } from '../testing/activities';
 
 export const getGame = async (be: BackendInfo, id: string) => (await masterFind(be, 'Game', { objectId: id }))[0];
 
