@@ -8,7 +8,7 @@ import { CalendarService } from '../../core/native/calendar.service';
 import { Deferred, FakeCalendarService } from '../../core/native/testing/native-fakes';
 import { AlertService } from '../../core/ui/alert.service';
 import { UserService } from '../../core/services/user.service';
-import { ConversationService } from '../../messages/services/conversation.service';
+import { ConversationService } from '../../messages/models/conversation.service';
 import { HostActivityService } from '../host-activity/host-activity.service';
 import { ActivityCtaMenuComponent } from './cta-menu.component';
 import { CLOCK } from '../../core/ui/clock';

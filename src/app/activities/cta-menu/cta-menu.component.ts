@@ -12,7 +12,7 @@ import { CalendarService } from '../../core/native/calendar.service';
 import { AlertService } from '../../core/ui/alert.service';
 import { UserService } from '../../core/services/user.service';
 import { SportNamePipe } from '../../core/sports/sport-name.pipe';
-import { ConversationService } from '../../messages/services/conversation.service';
+import { ConversationService } from '../../messages/models/conversation.service';
 import type { Game } from '../models/game.model';
 import type { GamePlayer } from '../models/game-player.model';
 import { VLPlayerStatus } from '../models/player-status';

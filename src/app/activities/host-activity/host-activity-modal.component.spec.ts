@@ -142,7 +142,7 @@ describe('HostActivityModalComponent', () => {
     modal.booking = { user, court, date: '2026-07-05', from: '18:00', to: '19:00' };
     const booked = record('booking001');
     const createBooking = vi
-      .spyOn(Booking, 'createBooking')
+      .spyOn(Booking.prototype, 'createBooking')
       .mockRejectedValueOnce(new Error('This timeslot is full'))
       .mockResolvedValueOnce(booked as any);
 
@@ -170,7 +170,7 @@ describe('HostActivityModalComponent', () => {
     modal.originalBooking = old;
     modal.booking = { user, court: record('court00001'), date: '2026-07-05', from: '19:00', to: '20:00' };
     const booked = record('booking-new');
-    vi.spyOn(Booking, 'createBooking').mockRejectedValueOnce(new Error('This timeslot is full')).mockResolvedValueOnce(booked as any);
+    vi.spyOn(Booking.prototype, 'createBooking').mockRejectedValueOnce(new Error('This timeslot is full')).mockResolvedValueOnce(booked as any);
 
     await modal.hostActivity();
     expect(old.destroy).not.toHaveBeenCalled();
@@ -189,7 +189,7 @@ describe('HostActivityModalComponent', () => {
     game.create.mockResolvedValue(saved);
     game.edit.mockResolvedValue(saved);
     modal.booking = { user, court: record('court00001'), date: '2026-07-05', from: '18:00', to: '19:00' };
-    vi.spyOn(Booking, 'createBooking').mockRejectedValue(new Error('This timeslot is full'));
+    vi.spyOn(Booking.prototype, 'createBooking').mockRejectedValue(new Error('This timeslot is full'));
 
     await modal.hostActivity();
     modal.activity.note = 'Bring water';
@@ -223,7 +223,7 @@ describe('HostActivityModalComponent', () => {
       maxSkillLevel: 400,
     });
     const held = record('booking001', { court: record('court00001', { name: 'Court One' }), date: '2026-07-05', from: '18:00', to: '19:00' });
-    const bookingsForGame = vi.spyOn(Booking, 'bookingsForGame').mockResolvedValue([held]);
+    const bookingsForGame = vi.spyOn(Booking.prototype, 'bookingsForGame').mockResolvedValue([held]);
     const { modal } = setUp({ geocode: 'ZERO_RESULTS' });
     modal.selectedActivity = activity;
     modal.ngOnInit();

@@ -6,13 +6,14 @@ import { LatLngLiteral, VENUE_LABEL_MARGINS, zoomShowing } from '../../core/maps
 import { MapsService } from '../../core/maps/maps.service';
 import { AlertService } from '../../core/ui/alert.service';
 import { parseClient } from '../../core/backend/parse-client';
+import { GroupMembershipService } from '../../core/models/group-membership.service';
 import { UserService } from '../../core/services/user.service';
 import { UtilService } from '../../core/services/utility.service';
 import { SportService } from '../../core/sports/sport.service';
 import { sportImageUrl } from '../../core/sports/sport-catalogue';
 import { Booking, isBookingRequest } from '../../bookings/models/booking.model';
+import { Venue } from '../../bookings/models/venue.model';
 import type { BookingRequest } from '../../bookings/models/booking-types';
-import { VLGroupMemberStatus } from '../../groups/models/group.model';
 import { ChooseCourtComponent } from '../../bookings/choose-court/choose-court.component';
 import { BookingRemindersService } from '../../bookings/services/booking-reminders.service';
 import {
@@ -68,6 +69,9 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
   @ViewChild(IonContent) content?: IonContent;
 
   private readonly userService = inject(UserService);
+  private readonly bookingService = inject(Booking);
+  private readonly venueService = inject(Venue);
+  private readonly memberships = inject(GroupMembershipService);
   private readonly utilService = inject(UtilService);
   private readonly sportService = inject(SportService);
   private readonly maps = inject(MapsService);
@@ -251,7 +255,7 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
 
   async fetchBoookingForActivity(activity: ParseType.Object, venue: ParseType.Object | null): Promise<void> {
     try {
-      const rows = await Booking.bookingsForGame(activity);
+      const rows = await this.bookingService.bookingsForGame(activity);
       if (!rows.length) return;
       const held = rows[0];
       this.booking = held;
@@ -296,13 +300,8 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
   /** Whether the signed-in user is an admin of the group; undefined when unknown (counts as no). */
   async checkIfAdmin(groupId: string): Promise<boolean | undefined> {
     try {
-      const Parse = await parseClient();
-      const query = new Parse.Query('GroupMember');
-      query.equalTo('group', Parse.Object.extend('Group').createWithoutData(groupId));
-      query.equalTo('user', this.userService.currentUser);
-      const rows = await query.find();
-      if (!rows.length) return undefined;
-      return rows[0].get('memberStatus') === VLGroupMemberStatus.Admin;
+      const user = this.userService.currentUser;
+      return user ? await this.memberships.isAdminOf(groupId, user) : undefined;
     } catch (err) {
       console.log('Could not check the group membership', err);
       return undefined;
@@ -414,7 +413,7 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
     const pending = isBookingRequest(this.booking) ? this.booking : null;
     if (pending) {
       try {
-        const saved = await Booking.createBooking(pending, activity);
+        const saved = await this.bookingService.createBooking(pending, activity);
         const old = this.originalBooking;
         if (old) {
           // Its reminders go with it, whether or not the removal reaches the backend.
@@ -513,11 +512,7 @@ export class HostActivityModalComponent implements OnInit, OnDestroy {
     if (!groupId) return;
     this.clearPopups();
     try {
-      const Parse = await parseClient();
-      const query = new Parse.Query('Venue');
-      query.equalTo('group', Parse.Object.extend('Group').createWithoutData(groupId));
-      query.equalTo('active', true);
-      const venues = await query.find();
+      const venues = await this.venueService.activeVenuesOfGroup(groupId);
       const Popup = (window as any).Popup;
       if (!this.showMap || !Popup) return;
       const shown: LatLngLiteral[] = [];

@@ -3,7 +3,7 @@ import { ModalController } from '@ionic/angular';
 import type * as ParseType from 'parse';
 
 import { AlertService } from '../../core/ui/alert.service';
-import { parseClient } from '../../core/backend/parse-client';
+import { GroupMembershipService } from '../../core/models/group-membership.service';
 import { UserService } from '../../core/services/user.service';
 
 /** What an opener may hand the host-activity modal; nothing means a new activity. */
@@ -23,6 +23,7 @@ export class HostActivityService {
   private readonly userService = inject(UserService);
   private readonly modalCtrl = inject(ModalController);
   private readonly alerts = inject(AlertService);
+  private readonly memberships = inject(GroupMembershipService);
 
   async openHostActivity(inputs: HostActivityInputs = {}): Promise<void> {
     const user = this.userService.currentUser;
@@ -53,13 +54,7 @@ export class HostActivityService {
   /** The user's groups (pending applications left out), latest change first; none on a failure. */
   async getGroupList(user: ParseType.User): Promise<ParseType.Object[]> {
     try {
-      const Parse = await parseClient();
-      const query = new Parse.Query('GroupMember');
-      query.equalTo('user', user);
-      query.notEqualTo('memberStatus', 'VLGroupMemberStatusPending');
-      query.include('group');
-      query.descending('updatedAt');
-      return await query.find();
+      return await this.memberships.countingMemberships(user);
     } catch (err) {
       console.log('Could not load the groups to host in', err);
       return [];

@@ -3,7 +3,7 @@
 import type ParseDefault from 'parse';
 import type * as ParseNS from 'parse';
 
-import { countingMembershipsOf } from '../../groups/models/group.model';
+import { countingMembershipsOf } from '../../core/models/group-membership';
 import { mergeActivityLists, waitlistFigures } from './activity-list';
 import { LISTED_GAME_STATUSES } from './game-status';
 import { VLPlayerStatus } from './player-status';

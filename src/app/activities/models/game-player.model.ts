@@ -29,7 +29,10 @@ export interface GamePlayerAttributes {
 export type ActivityBuckets = Record<string, Game[]>;
 
 let cloudService: CloudService | undefined;
-const cloud = () => (cloudService ??= new CloudService());
+function cloud(): CloudService {
+  if (!cloudService) throw new Error('GamePlayer records are used before the app has created the GamePlayer service');
+  return cloudService;
+}
 
 /**
  * One user's participation in one activity, and the root participant service (pages hold it

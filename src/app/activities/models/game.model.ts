@@ -49,7 +49,10 @@ export interface GameAttributes {
 
 /** What the root instance hands to every activity record (records are made by the SDK, outside DI). */
 let cloudService: CloudService | undefined;
-const cloud = () => (cloudService ??= new CloudService());
+function cloud(): CloudService {
+  if (!cloudService) throw new Error('Game records are used before the app has created the Game service');
+  return cloudService;
+}
 
 /**
  * An activity record, and at the same time the root activity service (pages hold it as

@@ -31,6 +31,7 @@ export function groupVenues(venues: Venue[]): { id: string; group: VenueGroup }[
 })
 export class BookingChooseVenuePage implements OnInit {
   private userService = inject(UserService);
+  private venueService = inject(Venue);
   private router = inject(Router);
   private alerts = inject(AlertService);
 
@@ -47,7 +48,7 @@ export class BookingChooseVenuePage implements OnInit {
     if (!this.userObj) return;
     const hideLoading = await this.alerts.showLoading();
     try {
-      const venues = await Venue.fetchVenuesForUser(this.userObj);
+      const venues = await this.venueService.fetchVenuesForUser(this.userObj);
       this.venueExist.set(venues.length > 0);
       this.groups.set(groupVenues(venues));
     } catch (err) {

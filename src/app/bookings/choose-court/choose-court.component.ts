@@ -47,6 +47,7 @@ export class ChooseCourtComponent implements OnInit {
   @Input() redirect = false;
 
   private route = inject(ActivatedRoute, { optional: true });
+  private courtService = inject(Court);
   private router = inject(Router);
   private modalController = inject(ModalController);
   private alerts = inject(AlertService);
@@ -72,7 +73,7 @@ export class ChooseCourtComponent implements OnInit {
     const hideLoading = await this.alerts.showLoading();
     try {
       const today = this.now();
-      const courts = await Court.courtsForVenue(this.venueId, this.sportKey);
+      const courts = await this.courtService.courtsForVenue(this.venueId, this.sportKey);
       this.courts.set(
         courts
           .filter((c) => courtInWindow(courtFields(c), today))

@@ -32,6 +32,8 @@ export class ChooseTimeslotComponent implements OnInit {
   @Input() redirect = false;
 
   private route = inject(ActivatedRoute, { optional: true });
+  private courtService = inject(Court);
+  private bookingService = inject(Booking);
   private router = inject(Router);
   private userService = inject(UserService);
   private modalController = inject(ModalController);
@@ -64,7 +66,7 @@ export class ChooseTimeslotComponent implements OnInit {
     if (!this.venueId) return;
     try {
       const today = this.now();
-      const courts = (await Court.courtsForVenue(this.venueId)).filter((c) => courtInWindow(courtFields(c), today));
+      const courts = (await this.courtService.courtsForVenue(this.venueId)).filter((c) => courtInWindow(courtFields(c), today));
       this.courts.set(courts);
       const index = courts.findIndex((c) => c.id === this.courtId);
       if (index < 0) return;
@@ -121,7 +123,7 @@ export class ChooseTimeslotComponent implements OnInit {
     const hideLoading = await this.alerts.showLoading();
     try {
       const text = dayText(day);
-      const [bookings, closed] = await Promise.all([Booking.bookingsForCourt(court, text), Court.closedDaysForCourt(court, text)]);
+      const [bookings, closed] = await Promise.all([this.bookingService.bookingsForCourt(court, text), this.courtService.closedDaysForCourt(court, text)]);
       if (mine !== this.loadCount) return;
       this.bookings = bookings;
       this.closedBookings = closed;
@@ -164,7 +166,7 @@ export class ChooseTimeslotComponent implements OnInit {
     this.saving = true;
     const hideLoading = await this.alerts.showLoading();
     try {
-      const saved = await Booking.createBooking(request);
+      const saved = await this.bookingService.createBooking(request);
       this.userService.bookingSubscriber.next(saved);
       await hideLoading();
       await this.router.navigateByUrl('tabs/profile/my-bookings', { replaceUrl: true });

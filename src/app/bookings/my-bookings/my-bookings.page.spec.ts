@@ -47,7 +47,7 @@ describe('my bookings', () => {
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
   it('lists the bookings that have not ended, by start across days, and keeps their reminders', async () => {
-    const forUser = vi.spyOn(Booking, 'bookingsForUser').mockResolvedValue([
+    const forUser = vi.spyOn(Booking.prototype, 'bookingsForUser').mockResolvedValue([
       booking('later', '2026-03-10', '08:00', '09:00'),
       booking('midnight', '2026-03-08', '23:00', '01:00'), // still going on after midnight
       booking('ended', '2026-03-08', '22:00', '00:00'),
@@ -72,7 +72,7 @@ describe('my bookings', () => {
   });
 
   it('keeps the reminders as they are when the list cannot be loaded', async () => {
-    vi.spyOn(Booking, 'bookingsForUser').mockRejectedValue(new Error('offline'));
+    vi.spyOn(Booking.prototype, 'bookingsForUser').mockRejectedValue(new Error('offline'));
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const p = page();
     await p.fetchBookings();
@@ -82,7 +82,7 @@ describe('my bookings', () => {
 
   it('loads the history once, with only the ended bookings', async () => {
     now = local('2026-03-09T12:00');
-    const history = vi.spyOn(Booking, 'bookingsHistory').mockResolvedValue([booking('today-later', '2026-03-09', '18:00', '19:00'), booking('done', '2026-03-09', '08:00', '09:00')]);
+    const history = vi.spyOn(Booking.prototype, 'bookingsHistory').mockResolvedValue([booking('today-later', '2026-03-09', '18:00', '19:00'), booking('done', '2026-03-09', '08:00', '09:00')]);
     const p = page();
     p.userObj = { id: 'user000001' } as any;
     p.showHistory();
@@ -96,7 +96,7 @@ describe('my bookings', () => {
   });
 
   it('cancels a booking and drops its row and reminders; a failed cancel keeps both', async () => {
-    vi.spyOn(Booking, 'bookingsForUser').mockResolvedValue([booking('a', '2026-03-09', '07:00', '08:00'), booking('b', '2026-03-09', '09:00', '10:00')]);
+    vi.spyOn(Booking.prototype, 'bookingsForUser').mockResolvedValue([booking('a', '2026-03-09', '07:00', '08:00'), booking('b', '2026-03-09', '09:00', '10:00')]);
     const p = page();
     p.userObj = { id: 'user000001' } as any;
     await p.fetchBookings();

@@ -37,6 +37,7 @@ function withTimes(bookings: Booking[]): BookingRow[] {
 })
 export class MyBookingsPage implements OnInit, OnDestroy {
   private userService = inject(UserService);
+  private bookingService = inject(Booking);
   private alerts = inject(AlertService);
   private reminders = inject(BookingRemindersService);
   private now = inject(CLOCK);
@@ -75,7 +76,7 @@ export class MyBookingsPage implements OnInit, OnDestroy {
       if (!this.userObj) return;
       const now = this.now();
       // From yesterday on: a slot that runs past midnight is still going on the next day.
-      const bookings = await Booking.bookingsForUser(this.userObj, dayText(moveDay(now, -1)));
+      const bookings = await this.bookingService.bookingsForUser(this.userObj, dayText(moveDay(now, -1)));
       const active = withTimes(bookings)
         .filter((row) => now.getTime() < row.toDate.getTime())
         .sort((a, b) => a.fromDate.getTime() - b.fromDate.getTime());
@@ -94,7 +95,7 @@ export class MyBookingsPage implements OnInit, OnDestroy {
     const hideLoading = await this.alerts.showLoading();
     try {
       const now = this.now();
-      const bookings = await Booking.bookingsHistory(this.userObj, dayText(now));
+      const bookings = await this.bookingService.bookingsHistory(this.userObj, dayText(now));
       this.myBookingsHistory.set(withTimes(bookings).filter((row) => now.getTime() > row.toDate.getTime()));
     } catch (err) {
       console.log('Could not load the booking history', err);

@@ -1,4 +1,3 @@
-import type ParseDefault from 'parse';
 import type * as Parse from 'parse';
 
 /** Visibility of a group (`Group.type`). */
@@ -59,12 +58,4 @@ export const GROUP_MEMBER_CLASS = 'GroupMember';
 /** A pointer to a group of which only the id is known. */
 export function groupPointer(groupId: string): Parse.Pointer {
   return { __type: 'Pointer', className: GROUP_CLASS, objectId: groupId };
-}
-
-/** Memberships that count: admins and members, never a pending request. */
-export function countingMembershipsOf(sdk: typeof ParseDefault, user: Parse.User): Parse.Query<GroupMember> {
-  const query = new sdk.Query<GroupMember>(GROUP_MEMBER_CLASS);
-  query.equalTo('user', user);
-  query.notEqualTo('memberStatus', VLGroupMemberStatus.Pending);
-  return query;
 }

@@ -48,7 +48,8 @@ export class ConversationService extends Parse.Object<ConversationAttributes> {
 
   /** The conversation of exactly these users, found or made by the backend. */
   createConversation(requesterUserID: string, otherUserIDs: string[]): Promise<ConversationService> {
-    return (cloudService ??= new CloudService()).getConversation<ConversationService>(requesterUserID, otherUserIDs);
+    if (!cloudService) throw new Error('ConversationService is used before the app has created it');
+    return cloudService.getConversation<ConversationService>(requesterUserID, otherUserIDs);
   }
 }
 
