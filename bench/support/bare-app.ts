@@ -96,7 +96,7 @@ const FILES: Record<string, string> = {
     'core', 'normalize', 'structure', 'typography', 'display', 'padding', 'float-elements', 'text-alignment', 'text-transformation', 'flex-utils', 'palettes/dark.system',
   ].map((f) => `@import "@ionic/angular/css/${f}.css";`).join('\n'),
   'src/main.ts': `import { platformBrowser } from '@angular/platform-browser';
-import { AppModule } from '../../src/app/app.module';
+import { AppModule } from './app/app.module';
 
 platformBrowser().bootstrapModule(AppModule).catch((err) => console.log(err));
 `,
@@ -104,14 +104,14 @@ platformBrowser().bootstrapModule(AppModule).catch((err) => console.log(err));
 import { BrowserModule } from '@angular/platform-browser';
 import { PreloadAllModules, RouteReuseStrategy, RouterModule } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
-import { AppComponent } from '../../src/app/app.component';
+import { AppComponent } from './app.component';
 
 @NgModule({
   declarations: [AppComponent],
   imports: [
     BrowserModule,
     IonicModule.forRoot(),
-    RouterModule.forRoot([{ path: '', loadChildren: () => import('../../src/app/core/tabs/tabs.module').then((m) => m.TabsPageModule) }], { preloadingStrategy: PreloadAllModules }),
+    RouterModule.forRoot([{ path: '', loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule) }], { preloadingStrategy: PreloadAllModules }),
   ],
   providers: [{ provide: RouteReuseStrategy, useClass: IonicRouteStrategy }],
   bootstrap: [AppComponent],
@@ -143,7 +143,7 @@ import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
-import { TabsPage } from '../../src/app/core/tabs/tabs.page';
+import { TabsPage } from './tabs.page';
 
 @NgModule({
   imports: [
