@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Draws the app's packaged pictures (sport tiles, avatar placeholder, menu icons, check-in
-// results, map marker, logo; the Android app's icons and splash screen) as SVG and renders them to PNG with the system's Chromium.
+// results, map marker, logo; the Android app's icons and splash screen) and the demo groups'
+// pictures and cover images as SVG, and renders them to PNG (covers to JPEG) with the system's Chromium.
 // The output is committed; run again after changing a drawing:
 //   node --import tsx scripts/make-images.mjs            (add --sheet to also write a contact sheet)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -12,6 +13,8 @@ import { ACTIVE_SPORTS, SPORT_IMAGE_KEYS } from '../src/app/core/sports/sport-ca
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const img = join(root, 'src/assets/img');
+// Demo data, not part of the app: the seed uploads these as the groups' files.
+const seedImages = join(root, 'backend/seed/images');
 const BRAND = '#1f6feb';
 const BRAND_DARK = '#123f8c';
 
@@ -174,6 +177,65 @@ const ANDROID_DENSITIES = {
   xxxhdpi: [4, 1280, 1920],
 };
 
+// ---------- demo groups: a round picture and a wide cover each ----------
+const groupPicture = (sport, hue) => (size) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 120 120">
+    <defs><radialGradient id="p" cx="0.3" cy="0.25" r="0.9">
+      <stop offset="0" stop-color="hsl(${hue} 70% 58%)"/><stop offset="1" stop-color="hsl(${(hue + 20) % 360} 70% 30%)"/>
+    </radialGradient></defs>
+    <rect width="120" height="120" fill="url(#p)"/>
+    <circle cx="60" cy="60" r="50" fill="none" stroke="#fff" stroke-opacity="0.25" stroke-width="3"/>
+    <g transform="translate(14 16) scale(0.92)">${GLYPHS[sport]}</g></svg>`;
+
+// Each cover is a small scene of the group's sport, in the group's colours.
+const COVER_SCENES = {
+  // A hard court seen from above, with its lines and net.
+  court: (hue) => `<rect width="750" height="300" fill="hsl(${hue} 45% 38%)"/>
+    <rect x="135" y="40" width="480" height="220" fill="hsl(${hue} 50% 48%)" stroke="#fff" stroke-width="5"/>
+    <path d="M135 70 H615 M135 230 H615 M255 70 V230 M495 70 V230 M255 150 H495" stroke="#fff" stroke-width="4" fill="none"/>
+    <path d="M375 30 V270" stroke="#eee" stroke-width="7" stroke-dasharray="3 5"/>
+    <circle cx="560" cy="110" r="11" fill="#e5f24a"/>`,
+  // A wooden floor with the key and the arc.
+  hoops: (hue) => `<rect width="750" height="300" fill="hsl(${hue} 60% 52%)"/>
+    ${Array.from({ length: 16 }, (_, i) => `<path d="M0 ${i * 20} H750" stroke="hsl(${hue} 55% 44%)" stroke-width="2"/>`).join('')}
+    <rect x="300" y="0" width="150" height="170" fill="hsl(${(hue + 180) % 360} 45% 42%)" stroke="#fff" stroke-width="5"/>
+    <circle cx="375" cy="170" r="75" fill="none" stroke="#fff" stroke-width="5"/>
+    <path d="M120 0 V60 A255 255 0 0 0 630 60 V0" fill="none" stroke="#fff" stroke-width="5"/>
+    <circle cx="375" cy="40" r="18" fill="none" stroke="#ff7a1a" stroke-width="5"/>`,
+  // The glass back wall and the lines of a squash court.
+  squash: (hue) => `<rect width="750" height="300" fill="hsl(${hue} 25% 90%)"/>
+    <rect x="0" y="190" width="750" height="110" fill="hsl(${hue} 35% 70%)"/>
+    <path d="M0 70 H750 M0 170 H750 M375 190 V300 M0 245 H750" stroke="hsl(0 75% 50%)" stroke-width="5"/>
+    ${Array.from({ length: 6 }, (_, i) => `<path d="M${60 + i * 130} 0 V190" stroke="#fff" stroke-opacity="0.7" stroke-width="3"/>`).join('')}
+    <circle cx="520" cy="120" r="9" fill="#222"/>`,
+  // A river path at dawn with trees along it.
+  river: () => `<rect width="750" height="300" fill="hsl(200 70% 80%)"/>
+    <circle cx="600" cy="80" r="40" fill="#ffe08a"/>
+    <path d="M0 170 Q190 140 375 170 T750 160 V300 H0 Z" fill="hsl(105 30% 42%)"/>
+    <path d="M0 230 Q200 200 380 235 T750 220 V300 H0 Z" fill="hsl(205 55% 52%)"/>
+    <path d="M40 300 Q300 240 750 270" stroke="#f2e6c8" stroke-width="14" fill="none"/>
+    ${[80, 170, 280, 430, 520, 690].map((x, i) => `<path d="M${x} 175 V${140 - (i % 3) * 10}" stroke="#5b4a32" stroke-width="6"/><circle cx="${x}" cy="${130 - (i % 3) * 10}" r="${22 + (i % 2) * 6}" fill="hsl(${100 + (i % 3) * 15} 40% ${28 + (i % 3) * 6}%)"/>`).join('')}`,
+  // Sand, sea and a net.
+  beach: (hue) => `<rect width="750" height="300" fill="hsl(${hue} 75% 72%)"/>
+    <rect y="120" width="750" height="50" fill="hsl(${(hue + 10) % 360} 65% 48%)"/>
+    <rect y="170" width="750" height="130" fill="#efd9a6"/>
+    <path d="M180 250 V110 M570 250 V110" stroke="#6b5537" stroke-width="7"/>
+    <path d="M180 120 H570 M180 160 H570" stroke="#fff" stroke-width="5"/>
+    ${Array.from({ length: 14 }, (_, i) => `<path d="M${180 + i * 30} 120 V160" stroke="#fff" stroke-width="2"/>`).join('')}
+    <circle cx="420" cy="70" r="20" fill="#fff" stroke="#f2b134" stroke-width="5"/>`,
+};
+const groupCover = (scene, hue) => () =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">${COVER_SCENES[scene](hue)}</svg>`;
+
+/** The demo groups of backend/seed, by their key there. */
+const DEMO_GROUPS = {
+  tennis: { glyph: 'Tennis', scene: 'court', hue: 150 },
+  hoops: { glyph: 'Basketball', scene: 'hoops', hue: 28 },
+  squash: { glyph: 'Squash', scene: 'squash', hue: 210 },
+  runners: { glyph: 'Running', scene: 'river', hue: 340 },
+  volley: { glyph: 'Volleyball', scene: 'beach', hue: 195 },
+};
+
 // ---------- the list of files ----------
 const jobs = [];
 const add = (path, svg) => jobs.push({ path, svg });
@@ -199,24 +261,33 @@ for (const [density, [scale, w, h]] of Object.entries(ANDROID_DENSITIES)) {
   add(`${ANDROID_RES}/drawable-land-${density}/splash.png`, splash(h, w));
 }
 add(`${ANDROID_RES}/drawable/splash.png`, splash(480, 320));
+for (const [key, g] of Object.entries(DEMO_GROUPS)) {
+  jobs.push({ out: join(seedImages, `group-${key}.png`), svg: groupPicture(g.glyph, g.hue)(240) });
+  jobs.push({ out: join(seedImages, `cover-${key}.jpg`), svg: groupCover(g.scene, g.hue)(), jpeg: true });
+}
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROME_BIN || '/usr/bin/chromium',
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 const page = await browser.newPage();
-for (const { path, svg } of jobs) {
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  const out = join(img, path);
+for (const job of jobs) {
+  await page.setContent(`<html><body style="margin:0;background:transparent">${job.svg}</body></html>`);
+  const out = job.out ?? join(img, job.path);
   mkdirSync(dirname(out), { recursive: true });
-  writeFileSync(out, await page.locator('svg').screenshot({ omitBackground: true }));
+  const picture = job.jpeg ? { type: 'jpeg', quality: 82 } : { omitBackground: true };
+  writeFileSync(out, await page.locator('svg').screenshot(picture));
 }
 
 if (process.argv.includes('--sheet')) {
   // A contact sheet of every @2x picture, for a quick look; not part of the app.
   const tiles = jobs
-    .filter((j) => !j.path.includes('@3x'))
-    .map((j) => `<figure><img src="data:image/png;base64,${readFileSync(join(img, j.path)).toString('base64')}"><figcaption>${j.path.split('/').pop()}</figcaption></figure>`)
+    .filter((j) => !(j.path ?? '').includes('@3x'))
+    .map((j) => {
+      const file = j.out ?? join(img, j.path);
+      const type = j.jpeg ? 'jpeg' : 'png';
+      return `<figure><img src="data:image/${type};base64,${readFileSync(file).toString('base64')}"><figcaption>${file.split('/').pop()}</figcaption></figure>`;
+    })
     .join('');
   await page.setViewportSize({ width: 1400, height: 800 });
   await page.setContent(`<html><body style="margin:8px;font:10px sans-serif;display:flex;flex-wrap:wrap;gap:6px;background:#eee">
@@ -228,4 +299,4 @@ if (process.argv.includes('--sheet')) {
   console.log(`sheet: ${sheet}`);
 }
 await browser.close();
-console.log(`${jobs.length} images written under ${img}`);
+console.log(`${jobs.length} images written under ${img} and ${seedImages}`);

@@ -3,6 +3,8 @@ import { GroupType, WaiverStatus } from './domain';
 import { defineFunction, fail, p } from './guard';
 import { MASTER, aclFor, checkFields, findAll, getOrFail, pointerField, requiredText, stampOwner, triggerUser, userPointer, withOwner } from './lib';
 import { Parse, ParseObject, ParseUser } from './parse';
+import './group-members';
+import './group-notifications';
 
 // Groups, memberships, posts, comments and waivers. Who may read a group's records follows the
 // group's type and is set here on every save, whoever writes the record: a secret group's record,

@@ -33,6 +33,18 @@ export class Master {
     return (await this.request<{ objectId: string }>('POST', path, { ...where, ...fields }))['objectId'];
   }
 
+  /** Stores a file; answers the file value to set on a record. */
+  async upload(name: string, bytes: Buffer, contentType: string): Promise<{ __type: 'File'; name: string; url: string }> {
+    const res = await fetch(this.t.serverURL.replace(/\/?$/, '/') + `files/${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: { 'X-Parse-Application-Id': this.t.appId, 'X-Parse-Master-Key': this.t.masterKey, 'Content-Type': contentType },
+      body: new Blob([new Uint8Array(bytes)], { type: contentType }),
+    });
+    const json = (await res.json().catch(() => ({}))) as Json;
+    if (!res.ok) throw new Error(`upload ${name}: ${json['error'] ?? res.status}`);
+    return { __type: 'File', name: json['name'], url: json['url'] };
+  }
+
   async update(className: string, id: string, fields: Json): Promise<void> {
     await this.request('PUT', `${className === '_User' ? 'users' : `classes/${className}`}/${id}`, fields);
   }

@@ -1,6 +1,7 @@
 import { loadConfig } from '../config';
 import { MENU_STATES, activityLabel, seedActivities } from './activities';
 import { seedBookings } from './bookings';
+import { seedGroupContent } from './groups';
 import { Master } from './master';
 
 // Demo data for development and the end-to-end tests: a small world around Central Park with
@@ -73,6 +74,9 @@ const GROUPS = {
   tennis: { name: 'Central Park Tennis', type: 'VLGroupTypePublic', affiliation: 'parkclub' as AffKey, admins: ['jordan'], members: ['alex', 'sam', 'taylor'], pending: [] },
   hoops: { name: 'Upper West Side Hoops', type: 'VLGroupTypeClosed', affiliation: undefined, admins: ['riley'], members: ['alex', 'jordan', 'quinn'], pending: ['casey'] },
   squash: { name: 'Columbia Faculty Squash', type: 'VLGroupTypeSecret', affiliation: 'columbia' as AffKey, admins: ['morgan'], members: ['alex', 'avery'], pending: [] },
+  // Two groups Alex is not in, to find and join: a public one and a closed one, each with a waiver.
+  runners: { name: 'Riverside Sunrise Runners', type: 'VLGroupTypePublic', affiliation: undefined, admins: ['taylor'], members: ['jamie', 'casey'], pending: [] },
+  volley: { name: 'Harlem Beach Volleyball', type: 'VLGroupTypeClosed', affiliation: undefined, admins: ['casey'], members: ['avery'], pending: ['jamie'] },
 } as const satisfies Record<string, { admins: readonly UserKey[]; members: readonly UserKey[]; pending: readonly UserKey[]; [k: string]: unknown }>;
 type GroupKey = keyof typeof GROUPS;
 
@@ -120,6 +124,7 @@ const GAMES = {
   soccerFive: { host: 'taylor', sport: 'VLSportSoccer', title: 'Sunday small-sided soccer', day: 3, hour: 10, max: 5, min: 4, auto: true, venue: undefined, accepted: ['avery', 'casey', 'quinn', 'jamie'], pending: [], waitlist: ['alex'], group: undefined, privateGame: false },
   hoopsRun: { host: 'jordan', sport: 'VLSportBasketball', title: 'Members run', day: 4, hour: 19, max: 8, min: 4, auto: true, venue: 'riverside', accepted: ['riley'], pending: [], waitlist: [], group: 'hoops' as GroupKey, privateGame: true },
   reservoirLoop: { host: 'alex', sport: 'VLSportRunning', title: 'Reservoir loop', day: 5, hour: 7, max: undefined, min: undefined, auto: true, venue: undefined, accepted: ['taylor'], pending: [], waitlist: [], group: undefined, privateGame: false },
+  clubDoubles: { host: 'jordan', sport: 'VLSportTennis', title: 'Club doubles night', day: 2, hour: 18, max: 8, min: 4, auto: true, venue: 'northMeadow', accepted: ['sam'], pending: [], waitlist: [], group: 'tennis' as GroupKey, privateGame: false },
   pastTennis: { host: 'alex', sport: 'VLSportTennis', title: 'Morning singles', day: -7, hour: 8, max: 2, min: 2, auto: false, venue: 'northMeadow', accepted: ['sam'], pending: [], waitlist: [], group: 'tennis' as GroupKey, privateGame: false, status: 'VLGameStatusCompleted' },
 } as const;
 type GameKey = keyof typeof GAMES;
@@ -191,9 +196,8 @@ export async function seed(target: SeedTarget, opts: { password?: string; log?: 
     ACL: onlyUsers([uid('jordan')], [uid('jordan')]),
   });
 
-  // A post with a comment in the public group.
-  const post = await m.ensure('GroupPost', { group: pointer('Group', groups.tennis), createdBy: userPtr('jordan'), text: 'Courts are open again after the resurfacing! Book here: https://example.com/courts' });
-  await m.ensure('GroupPostComment', { groupPost: pointer('GroupPost', post), createdBy: userPtr('sam'), text: 'Great news, see you Thursday.' });
+  // Pictures and discussions; the backend tells the members of each new post and comment.
+  await seedGroupContent(m, { groups, uid: (k) => uid(k as UserKey) }, log);
 
   // Venues with courts and weekly timetables, bookable from the first seed run for 90 days.
   const venues: Record<string, string> = {};
@@ -325,7 +329,6 @@ export async function seed(target: SeedTarget, opts: { password?: string; log?: 
   const notes: [UserKey, UserKey, string, string, string][] = [
     ['alex', 'taylor', 'Taylor Morgan joined your activity Reservoir loop', 'VLLinkGamePlayerJoined', games.reservoirLoop],
     ['alex', 'riley', 'Riley Chen added you to Upper West Side Hoops', 'VLLinkGroupMemberAdded', groups.hoops],
-    ['alex', 'jordan', 'Jordan Lee posted in Central Park Tennis', 'VLLinkGroupPost', post],
   ];
   for (const [to, from, message, linkType, linkObjectId] of notes) {
     await m.ensure('UserNotification', { userTo: userPtr(to), linkType, linkObjectId }, { userFrom: userPtr(from), message, isRead: false, ACL: onlyUsers([uid(to)], [uid(to)]) });
@@ -348,6 +351,7 @@ async function main(): Promise<void> {
   const result = await seed({ serverURL, appId: cfg.appId, masterKey: cfg.masterKey }, { log: (l) => console.log(`  + ${l}`) });
   console.log('\nDemo log-ins (password for all: ' + result.password + '):');
   for (const [key, u] of Object.entries(result.users)) console.log(`  ${u.email.padEnd(22)} ${u.name}${key === 'alex' ? '   <- has groups, waivers to sign, friends, a chat' : ''}`);
+  console.log(`\nGroups to find and join as alex: "${GROUPS.runners.name}" (public), "${GROUPS.volley.name}" (closed)`);
   console.log('\nActivity menu states:\n' + MENU_STATES.map((l) => `  ${l}`).join('\n'));
 }
 

@@ -50,8 +50,8 @@ export async function snapshot(be: BackendInfo, gameId: string): Promise<unknown
   return { game: game.updatedAt, records: keep(records), participants: keep(participants), notes: notes.length, walkIns: walkIns.length };
 }
 
-export async function group(be: BackendInfo, type: 'Public' | 'Closed' | 'Secret', members: [TestUser, 'Admin' | 'Member' | 'Pending'][]): Promise<string> {
-  const id = await masterCreate(be, 'Group', { name: `${type} group`, lowercaseName: `${type.toLowerCase()} group`, type: `VLGroupType${type}`, active: true });
+export async function group(be: BackendInfo, type: 'Public' | 'Closed' | 'Secret', members: [TestUser, 'Admin' | 'Member' | 'Pending'][], name = `${type} group`): Promise<string> {
+  const id = await masterCreate(be, 'Group', { name, lowercaseName: name.toLowerCase(), type: `VLGroupType${type}`, active: true });
   for (const [u, status] of members) {
     await masterCreate(be, 'GroupMember', { group: ptr('Group', id), user: ptr('_User', u.id), memberStatus: `VLGroupMemberStatus${status}` });
   }

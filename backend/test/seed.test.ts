@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => stack?.stop());
 
 const seedUsers = { $inQuery: { className: '_User', where: { username: { $regex: '@velmor\\.test$' } } } };
-const seedGroups = { $inQuery: { className: 'Group', where: { lowercaseName: { $in: ['central park tennis', 'upper west side hoops', 'columbia faculty squash'] } } } };
+const seedGroups = { $inQuery: { className: 'Group', where: { lowercaseName: { $in: ['central park tennis', 'upper west side hoops', 'columbia faculty squash', 'riverside sunrise runners', 'harlem beach volleyball'] } } } };
 // What the seed writes, each counted through a link to the seed's own users or groups (other test
 // files write to the same backend at the same time).
 const scopes: [string, Record<string, unknown>][] = [
@@ -55,7 +55,7 @@ describe('seed', () => {
     for (const line of lines) expect(line).not.toMatch(/VL[A-Z][A-Za-z]+/);
     const after1 = await counts();
     expect(after1['_User']).toBe(10);
-    expect(after1['Group']).toBe(3);
+    expect(after1['Group']).toBe(5);
     expect(after1['Game']).toBeGreaterThanOrEqual(5);
     for (const [className, n] of Object.entries(after1)) expect(n, className).toBeGreaterThan(0);
 
@@ -79,5 +79,22 @@ describe('seed', () => {
     const jamie = await login(be, result.users.jamie.email, result.password);
     const found = await rest(be, 'GET', 'classes/Group', { where: { objectId: result.groups.squash } }, { session: jamie });
     expect(found.results).toHaveLength(0);
+  });
+
+  it('gives every group a picture and a cover that the server hands out, and a discussion its members read', async () => {
+    const result = await seed(be);
+    const alex = await login(be, result.users.alex.email, result.password);
+    for (const [key, id] of Object.entries(result.groups)) {
+      const group = await rest(be, 'GET', `classes/Group/${id}`, undefined, { master: true });
+      for (const [field, type] of [['image', 'image/png'], ['coverImage', 'image/jpeg']]) {
+        const res = await fetch(group[field].url);
+        expect(res.ok, `${key} ${field}`).toBe(true);
+        expect(res.headers.get('content-type')).toContain(type);
+      }
+    }
+    // Alex reads the posts of his groups, and none of the closed group he has not joined.
+    const posts = (groupId: string) => rest(be, 'GET', 'classes/GroupPost', { where: { group: { __type: 'Pointer', className: 'Group', objectId: groupId } } }, { session: alex });
+    for (const key of ['tennis', 'hoops', 'squash'] as const) expect((await posts(result.groups[key])).results.length, key).toBeGreaterThan(0);
+    expect((await posts(result.groups.volley)).results).toHaveLength(0);
   });
 });

@@ -65,3 +65,12 @@ export async function runIfIdle(key: string, fn: () => Promise<void>): Promise<b
     client.release();
   }
 }
+
+/**
+ * One statement on the app's database beside Parse Server, for the few writes that would otherwise
+ * cost one request per row (notifying every member of a group).
+ */
+export async function runStatement(text: string, values: unknown[]): Promise<number> {
+  const result = await db().query(text, values);
+  return result.rowCount ?? 0;
+}

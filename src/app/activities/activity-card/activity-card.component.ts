@@ -13,6 +13,13 @@ import type { Game } from '../models/game.model';
 dayjs.extend(relativeTime);
 addIcons({ arrowForward });
 
+/**
+ * The estimated height of one card in a virtual list. Cards grow to fit what they show (a host's
+ * three affiliations, a note), so the lists measure each card once it is rendered and use the
+ * estimate only for cards not yet seen.
+ */
+export const ACTIVITY_ITEM_SIZE = 289;
+
 export const NOTE_PREVIEW_LENGTH = 100;
 
 /** The first 100 characters of a note, with "..." when there is more. */

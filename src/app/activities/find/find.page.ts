@@ -10,7 +10,7 @@ import { UserService } from '../../core/services/user.service';
 import { UtilService } from '../../core/services/utility.service';
 import { measuredItemsScrollStrategy } from '../../core/services/virtual-scroll';
 import { SportNamePipe } from '../../core/sports/sport-name.pipe';
-import { endTimeOf } from '../activity-card/activity-card.component';
+import { ACTIVITY_ITEM_SIZE, endTimeOf } from '../activity-card/activity-card.component';
 import { waitlistFigures } from '../models/activity-list';
 import { ACTIVITY_LIST_INCLUDES, customImageStyle } from '../models/activity-queries';
 import { LISTED_GAME_STATUSES } from '../models/game-status';
@@ -18,13 +18,6 @@ import { Game } from '../models/game.model';
 import { HostActivityService } from '../host-activity/host-activity.service';
 
 addIcons({ search });
-
-/**
- * The estimated height of one card in the virtual list. Cards grow to fit what they show (a
- * host's three affiliations, a note), so the list measures each card once it is rendered and
- * uses the estimate only for cards not yet seen.
- */
-export const ACTIVITY_ITEM_SIZE = 289;
 
 /** The tabs whose modules load in the background once this tab has been shown, in this order. */
 export const PRELOADED_TABS = ['groups', 'profile', 'messages'];

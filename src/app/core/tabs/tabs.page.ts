@@ -7,9 +7,11 @@ import { EmailVerificationModalComponent, LOGOUT, VERIFIED } from '../email-veri
 import { LoginModalService } from '../login/login-modal.service';
 import { AlertService } from '../ui/alert.service';
 import { CloudService } from '../backend/cloud.service';
-import { parseClient } from '../backend/parse-client';
 import { UserService } from '../services/user.service';
 import { HostActivityService } from '../../activities/host-activity/host-activity.service';
+import { GroupService } from '../../groups/models/group.service';
+import type { Waiver } from '../../groups/models/waiver.model';
+import { WaiverModalService } from '../../groups/waiver-agreement/waiver-modal.service';
 
 /**
  * The frame of the running app. When it opens it settles who is signed in and runs the
@@ -30,6 +32,8 @@ export class TabsPage implements OnInit {
   private alerts = inject(AlertService);
   private router = inject(Router);
   private hostActivity = inject(HostActivityService);
+  private waiverModal = inject(WaiverModalService);
+  private groups = inject(GroupService);
 
   /** The user the shell works for. */
   userObj: ParseType.User | null = null;
@@ -97,9 +101,7 @@ export class TabsPage implements OnInit {
     }
     if (!ids?.length) return;
     try {
-      const Parse = await parseClient();
-      const query = new Parse.Query('Waiver').containedIn('objectId', ids).include('group');
-      const waivers = await query.find();
+      const waivers = await this.groups.waiversByIds(ids);
       // Opened together without waiting: they lie stacked, the last one on top.
       for (const waiver of waivers) this.openWaiverModal(waiver, user);
     } catch (err) {
@@ -107,9 +109,8 @@ export class TabsPage implements OnInit {
     }
   }
 
-  /** Placeholder until the waiver-agreement modal exists: only says which waiver is due. */
-  openWaiverModal(waiverDetails: ParseType.Object, user: ParseType.User): void {
-    console.log('Waiver to sign', waiverDetails.id, 'for', user.id);
+  openWaiverModal(waiverDetails: Waiver, user: ParseType.User): void {
+    this.waiverModal.open(waiverDetails, user).catch((err) => console.log('Could not open the waiver', err));
   }
 
   async logout(): Promise<void> {

@@ -18,6 +18,20 @@ export class AlertService {
     await alert.present();
   }
 
+  /** An iOS-style question with a cancel button (first) and a button that runs `onConfirm`. */
+  async presentChoice(o: { header: string; message: string; cancel: string; confirm: string; onConfirm: () => void }): Promise<void> {
+    const alert = await this.alertController.create({
+      mode: 'ios',
+      header: o.header,
+      message: o.message,
+      buttons: [
+        { text: o.cancel, role: 'cancel' },
+        { text: o.confirm, handler: () => o.onConfirm() },
+      ],
+    });
+    await alert.present();
+  }
+
   /** Shows a loading overlay; call the answer to hide it (safe to call more than once). */
   async showLoading(): Promise<() => Promise<void>> {
     const loading = await this.loadingController.create();
