@@ -69,9 +69,6 @@ export const ACTIVE_SPORTS: readonly SportEntry[] = entries([
   'Yoga',
 ]);
 
-/** May arrive on records made outside the app; never offered, never named. */
-export const HIDDEN_SPORTS: readonly SportEntry[] = entries(['Event']);
-
 /** Kept for later releases; never offered, never named in the app. */
 export const FUTURE_SPORTS: readonly SportEntry[] = entries([
   'Biathlon',
