@@ -9,7 +9,7 @@ import { AlertService } from '../ui/alert.service';
 import { CloudService } from '../backend/cloud.service';
 import { UserService } from '../services/user.service';
 import { HostActivityService } from '../../activities/host-activity/host-activity.service';
-import { GroupService } from '../../groups/models/group.service';
+import { WaiverService } from '../../groups/models/waiver.service';
 import type { Waiver } from '../../groups/models/waiver.model';
 import { WaiverModalService } from '../../groups/waiver-agreement/waiver-modal.service';
 
@@ -33,7 +33,7 @@ export class TabsPage implements OnInit {
   private router = inject(Router);
   private hostActivity = inject(HostActivityService);
   private waiverModal = inject(WaiverModalService);
-  private groups = inject(GroupService);
+  private waiversService = inject(WaiverService);
 
   /** The user the shell works for. */
   userObj: ParseType.User | null = null;
@@ -101,7 +101,7 @@ export class TabsPage implements OnInit {
     }
     if (!ids?.length) return;
     try {
-      const waivers = await this.groups.waiversByIds(ids);
+      const waivers = await this.waiversService.waiversByIds(ids);
       // Opened together without waiting: they lie stacked, the last one on top.
       for (const waiver of waivers) this.openWaiverModal(waiver, user);
     } catch (err) {

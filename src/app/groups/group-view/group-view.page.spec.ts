@@ -9,6 +9,7 @@ import { Deferred } from '../../core/native/testing/native-fakes';
 import { AlertService } from '../../core/ui/alert.service';
 import { UserService } from '../../core/services/user.service';
 import { GroupService } from '../models/group.service';
+import { GroupPostService } from '../models/group-post.service';
 import { GroupMembershipService } from '../../core/models/group-membership.service';
 import { GroupViewPage, USER_WAIT_MS } from './group-view.page';
 
@@ -58,6 +59,7 @@ describe('GroupViewPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: GroupService, useValue: groups },
+        { provide: GroupPostService, useValue: groups },
         { provide: GroupMembershipService, useValue: groups },
         { provide: Game, useValue: activities },
         { provide: UserService, useValue: userService },

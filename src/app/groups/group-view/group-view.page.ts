@@ -17,6 +17,7 @@ import { formatMemberCount } from '../models/group-filing';
 import { VLGroupMemberStatus, VL_GROUP_TYPE_LABELS, groupPointer, type Group, type GroupMember } from '../models/group.model';
 import { commentBar, type GroupPost, type GroupPostComment } from '../models/group-post.model';
 import { GroupService } from '../models/group.service';
+import { GroupPostService } from '../models/group-post.service';
 import { GroupMembershipService } from '../../core/models/group-membership.service';
 
 /** One post as the Chat tab lists it (a client record, never saved). */
@@ -50,6 +51,7 @@ export class GroupViewPage implements OnInit, OnDestroy {
   private modalController = inject(ModalController);
   private userService = inject(UserService);
   private groups = inject(GroupService);
+  private postsService = inject(GroupPostService);
   private memberships = inject(GroupMembershipService);
   private alerts = inject(AlertService);
   private hostActivity = inject(HostActivityService);
@@ -165,7 +167,7 @@ export class GroupViewPage implements OnInit, OnDestroy {
     const ticket = ++this.postLoads;
     let posts: GroupPost[];
     try {
-      posts = await this.groups.posts(groupId);
+      posts = await this.postsService.posts(groupId);
     } catch (err) {
       console.log('Could not load the posts', err);
       return;
@@ -186,8 +188,8 @@ export class GroupViewPage implements OnInit, OnDestroy {
 
   private async fillComments(entry: PostEntry, ticket: number): Promise<void> {
     try {
-      const commentCount = await this.groups.commentCount(entry.postDetails);
-      const latestComment = commentCount > 0 ? ((await this.groups.latestComment(entry.postDetails)) ?? null) : null;
+      const commentCount = await this.postsService.commentCount(entry.postDetails);
+      const latestComment = commentCount > 0 ? ((await this.postsService.latestComment(entry.postDetails)) ?? null) : null;
       if (ticket !== this.postLoads) return;
       this.groupPosts.update((list) => list.map((e) => (e.postDetails.id === entry.postDetails.id ? { ...e, commentCount, latestComment } : e)));
     } catch (err) {

@@ -7,6 +7,7 @@ import { Deferred } from '../../core/native/testing/native-fakes';
 import { AlertService } from '../../core/ui/alert.service';
 import { UserService } from '../../core/services/user.service';
 import { GroupService } from '../models/group.service';
+import { WaiverService } from '../models/waiver.service';
 import { GroupMembershipService } from '../../core/models/group-membership.service';
 import { WaiverModalService } from '../waiver-agreement/waiver-modal.service';
 import { SEARCH_DELAY_MS, Tab2Page } from './groups-tab.page';
@@ -50,6 +51,7 @@ describe('Tab2Page', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: GroupService, useValue: groups },
+        { provide: WaiverService, useValue: groups },
         { provide: GroupMembershipService, useValue: groups },
         { provide: UserService, useValue: userService },
         { provide: AlertService, useValue: { showLoading: async () => async () => undefined } },

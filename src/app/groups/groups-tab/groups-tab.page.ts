@@ -11,6 +11,7 @@ import { UserService } from '../../core/services/user.service';
 import { fileByAffiliation, type FiledGroups } from '../models/group-filing';
 import { VLGroupMemberStatus, VL_GROUP_MEMBER_STATUS_LABELS, type Group, type GroupMember } from '../models/group.model';
 import { GroupService } from '../models/group.service';
+import { WaiverService } from '../models/waiver.service';
 import { GroupMembershipService } from '../../core/models/group-membership.service';
 import { WaiverModalService } from '../waiver-agreement/waiver-modal.service';
 
@@ -37,6 +38,7 @@ const NO_GROUPS: FiledGroups = { sections: [], other: [], spacer: false };
 export class Tab2Page implements OnInit, OnDestroy {
   private userService = inject(UserService);
   private groups = inject(GroupService);
+  private waiversService = inject(WaiverService);
   private memberships = inject(GroupMembershipService);
   private alerts = inject(AlertService);
   private loginModal = inject(LoginModalService);
@@ -204,7 +206,7 @@ export class Tab2Page implements OnInit, OnDestroy {
   /** Every active waiver of the group just joined, one modal each, all at once. */
   async checkForWaiver(group: Group, user: ParseType.User): Promise<void> {
     try {
-      const waivers = await this.groups.activeWaivers(group);
+      const waivers = await this.waiversService.activeWaivers(group);
       for (const waiver of waivers) this.waiverModal.open(waiver, user).catch((err) => console.log('Could not open the waiver', err));
     } catch (err) {
       console.log('Could not load the waivers of the group', err);

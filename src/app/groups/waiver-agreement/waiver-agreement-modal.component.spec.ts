@@ -4,7 +4,7 @@ import { Subject } from 'rxjs';
 
 import { AlertService } from '../../core/ui/alert.service';
 import { UserService } from '../../core/services/user.service';
-import { GroupService } from '../models/group.service';
+import { WaiverService } from '../models/waiver.service';
 import { GroupMembershipService } from '../../core/models/group-membership.service';
 import { WAIVER_DONE, WaiverAgreementModalComponent } from './waiver-agreement-modal.component';
 
@@ -26,7 +26,7 @@ describe('WaiverAgreementModalComponent', () => {
     userGroupsSubscriber.subscribe(() => announced++);
     TestBed.configureTestingModule({
       providers: [
-        { provide: GroupService, useValue: groups },
+        { provide: WaiverService, useValue: groups },
         { provide: GroupMembershipService, useValue: groups },
         { provide: AlertService, useValue: alerts },
         { provide: UserService, useValue: { userGroupsSubscriber } },
