@@ -8,7 +8,7 @@ import { Subscription } from 'rxjs';
 import { RoutingService } from '../../core/services/routing.service';
 import { UserService } from '../../core/services/user.service';
 import { UtilService } from '../../core/services/utility.service';
-import { measuredItemsScrollStrategy } from '../../core/services/virtual-scroll';
+import { measuredItemsScrollStrategy } from '../../core/ui/virtual-scroll';
 import { SportNamePipe } from '../../core/sports/sport-name.pipe';
 import { ACTIVITY_ITEM_SIZE, endTimeOf } from '../activity-card/activity-card.component';
 import { waitlistFigures } from '../models/activity-list';

@@ -4,7 +4,7 @@ import { IonItemSliding } from '@ionic/angular';
 import type Parse from 'parse';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../core/services/user.service';
-import { measuredItemsScrollStrategy } from '../../core/services/virtual-scroll';
+import { measuredItemsScrollStrategy } from '../../core/ui/virtual-scroll';
 import { sportImageUrl } from '../../core/sports/sport-catalogue';
 import { Booking } from '../models/booking.model';
 import { BookingTimes, bookingTimes } from '../models/reminder-rules';

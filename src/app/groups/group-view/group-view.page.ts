@@ -11,7 +11,7 @@ import { AlertService } from '../../core/ui/alert.service';
 import type { GroupInfo } from '../../core/backend/cloud.service';
 import { UserService } from '../../core/services/user.service';
 import { UtilService } from '../../core/services/utility.service';
-import { measuredItemsScrollStrategy } from '../../core/services/virtual-scroll';
+import { measuredItemsScrollStrategy } from '../../core/ui/virtual-scroll';
 import { CreatePostModalComponent, type CreatePostResult } from '../create-post/create-post-modal.component';
 import { formatMemberCount } from '../models/group-filing';
 import { VLGroupMemberStatus, VL_GROUP_TYPE_LABELS, groupPointer, type Group, type GroupMember } from '../models/group.model';
