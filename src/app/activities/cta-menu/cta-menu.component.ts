@@ -1,4 +1,3 @@
-import { CLOCK } from '../../core/ui/clock';
 import { Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { ActionSheetButton, ActionSheetController, AlertController } from '@ionic/angular';
@@ -19,6 +18,7 @@ import { VLPlayerStatus } from '../models/player-status';
 import { HostActivityService } from '../host-activity/host-activity.service';
 import { CtaButtonRecord, CtaMenu, ctaButtons } from './cta-menu.buttons';
 import { CtaButton, CtaPlan, EMPTY_PLAN, leaveRefused, planCtaMenu, plainAddress } from './cta-menu.rules';
+import { CLOCK } from '../../core/ui/clock';
 
 const LEAVE_REFUSED =
   "You can't leave a game less than one hour before game start. Please contact host for further information.";

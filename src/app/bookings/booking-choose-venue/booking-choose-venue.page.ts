@@ -1,9 +1,9 @@
-import { AlertService } from '../../core/ui/alert.service';
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type Parse from 'parse';
 import { UserService } from '../../core/services/user.service';
 import { Venue } from '../models/venue.model';
+import { AlertService } from '../../core/ui/alert.service';
 
 export interface VenueGroup {
   name: string;

@@ -1,4 +1,3 @@
-import { AlertService } from '../../core/ui/alert.service';
 import { Component, Input, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { ModalController } from '@ionic/angular';
@@ -10,6 +9,7 @@ import { Court, courtFields } from '../models/court.model';
 import { courtInWindow } from '../models/timeslot-rules';
 import { CLOCK } from '../../core/ui/clock';
 import { VenueInfoModalComponent } from '../venue-info-modal/venue-info-modal.component';
+import { AlertService } from '../../core/ui/alert.service';
 
 /** How long the court chooser waits after the timeslot chooser began to close before closing too. */
 export const CLOSE_AFTER_SLOT_MS = 553;

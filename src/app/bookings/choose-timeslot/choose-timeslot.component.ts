@@ -1,4 +1,3 @@
-import { AlertService } from '../../core/ui/alert.service';
 import { Component, Input, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController, ModalController } from '@ionic/angular';
@@ -9,6 +8,7 @@ import type { BookingRequest, TimeslotView } from '../models/booking-types';
 import { Court, courtFields } from '../models/court.model';
 import { computeTimeslots, courtInWindow, dayLabel, dayText, moveDay, wrapIndex } from '../models/timeslot-rules';
 import { CLOCK } from '../../core/ui/clock';
+import { AlertService } from '../../core/ui/alert.service';
 
 interface SelectedCourt {
   court: Court;

@@ -12,7 +12,10 @@ export interface BookingAttributes {
   game?: Parse.Object;
 }
 
-/** One user's booking of one slot of one court on one day. The root instance is the booking service that screens inject. */
+/**
+ * One user's booking of one slot of one court on one day.
+ * The root instance is the booking service that the screens inject.
+ */
 @Injectable({ providedIn: 'root', useFactory: () => new Booking() })
 export class Booking extends Parse.Object {
   constructor() {

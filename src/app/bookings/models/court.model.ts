@@ -16,7 +16,10 @@ export interface CourtAttributes {
   reminderMinsBefore?: number;
 }
 
-/** One bookable unit of a venue (a "subvenue" in the app's texts). The root instance is the court service that screens inject. */
+/**
+ * One bookable unit of a venue (a "subvenue" in the app's texts).
+ * The root instance is the court service that the screens inject.
+ */
 @Injectable({ providedIn: 'root', useFactory: () => new Court() })
 export class Court extends Parse.Object {
   constructor() {

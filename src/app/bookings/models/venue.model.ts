@@ -10,7 +10,10 @@ export interface VenueAttributes {
   geoLocation: Parse.GeoPoint;
 }
 
-/** A place whose courts the members of its group book; maintained by the backend's operators. The root instance is the venue service that screens inject. */
+/**
+ * A place whose courts the members of its group book; maintained by the backend's operators.
+ * The root instance is the venue service that the screens inject.
+ */
 @Injectable({ providedIn: 'root', useFactory: () => new Venue() })
 export class Venue extends Parse.Object {
   constructor() {

@@ -1,4 +1,3 @@
-import { AlertService } from '../../core/ui/alert.service';
 import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { IonItemSliding } from '@ionic/angular';
 import type Parse from 'parse';
@@ -11,6 +10,7 @@ import { BookingTimes, bookingTimes } from '../models/reminder-rules';
 import { dayText, moveDay } from '../models/timeslot-rules';
 import { CLOCK } from '../../core/ui/clock';
 import { BookingRemindersService } from '../services/booking-reminders.service';
+import { AlertService } from '../../core/ui/alert.service';
 
 /** A listed booking with its three local times (its end may fall on the next day). */
 export interface BookingRow extends BookingTimes {
