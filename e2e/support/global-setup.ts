@@ -26,21 +26,18 @@ function run(cmd: string, args: string[]): Promise<void> {
 // served by `ng serve`: a second development server would rewrite the cache that a running
 // `npm start` in the same checkout serves from. Workers read the addresses from the environment.
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const skip = !!process.env['E2E_SKIP_BUILD'];
-  const optimised = skip ? Promise.resolve() : run('npx', ['ng', 'build', '--configuration', 'e2e']);
-  const builds = skip
+  const builds = process.env['E2E_SKIP_BUILD']
     ? Promise.resolve()
     : Promise.all([
-        optimised,
+        run('npx', ['ng', 'build', '--configuration', 'e2e']),
         run('npx', ['ng', 'build', '--configuration', 'development', '--output-path', join(root, 'dist', 'e2e-dev')]),
       ]);
-  // The backend serves the optimised build and wants it in place when it starts (a fresh clone has none).
-  builds.catch(() => undefined); // awaited below; a failure of the optimised build is thrown here
-  await optimised;
+  // The backend starts once the app is built: it refuses an APP_DIR without index.html (a fresh
+  // checkout has none), and one left by an earlier run would be served stale.
+  await builds;
   const stack = await startStack({ throwaway: true, appDir: optimisedApp, quiet: true });
   let dev: Awaited<ReturnType<typeof serveApp>>;
   try {
-    await builds;
     dev = await serveApp(developmentApp, stack.origin);
   } catch (err) {
     await stack.stop();
