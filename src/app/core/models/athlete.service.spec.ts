@@ -22,11 +22,10 @@ describe('AthleteService', () => {
       if (call.path === 'functions/getUserData') return { result: [{ userSports: [{ sportKey: 'VLSportTennis' }] }, { knuckles: [] }, { locations: [] }] };
       return {};
     });
-    const profile = await AthleteService.fetchProfile('athlete001');
+    const profile = await TestBed.inject(AthleteService).fetchProfile('athlete001');
     expect(profile).toBeInstanceOf(AthleteService);
     expect(profile.get('name')).toBe('Ann Athlete');
 
-    TestBed.inject(AthleteService);
     const someoneElse = new AthleteService();
     const data = await someoneElse.getUserData();
     expect(backend.callsTo('functions/getUserData')[0].data).toEqual({ userid: 'athlete001' });

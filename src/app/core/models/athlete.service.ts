@@ -26,7 +26,8 @@ export class AthleteService extends Parse.User {
 
   readonly affiliationTypes: Record<string, string> = { ...AFFILIATION_TYPES };
 
-  static fetchProfile(objectId: string): Promise<AthleteService> {
+  /** Fetches a profile; its `UserData` is the one `getUserData` loads from now on. */
+  fetchProfile(objectId: string): Promise<AthleteService> {
     AthleteService.athleteId = objectId;
     return new Parse.Query(AthleteService).get(objectId);
   }
