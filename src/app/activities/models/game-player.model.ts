@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import Parse from 'parse';
 
-import { CloudService, type ReplacePlayerParams } from '../../core/backend/cloud.service';
+import { CloudService, type ReplacePlayerParams, provideCloudToRecords, recordCloud } from '../../core/backend/cloud.service';
 import { UserService } from '../../core/services/user.service';
 import {
   ACTIVITY_LIST_INCLUDES,
@@ -28,12 +28,6 @@ export interface GamePlayerAttributes {
 /** The three activity lists of the my-activities page, by stored activity status. */
 export type ActivityBuckets = Record<string, Game[]>;
 
-let cloudService: CloudService | undefined;
-function cloud(): CloudService {
-  if (!cloudService) throw new Error('GamePlayer records are used before the app has created the GamePlayer service');
-  return cloudService;
-}
-
 /**
  * One user's participation in one activity, and the root participant service (pages hold it
  * as `activityAthleteService`). Only the check-in flag is written by the app itself.
@@ -43,7 +37,7 @@ function cloud(): CloudService {
   useFactory: () => {
     const service = new GamePlayer();
     service.userService = inject(UserService);
-    cloudService = inject(CloudService);
+    provideCloudToRecords(inject(CloudService));
     return service;
   },
 })
@@ -95,19 +89,19 @@ export class GamePlayer extends Parse.Object<GamePlayerAttributes> {
   }
 
   addPlayer(params: { gameID: string; userID: string }) {
-    return cloud().gameRequestAddUser(params.gameID, params.userID);
+    return recordCloud().gameRequestAddUser(params.gameID, params.userID);
   }
 
   addWalkin(params: { gameID: string }) {
-    return cloud().gameRequestAddWalkIn(params.gameID);
+    return recordCloud().gameRequestAddWalkIn(params.gameID);
   }
 
   replacePlayer(params: ReplacePlayerParams) {
-    return cloud().gamePlayerReplace(params);
+    return recordCloud().gamePlayerReplace(params);
   }
 
   removePlayer(params: { gamePlayerId: string }) {
-    return cloud().gamePlayerRemove(params.gamePlayerId);
+    return recordCloud().gamePlayerRemove(params.gamePlayerId);
   }
 
   getWaitingListForGames(activities: Game[]): Promise<GamePlayer[]> {

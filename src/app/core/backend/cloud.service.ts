@@ -154,3 +154,19 @@ export class CloudService {
     return this.run('gamePlayerRemove', { gamePlayerId });
   }
 }
+
+let recordsCloud: CloudService | undefined;
+
+/**
+ * Records are made by the backend client, outside dependency injection. Each model's root
+ * instance hands them the app's Cloud caller through here when the injector creates it.
+ */
+export function provideCloudToRecords(cloud: CloudService): void {
+  recordsCloud = cloud;
+}
+
+/** The Cloud caller for a record's own operations, as its model's root instance handed it over. */
+export function recordCloud(): CloudService {
+  if (!recordsCloud) throw new Error('A record called the backend before its model service was created');
+  return recordsCloud;
+}

@@ -1,10 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import Parse from 'parse';
-import { CloudService, UserData } from '../backend/cloud.service';
+import { CloudService, UserData, provideCloudToRecords, recordCloud } from '../backend/cloud.service';
 import { AFFILIATION_TYPES } from '../../profile/models/user-record';
-
-/** What the root instance hands to every user record (records are made by the SDK, outside DI). */
-let cloudService: CloudService | undefined;
 
 /**
  * The model class of `_User` records and a root service at the same time: every user record
@@ -15,7 +12,7 @@ let cloudService: CloudService | undefined;
 @Injectable({
   providedIn: 'root',
   useFactory: () => {
-    cloudService = inject(CloudService);
+    provideCloudToRecords(inject(CloudService));
     return new AthleteService();
   },
 })
@@ -34,8 +31,7 @@ export class AthleteService extends Parse.User {
 
   /** The `UserData` of the profile last fetched, whichever record this is called on. */
   getUserData(): Promise<UserData> {
-    if (!cloudService) throw new Error('AthleteService is used before the app has created it');
-    return cloudService.getUserData(AthleteService.athleteId as string);
+    return recordCloud().getUserData(AthleteService.athleteId as string);
   }
 
   setData(data: UserData | undefined): void {
