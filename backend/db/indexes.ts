@@ -25,6 +25,8 @@ const STATEMENTS: string[] = [
   `CREATE INDEX IF NOT EXISTS game_live_start ON "Game" ("gameStart") WHERE "gameStatus" IN ('VLGameStatusOpen', 'VLGameStatusConfirmed')`,
   'CREATE INDEX IF NOT EXISTS game_group_start ON "Game" ("group", "gameStart")',
   'CREATE INDEX IF NOT EXISTS gameplayer_user_game ON "GamePlayer" ("user", "game")',
+  // Every request whose session is not in the server's short cache looks its token up.
+  'CREATE INDEX IF NOT EXISTS session_token ON "_Session" ("sessionToken")',
   'CREATE INDEX IF NOT EXISTS game_geolocation_gist ON "Game" USING gist ("geoLocation")',
   'CREATE INDEX IF NOT EXISTS venue_geolocation_gist ON "Venue" USING gist ("geoLocation")',
   'CREATE INDEX IF NOT EXISTS userlocation_geolocation_gist ON "UserLocation" USING gist ("geoLocation")',
