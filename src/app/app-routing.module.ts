@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { RoutingService } from './core/services/routing.service';
-import { parseClient } from './core/services/parse-client';
+import { parseClient } from './core/backend/parse-client';
 
 // Every page below the root reads the backend client synchronously, so a root module
 // never arrives before the client is set up (both load in parallel).

@@ -5,7 +5,7 @@ import { DeepLinksService } from './core/native/deep-links.service';
 import { SplashScreenService } from './core/native/splash-screen.service';
 import { StatusBarService } from './core/native/status-bar.service';
 import { MapsService } from './core/maps/maps.service';
-import { parseClient } from './core/services/parse-client';
+import { parseClient } from './core/backend/parse-client';
 import { UserService } from './core/services/user.service';
 
 @Component({

@@ -1,4 +1,4 @@
-import type { CourtFields, SlotFields } from './timeslot-types';
+import { type CourtFields, type SlotFields } from './timeslot-types';
 import {
   bookingRefusal,
   computeTimeslots,

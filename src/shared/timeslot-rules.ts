@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
-import type { CourtFields, SlotFields, Timeslot, TimeslotView, WeeklyTimeslots } from './timeslot-types';
+import { type CourtFields, type SlotFields, type Timeslot, type TimeslotView, type WeeklyTimeslots } from './timeslot-types';
 
 // The booking rules in one place, free of Angular and of the backend client, so that the app's
 // screens, the reminders and the backend's booking trigger all read the same answers. Every

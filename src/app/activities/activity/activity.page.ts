@@ -9,8 +9,7 @@ import { MapsService } from '../../core/maps/maps.service';
 import { processMessage } from '../../core/pipes/process-message';
 import { UserService } from '../../core/services/user.service';
 import { UtilService, type LatLng } from '../../core/services/utility.service';
-import { GROUP_MEMBER_CLASS } from '../../../shared/memberships';
-import { VLGroupMemberStatus } from '../../../shared/group-status';
+import { GroupMembershipService } from '../../core/models/group-membership.service';
 import { Game } from '../models/game.model';
 import { VLGameStatus } from '../../../shared/activity-status';
 
@@ -37,6 +36,7 @@ export function locationMarkup(address: string, venueName: string | undefined): 
 export class ActivityPage implements OnInit, OnDestroy {
   activityService = inject(Game);
   private userService = inject(UserService);
+  private memberships = inject(GroupMembershipService);
   utilService = inject(UtilService);
   private maps = inject(MapsService);
   private route = inject(ActivatedRoute);
@@ -134,11 +134,8 @@ export class ActivityPage implements OnInit, OnDestroy {
     // Signed out nobody is an admin; a query for a missing user would match rows without one.
     if (!this.prevUser) return;
     try {
-      const query = new Parse.Query(GROUP_MEMBER_CLASS);
-      query.equalTo('group', group);
-      query.equalTo('user', this.prevUser);
-      const rows = await query.find();
-      if (current()) this.isGroupAdmin.set(rows[0]?.get('memberStatus') === VLGroupMemberStatus.Admin);
+      const admin = await this.memberships.isAdminOf(group, this.prevUser);
+      if (current()) this.isGroupAdmin.set(admin === true);
     } catch (err) {
       console.log('Could not look up the group membership', err);
     }

@@ -6,12 +6,12 @@ import { Subject } from 'rxjs';
 import { LoginModalService } from '../../core/login/login-modal.service';
 import { CalendarService } from '../../core/native/calendar.service';
 import { Deferred, FakeCalendarService } from '../../core/native/testing/native-fakes';
-import { AlertService } from '../../core/services/alert.service';
+import { AlertService } from '../../core/ui/alert.service';
 import { UserService } from '../../core/services/user.service';
-import { ConversationService } from '../../messages/services/conversation.service';
-import { HostActivityOpener } from '../services/host-activity-opener.service';
+import { ConversationService } from '../../messages/models/conversation.service';
+import { HostActivityService } from '../host-activity/host-activity.service';
 import { ActivityCtaMenuComponent } from './cta-menu.component';
-import { CTA_CLOCK } from './cta-menu.rules';
+import { CLOCK } from '../../core/ui/clock';
 
 const record = (status: string, id = 'p1') => ({ id, get: (k: string) => (k === 'playerStatus' ? status : undefined) }) as any;
 
@@ -51,7 +51,7 @@ describe('ActivityCtaMenuComponent', () => {
         { provide: CalendarService, useValue: calendar },
         { provide: LoginModalService, useValue: { open: vi.fn() } },
         { provide: ConversationService, useValue: { createConversation: vi.fn(async () => ({ id: 'conv-host' })) } },
-        { provide: HostActivityOpener, useValue: { openForEdit: vi.fn(), openHostActivity: vi.fn() } },
+        { provide: HostActivityService, useValue: { openHostActivity: vi.fn() } },
         { provide: AlertController, useValue: { create: vi.fn(async () => ({ present: async () => undefined })) } },
         {
           provide: ActionSheetController,
@@ -62,7 +62,7 @@ describe('ActivityCtaMenuComponent', () => {
             }),
           },
         },
-        { provide: CTA_CLOCK, useValue: () => now },
+        { provide: CLOCK, useValue: () => now },
       ],
     });
     TestBed.overrideComponent(ActivityCtaMenuComponent, { set: { template: '', styleUrls: [] } });

@@ -8,34 +8,18 @@ import { Subscription } from 'rxjs';
 
 import { LoginModalService } from '../../core/login/login-modal.service';
 import { CalendarService } from '../../core/native/calendar.service';
-import { AlertService } from '../../core/services/alert.service';
+import { AlertService } from '../../core/ui/alert.service';
 import { UserService } from '../../core/services/user.service';
 import { SportNamePipe } from '../../core/sports/sport-name.pipe';
-import { ConversationService } from '../../messages/services/conversation.service';
+import { ConversationService } from '../../messages/models/conversation.service';
 import type { Game } from '../models/game.model';
 import type { GamePlayer } from '../models/game-player.model';
 import { VLPlayerStatus } from '../../../shared/participant-status';
-import { HostActivityOpener } from '../services/host-activity-opener.service';
-import { CTA_CLOCK, CtaButton, CtaPlan, EMPTY_PLAN, leaveRefused, planCtaMenu, plainAddress } from './cta-menu.rules';
+import { HostActivityService } from '../host-activity/host-activity.service';
+import { CtaButtonRecord, CtaMenu, ctaButtons } from './cta-menu.buttons';
+import { CtaButton, CtaPlan, EMPTY_PLAN, leaveRefused, planCtaMenu, plainAddress } from './cta-menu.rules';
+import { CLOCK } from '../../core/ui/clock';
 
-/** One button of the menu: a cell on the activity page, or the card's shortcut. */
-export interface CtaButtonRecord {
-  key: CtaButton;
-  label: string;
-  /** Picture above the label in a cell. */
-  icon?: string;
-  color?: string;
-  shortcutStyle?: 'dark' | 'light';
-  action: (event?: Event) => void;
-}
-
-export interface CtaMenu {
-  shortcut: CtaButtonRecord | null;
-  cells: CtaButtonRecord[] | null;
-}
-
-const icon = (set: string) => `assets/img/misc/${set}.imageset/${set}@2x.png`;
-const LEAVE_COLOR = '#e44343';
 const LEAVE_REFUSED =
   "You can't leave a game less than one hour before game start. Please contact host for further information.";
 
@@ -59,11 +43,11 @@ export class ActivityCtaMenuComponent implements OnInit, OnDestroy {
   private calendar = inject(CalendarService);
   private conversations = inject(ConversationService);
   private loginModal = inject(LoginModalService);
-  private hostActivity = inject(HostActivityOpener);
+  private hostActivity = inject(HostActivityService);
   private sportName = inject(SportNamePipe);
   private router = inject(Router);
   private route = inject(ActivatedRoute);
-  private now = inject(CTA_CLOCK);
+  private now = inject(CLOCK);
 
   /** True: only the card's shortcut button; false: only the page's row of cells. */
   @Input() single = false;
@@ -185,7 +169,7 @@ export class ActivityCtaMenuComponent implements OnInit, OnDestroy {
   }
 
   openHostActivityModal(): void {
-    if (this.current) this.hostActivity.openForEdit(this.current);
+    if (this.current) void this.hostActivity.openHostActivity({ selectedActivity: this.current });
   }
 
   async createCalendarEvent(): Promise<void> {
@@ -231,21 +215,13 @@ export class ActivityCtaMenuComponent implements OnInit, OnDestroy {
   }
 
   private joinSheet(): void {
-    this.sheet(undefined, [
-      {
-        text: 'Join Activity',
-        handler: () => this.withUser((user) => this.actionToTake(() => this.current!.join(user))),
-      },
-    ]);
+    const join = () => this.withUser((user) => this.actionToTake(() => this.current!.join(user)));
+    this.sheet(undefined, [{ text: 'Join Activity', handler: join }]);
   }
 
   private joinWaitlistSheet(): void {
-    this.sheet(undefined, [
-      {
-        text: 'Join Waitlist',
-        handler: () => this.withUser((user) => this.actionToTake(() => this.current!.joinWaitlist(user))),
-      },
-    ]);
+    const join = () => this.withUser((user) => this.actionToTake(() => this.current!.joinWaitlist(user)));
+    this.sheet(undefined, [{ text: 'Join Waitlist', handler: join }]);
   }
 
   private leaveAction(): void {
@@ -266,25 +242,17 @@ export class ActivityCtaMenuComponent implements OnInit, OnDestroy {
   }
 
   private withdrawSheet(): void {
-    this.sheet("Withdrawing your join request won't have any consequence for you.", [
-      {
-        text: 'Withdraw Join Request',
-        role: 'destructive',
-        icon: 'trash',
-        handler: () => this.actionToTake(() => this.current!.withdraw(this.participantId())),
-      },
-    ]);
+    const withdraw = () => this.actionToTake(() => this.current!.withdraw(this.participantId()));
+    const button: ActionSheetButton = { text: 'Withdraw Join Request', role: 'destructive', icon: 'trash', handler: withdraw };
+    this.sheet("Withdrawing your join request won't have any consequence for you.", [button]);
   }
 
   private respondSheet(): void {
+    const accept = () => this.actionToTake(() => this.current!.acceptInvite(this.participantId()));
+    const decline = () => this.actionToTake(() => this.current!.declineInvite(this.participantId()));
     this.sheet('Repond to invitation', [
-      { text: 'Accept invitation', handler: () => this.actionToTake(() => this.current!.acceptInvite(this.participantId())) },
-      {
-        text: 'Decline invitation',
-        role: 'destructive',
-        icon: 'trash',
-        handler: () => this.actionToTake(() => this.current!.declineInvite(this.participantId())),
-      },
+      { text: 'Accept invitation', handler: accept },
+      { text: 'Decline invitation', role: 'destructive', icon: 'trash', handler: decline },
     ]);
   }
 
@@ -344,67 +312,37 @@ export class ActivityCtaMenuComponent implements OnInit, OnDestroy {
   }
 
   private cancelSheet(hideAfterwards: boolean): void {
-    this.sheet('Cancel the Activity and let the Athletes know the Activity won\'t be happening.', [
-      {
-        text: 'Cancel Activity',
-        role: 'destructive',
-        // The row goes only once the backend has cancelled: a refused cancel leaves it usable.
-        handler: () =>
-          this.actionToTake(
-            () => this.current!.cancel(),
-            hideAfterwards ? () => this.hideMenu.set(true) : undefined,
-          ),
-      },
+    // The row goes only once the backend has cancelled: a refused cancel leaves it usable.
+    const cancel = () => this.actionToTake(() => this.current!.cancel(), hideAfterwards ? () => this.hideMenu.set(true) : undefined);
+    this.sheet("Cancel the Activity and let the Athletes know the Activity won't be happening.", [
+      { text: 'Cancel Activity', role: 'destructive', handler: cancel },
     ]);
   }
 
   private moreSheet(open: boolean): void {
     const buttons: ActionSheetButton[] = [{ text: 'Edit Activity', handler: () => this.openHostActivityModal() }];
     if (open) buttons.push({ text: 'Add to Calendar', handler: () => void this.createCalendarEvent() });
-    buttons.push({
-      text: 'Cancel Activity',
-      role: 'destructive',
-      handler: () => {
-        this.cancelSheet(open);
-      },
-    });
+    buttons.push({ text: 'Cancel Activity', role: 'destructive', handler: () => this.cancelSheet(open) });
     this.sheet(undefined, buttons);
   }
 
   private makeButtons(): Record<CtaButton, CtaButtonRecord> {
-    const b = (
-      key: CtaButton,
-      label: string,
-      iconSet: string | undefined,
-      action: () => void,
-      extra: Partial<CtaButtonRecord> = {},
-    ): CtaButtonRecord => ({ key, label, icon: iconSet ? icon(iconSet) : undefined, action, ...extra });
-    return {
-      join: b('join', 'Join', 'icon_cta_accept_invite', () => this.joinSheet(), { shortcutStyle: 'dark' }),
-      joinWaitlist: b('joinWaitlist', 'Join Waitlist', 'icon_cta_accept_invite', () => this.joinWaitlistSheet(), {
-        shortcutStyle: 'dark',
-      }),
-      leave: b('leave', 'Leave', 'icon_cta_leave', () => this.leaveAction(), { color: LEAVE_COLOR, shortcutStyle: 'light' }),
-      leaveWaitlist: b('leaveWaitlist', 'Leave Waitlist', 'icon_cta_leave', () => this.leaveWaitlistSheet(), {
-        color: LEAVE_COLOR,
-        shortcutStyle: 'light',
-      }),
-      withdraw: b('withdraw', 'Withdraw', 'icon_cta_cancel', () => this.withdrawSheet(), {
-        color: LEAVE_COLOR,
-        shortcutStyle: 'light',
-      }),
-      respond: b('respond', 'Respond', 'icon_cta_status_pending', () => this.respondSheet(), { shortcutStyle: 'dark' }),
-      athletes: b('athletes', 'Athletes', 'icon_cta_players', () => void this.athletesAction()),
-      activityChat: b('activityChat', 'Activity Chat', 'icon_cta_chat', () => this.activityChatAction()),
-      chatWithHost: b('chatWithHost', 'Chat with host', 'icon_cta_chat', () => void this.chatWithHostAction()),
-      addToCalendar: b('addToCalendar', 'Add to Calendar', 'icon_cta_calender', () => void this.createCalendarEvent()),
-      qrScanner: b('qrScanner', 'QRScanner', 'qrscanner', () => this.qrScannerAction()),
-      dummy: b('dummy', '', undefined, () => undefined),
-      moreOpen: b('moreOpen', 'More', 'icon_cta_more', () => this.moreSheet(true)),
-      moreConfirmed: b('moreConfirmed', 'More', 'icon_cta_more', () => this.moreSheet(false)),
-      cancelShortcut: b('cancelShortcut', 'Cancel', 'icon_cta_leave', () => this.cancelSheet(false), {
-        shortcutStyle: 'light',
-      }),
-    };
+    return ctaButtons({
+      join: () => this.joinSheet(),
+      joinWaitlist: () => this.joinWaitlistSheet(),
+      leave: () => this.leaveAction(),
+      leaveWaitlist: () => this.leaveWaitlistSheet(),
+      withdraw: () => this.withdrawSheet(),
+      respond: () => this.respondSheet(),
+      athletes: () => void this.athletesAction(),
+      activityChat: () => this.activityChatAction(),
+      chatWithHost: () => void this.chatWithHostAction(),
+      addToCalendar: () => void this.createCalendarEvent(),
+      qrScanner: () => this.qrScannerAction(),
+      dummy: () => undefined,
+      moreOpen: () => this.moreSheet(true),
+      moreConfirmed: () => this.moreSheet(false),
+      cancelShortcut: () => this.cancelSheet(false),
+    });
   }
 }

@@ -1,5 +1,3 @@
-import { InjectionToken } from '@angular/core';
-
 import { VLGameStatus } from '../../../shared/activity-status';
 import { VLPlayerStatus } from '../../../shared/participant-status';
 
@@ -93,12 +91,6 @@ export function leaveRefused(now: Date, gameStart: Date | undefined): boolean {
   const start = gameStart.getTime();
   return t >= start - HOUR_MS && t <= start;
 }
-
-/** The menu's clock; tests hand in a fixed one. */
-export const CTA_CLOCK = new InjectionToken<() => Date>('CTA_CLOCK', {
-  providedIn: 'root',
-  factory: () => () => new Date(),
-});
 
 /** The calendar wants plain text: the page's address markup becomes "Venue, address". */
 export function plainAddress(markup: string | null | undefined): string {

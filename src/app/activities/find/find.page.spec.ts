@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 
 import { Deferred } from '../../core/native/testing/native-fakes';
-import { AlertService } from '../../core/services/alert.service';
+import { AlertService } from '../../core/ui/alert.service';
 import { RoutingService } from '../../core/services/routing.service';
 import { UserService } from '../../core/services/user.service';
 import { Game } from '../models/game.model';
-import { HostActivityOpener } from '../services/host-activity-opener.service';
+import { HostActivityService } from '../host-activity/host-activity.service';
 import { Tab1Page } from './find.page';
 import { Subject } from 'rxjs';
 
@@ -45,7 +45,7 @@ describe('Tab1Page fetches', () => {
         { provide: UserService, useValue: userService },
         { provide: AlertService, useValue: { showLoading: async () => async () => undefined, presentAlertConfirm: vi.fn() } },
         { provide: RoutingService, useValue: { preloadRoute: vi.fn() } },
-        { provide: HostActivityOpener, useValue: { openHostActivity: vi.fn() } },
+        { provide: HostActivityService, useValue: { openHostActivity: vi.fn() } },
       ],
     });
     TestBed.overrideComponent(Tab1Page, { set: { template: '', styleUrls: [] } });

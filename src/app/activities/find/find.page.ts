@@ -8,14 +8,14 @@ import { Subscription } from 'rxjs';
 import { RoutingService } from '../../core/services/routing.service';
 import { UserService } from '../../core/services/user.service';
 import { UtilService } from '../../core/services/utility.service';
-import { measuredItemsScrollStrategy } from '../../core/services/virtual-scroll';
+import { measuredItemsScrollStrategy } from '../../core/ui/virtual-scroll';
 import { SportNamePipe } from '../../core/sports/sport-name.pipe';
 import { ACTIVITY_ITEM_SIZE, endTimeOf } from '../activity-card/activity-card.component';
 import { waitlistFigures } from '../../../shared/activity-list';
 import { ACTIVITY_LIST_INCLUDES, customImageStyle } from '../../../shared/activity-queries';
 import { LISTED_GAME_STATUSES } from '../../../shared/activity-status';
 import { Game } from '../models/game.model';
-import { HostActivityOpener } from '../services/host-activity-opener.service';
+import { HostActivityService } from '../host-activity/host-activity.service';
 
 addIcons({ search });
 
@@ -35,7 +35,7 @@ export class Tab1Page implements OnInit, OnDestroy {
   private userService = inject(UserService);
   private sportNamePipe = inject(SportNamePipe);
   routingService = inject(RoutingService);
-  private hostActivity = inject(HostActivityOpener);
+  private hostActivity = inject(HostActivityService);
   private cdr = inject(ChangeDetectorRef);
   private viewport = viewChild(CdkVirtualScrollViewport);
 
@@ -186,7 +186,7 @@ export class Tab1Page implements OnInit, OnDestroy {
   }
 
   openHostActivity(): void {
-    this.hostActivity.openHostActivity();
+    void this.hostActivity.openHostActivity();
   }
 
   trackById(_: number, activity: Game): string | undefined {

@@ -3,18 +3,20 @@ process.env['TZ'] = 'America/New_York';
 
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, LoadingController, ModalController } from '@ionic/angular';
+import { ActionSheetController, ModalController } from '@ionic/angular';
 
 import { Booking } from '../../bookings/models/booking.model';
 import { BookingRemindersService } from '../../bookings/services/booking-reminders.service';
 import { MapsService } from '../../core/maps/maps.service';
-import { AlertService } from '../../core/services/alert.service';
+import { AlertService } from '../../core/ui/alert.service';
 import { UserService } from '../../core/services/user.service';
 import { UtilService } from '../../core/services/utility.service';
 import { Game } from '../models/game.model';
 import { MISSING_DEADLINE, activityDefaults } from './activity-form.model';
-import { HOST_CLOCK } from './host-clock';
+import { CLOCK } from '../../core/ui/clock';
 import { HostActivityModalComponent } from './host-activity-modal.component';
+import { HostActivityState } from './host-activity.state';
+import { PlaceLookupService } from './location-map/place-lookup.service';
 
 const NOW = new Date('2026-07-04T09:05:00'); // local time
 
@@ -42,8 +44,7 @@ function record(id: string, fields: Record<string, unknown> = {}) {
 
 function setUp(opts: { geocode?: string; userSports?: string[] } = {}) {
   const game = { create: vi.fn(), edit: vi.fn() };
-  const alerts = { presentAlertConfirm: vi.fn().mockResolvedValue(undefined) };
-  const loading = { present: vi.fn().mockResolvedValue(undefined), dismiss: vi.fn().mockResolvedValue(true) };
+  const alerts = { presentAlertConfirm: vi.fn().mockResolvedValue(undefined), showLoading: vi.fn(async () => async () => undefined) };
   const modalCtrl = { dismiss: vi.fn().mockResolvedValue(true), create: vi.fn() };
   const user = record('user000001');
   const userService = {
@@ -59,31 +60,34 @@ function setUp(opts: { geocode?: string; userSports?: string[] } = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: BookingRemindersService, useValue: reminders },
-      { provide: HOST_CLOCK, useValue: () => NOW },
+      { provide: CLOCK, useValue: () => NOW },
       { provide: Game, useValue: game },
       { provide: AlertService, useValue: alerts },
       { provide: UserService, useValue: userService },
       { provide: UtilService, useValue: { timeZoneIdAt } },
       { provide: MapsService, useValue: { ready: Promise.resolve(fakeMaps(opts.geocode)) } },
-      { provide: LoadingController, useValue: { create: vi.fn().mockResolvedValue(loading) } },
       { provide: ModalController, useValue: modalCtrl },
       { provide: ActionSheetController, useValue: {} },
       { provide: ChangeDetectorRef, useValue: { markForCheck: vi.fn() } },
+      // Provided by the modal itself in the app.
+      HostActivityState,
+      PlaceLookupService,
     ],
   });
   const modal = TestBed.runInInjectionContext(() => new HostActivityModalComponent());
-  return { modal, game, alerts, userService, timeZoneIdAt, modalCtrl, user, reminders };
+  return { modal, state: modal.state, places: modal.places, game, alerts, userService, timeZoneIdAt, modalCtrl, user, reminders };
 }
 
 /** A new activity filled in as far as the save needs, in a chosen group. */
 async function filledIn(modal: HostActivityModalComponent) {
+  const state = modal.state;
   modal.ngOnInit();
-  modal.chooseHostGroup('group00001');
-  modal.activity.sportKey = 'VLSportTennis';
-  modal.activityLocation = { lat: 40.78, long: -73.97, location: '1 Main St' };
-  await modal.saveLocation();
-  modal.activity.gameStart = '2026-07-05T18:30';
-  modal.activity.deadline = '2026-07-05T17:00';
+  state.chooseHostGroup('group00001');
+  state.activity.sportKey = 'VLSportTennis';
+  state.activityLocation = { lat: 40.78, long: -73.97, location: '1 Main St' };
+  await state.saveLocation();
+  state.activity.gameStart = '2026-07-05T18:30';
+  state.activity.deadline = '2026-07-05T17:00';
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -92,28 +96,28 @@ describe('HostActivityModalComponent', () => {
   it('sets a new activity up from the defaults, with the clock as the earliest pickable time', () => {
     const { modal } = setUp({ userSports: ['VLSportTennis', 'VLSportNotInCatalogue'] });
     modal.ngOnInit();
-    expect(modal.actionType).toBe('Host');
-    expect(modal.title).toBe('Host activity');
-    expect(modal.activity).toEqual(activityDefaults());
-    expect(modal.minDateTimeLocal).toBe('2026-07-04T09:05');
-    expect(modal.selectedHostGroup).toEqual({});
-    expect(modal.booking).toBeNull();
-    expect(modal.userSports).toEqual({ VLSportTennis: 'Tennis' });
-    expect('VLSportTennis' in modal.allSports).toBe(false);
-    expect(modal.allSports['VLSportSoccer']).toBe('Soccer');
+    expect(modal.state.actionType).toBe('Host');
+    expect(modal.state.title).toBe('Host activity');
+    expect(modal.state.activity).toEqual(activityDefaults());
+    expect(modal.state.minDateTimeLocal).toBe('2026-07-04T09:05');
+    expect(modal.state.selectedHostGroup).toEqual({});
+    expect(modal.state.booking).toBeNull();
+    expect(modal.state.userSports).toEqual({ VLSportTennis: 'Tennis' });
+    expect('VLSportTennis' in modal.state.allSports).toBe(false);
+    expect(modal.state.allSports['VLSportSoccer']).toBe('Soccer');
   });
 
   it('offers the other sports only when none of the user is in the catalogue', () => {
     const { modal } = setUp({ userSports: ['VLSportEvent'] });
     modal.ngOnInit();
-    expect(modal.userSports).toBeNull();
-    expect(modal.allSports['VLSportTennis']).toBe('Tennis');
+    expect(modal.state.userSports).toBeNull();
+    expect(modal.state.allSports['VLSportTennis']).toBe('Tennis');
   });
 
   it('refuses a missing deadline before anything is sent', async () => {
     const { modal, alerts, timeZoneIdAt, game } = setUp();
     await filledIn(modal);
-    modal.activity.deadline = null;
+    modal.state.activity.deadline = null;
     await modal.hostActivity();
     expect(alerts.presentAlertConfirm).toHaveBeenCalledWith(MISSING_DEADLINE);
     expect(timeZoneIdAt).not.toHaveBeenCalled();
@@ -124,12 +128,12 @@ describe('HostActivityModalComponent', () => {
     const { modal, game, alerts, userService } = setUp();
     await filledIn(modal);
     game.create.mockRejectedValueOnce(new Error('backend down'));
-    const typed = { ...modal.activity };
+    const typed = { ...modal.state.activity };
     await modal.hostActivity();
     const sent = game.create.mock.calls[0][0];
     expect(sent).toMatchObject({ host: 'user000001', group: 'group00001', minSkillLevel: 100, maxSkillLevel: 400, gameMode: 100, gameTimezone: 'America/New_York', gameArea: '1 Main St', venue: null });
     expect((sent.gameStart as Date).toISOString()).toBe('2026-07-05T22:30:00.000Z');
-    expect(modal.activity).toEqual(typed);
+    expect(modal.state.activity).toEqual(typed);
     expect(alerts.presentAlertConfirm).toHaveBeenCalledWith(expect.stringContaining('backend down'));
     expect(userService.userActivitySubscriber.next).not.toHaveBeenCalled();
   });
@@ -141,10 +145,10 @@ describe('HostActivityModalComponent', () => {
     game.create.mockResolvedValue(saved);
     game.edit.mockResolvedValue(saved);
     const court = record('court00001', { name: 'Court One' });
-    modal.booking = { user, court, date: '2026-07-05', from: '18:00', to: '19:00' };
+    modal.state.booking = { user, court, date: '2026-07-05', from: '18:00', to: '19:00' };
     const booked = record('booking001');
     const createBooking = vi
-      .spyOn(Booking, 'createBooking')
+      .spyOn(Booking.prototype, 'createBooking')
       .mockRejectedValueOnce(new Error('This timeslot is full'))
       .mockResolvedValueOnce(booked as any);
 
@@ -169,10 +173,10 @@ describe('HostActivityModalComponent', () => {
     game.create.mockResolvedValue(saved);
     game.edit.mockResolvedValue(saved);
     const old = record('booking-old');
-    modal.originalBooking = old;
-    modal.booking = { user, court: record('court00001'), date: '2026-07-05', from: '19:00', to: '20:00' };
+    modal.state.originalBooking = old;
+    modal.state.booking = { user, court: record('court00001'), date: '2026-07-05', from: '19:00', to: '20:00' };
     const booked = record('booking-new');
-    vi.spyOn(Booking, 'createBooking').mockRejectedValueOnce(new Error('This timeslot is full')).mockResolvedValueOnce(booked as any);
+    vi.spyOn(Booking.prototype, 'createBooking').mockRejectedValueOnce(new Error('This timeslot is full')).mockResolvedValueOnce(booked as any);
 
     await modal.hostActivity();
     expect(old.destroy).not.toHaveBeenCalled();
@@ -190,11 +194,11 @@ describe('HostActivityModalComponent', () => {
     const saved = record('game000001');
     game.create.mockResolvedValue(saved);
     game.edit.mockResolvedValue(saved);
-    modal.booking = { user, court: record('court00001'), date: '2026-07-05', from: '18:00', to: '19:00' };
-    vi.spyOn(Booking, 'createBooking').mockRejectedValue(new Error('This timeslot is full'));
+    modal.state.booking = { user, court: record('court00001'), date: '2026-07-05', from: '18:00', to: '19:00' };
+    vi.spyOn(Booking.prototype, 'createBooking').mockRejectedValue(new Error('This timeslot is full'));
 
     await modal.hostActivity();
-    modal.activity.note = 'Bring water';
+    modal.state.activity.note = 'Bring water';
     await modal.hostActivity();
     expect(game.create).toHaveBeenCalledTimes(1);
     expect(game.edit).toHaveBeenCalledTimes(1);
@@ -225,19 +229,19 @@ describe('HostActivityModalComponent', () => {
       maxSkillLevel: 400,
     });
     const held = record('booking001', { court: record('court00001', { name: 'Court One' }), date: '2026-07-05', from: '18:00', to: '19:00' });
-    const bookingsForGame = vi.spyOn(Booking, 'bookingsForGame').mockResolvedValue([held]);
+    const bookingsForGame = vi.spyOn(Booking.prototype, 'bookingsForGame').mockResolvedValue([held]);
     const { modal } = setUp({ geocode: 'ZERO_RESULTS' });
     modal.selectedActivity = activity;
     modal.ngOnInit();
-    await vi.waitFor(() => expect(modal.booking).toBe(held));
+    await vi.waitFor(() => expect(modal.state.booking).toBe(held));
 
     expect(bookingsForGame).toHaveBeenCalledWith(activity);
-    expect(modal.originalBooking).toBe(held);
-    expect(modal.activity.venue).toBe('venue00001');
-    expect(modal.activity.gameArea).toBe('Riverside Court One');
-    expect(modal.activity.gameStart).toBe('2026-07-05T18:00');
-    expect(modal.activityLocation.locationName).toBe('Riverside - Court One<br/>18:00 - 19:00');
-    expect(modal.title).toBe('Edit activity');
+    expect(modal.state.originalBooking).toBe(held);
+    expect(modal.state.activity.venue).toBe('venue00001');
+    expect(modal.state.activity.gameArea).toBe('Riverside Court One');
+    expect(modal.state.activity.gameStart).toBe('2026-07-05T18:00');
+    expect(modal.state.activityLocation.locationName).toBe('Riverside - Court One<br/>18:00 - 19:00');
+    expect(modal.state.title).toBe('Edit activity');
   });
 
   it.each([
@@ -246,27 +250,27 @@ describe('HostActivityModalComponent', () => {
   ])('does not save the map %s', async (_name, moved) => {
     const { modal, alerts } = setUp({ geocode: 'ZERO_RESULTS' });
     modal.ngOnInit();
-    modal.showMap = true;
+    modal.state.showMap = true;
     if (moved) {
-      modal.activityLocation = { lat: 1, long: 2, location: 'Old Place' };
-      void modal.updatePosition(40.78, -73.97);
+      modal.state.activityLocation = { lat: 1, long: 2, location: 'Old Place' };
+      void modal.places.updatePosition(40.78, -73.97);
     }
-    await modal.saveMapLocation();
+    await modal.places.saveMapLocation();
     expect(alerts.presentAlertConfirm).toHaveBeenCalled();
-    expect(modal.activity.geoLocation).toBeNull();
-    expect(modal.activity.gameArea).toBeNull();
-    expect(modal.showMap).toBe(true);
+    expect(modal.state.activity.geoLocation).toBeNull();
+    expect(modal.state.activity.gameArea).toBeNull();
+    expect(modal.state.showMap).toBe(true);
   });
 
   it('saves the place of the last move, not the one before, once its lookup answers', async () => {
     const { modal } = setUp();
     modal.ngOnInit();
-    modal.activityLocation = { lat: 1, long: 2, location: 'Old Place' };
-    modal.showMap = true;
-    void modal.updatePosition(40.78, -73.97);
-    await modal.saveMapLocation();
-    expect(modal.activity.gameArea).toBe('1 Main St');
-    expect((modal.activity.geoLocation as { latitude: number }).latitude).toBe(40.78);
-    expect(modal.showMap).toBe(false);
+    modal.state.activityLocation = { lat: 1, long: 2, location: 'Old Place' };
+    modal.state.showMap = true;
+    void modal.places.updatePosition(40.78, -73.97);
+    await modal.places.saveMapLocation();
+    expect(modal.state.activity.gameArea).toBe('1 Main St');
+    expect((modal.state.activity.geoLocation as { latitude: number }).latitude).toBe(40.78);
+    expect(modal.state.showMap).toBe(false);
   });
 });

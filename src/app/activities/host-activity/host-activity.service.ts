@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular';
 import type * as ParseType from 'parse';
 
-import { AlertService } from '../../core/services/alert.service';
-import { parseClient } from '../../core/services/parse-client';
+import { AlertService } from '../../core/ui/alert.service';
+import { GroupMembershipService } from '../../core/models/group-membership.service';
 import { UserService } from '../../core/services/user.service';
 
 /** What an opener may hand the host-activity modal; nothing means a new activity. */
@@ -22,8 +22,8 @@ export interface HostActivityInputs {
 export class HostActivityService {
   private readonly userService = inject(UserService);
   private readonly modalCtrl = inject(ModalController);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly alerts = inject(AlertService);
+  private readonly memberships = inject(GroupMembershipService);
 
   async openHostActivity(inputs: HostActivityInputs = {}): Promise<void> {
     const user = this.userService.currentUser;
@@ -31,8 +31,7 @@ export class HostActivityService {
       await this.alerts.presentAlertConfirm('Login Required.');
       return;
     }
-    const loading = await this.loadingCtrl.create();
-    await loading.present();
+    const hideLoading = await this.alerts.showLoading();
     try {
       // The choice where to host is shown only for a new activity outside a group.
       const needsGroups = !inputs.selectedActivity && !inputs.groupIdFromGroup;
@@ -44,25 +43,18 @@ export class HostActivityService {
         component: HostActivityModalComponent,
         componentProps: { groupList, ...inputs },
       });
-      await loading.dismiss();
+      await hideLoading();
       await modal.present();
     } catch (err) {
       console.log('Could not open the host-activity modal', err);
-      await loading.dismiss();
+      await hideLoading();
     }
   }
 
   /** The user's groups (pending applications left out), latest change first; none on a failure. */
   async getGroupList(user: ParseType.User): Promise<ParseType.Object[]> {
     try {
-      const Parse = await parseClient();
-      const query = new Parse.Query('GroupMember');
-      query.equalTo('user', user);
-      query.notEqualTo('memberStatus', 'VLGroupMemberStatusPending');
-      query.include('group');
-      query.descending('updatedAt');
-      const token = this.userService.userSession;
-      return await query.find(token ? { sessionToken: token } : {});
+      return await this.memberships.countingMemberships(user);
     } catch (err) {
       console.log('Could not load the groups to host in', err);
       return [];

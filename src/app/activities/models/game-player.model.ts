@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import Parse from 'parse';
 
-import { CloudService, type ReplacePlayerParams } from '../../core/services/cloud.service';
+import { CloudService, type ReplacePlayerParams, provideCloudToRecords, recordCloud } from '../../core/backend/cloud.service';
 import { UserService } from '../../core/services/user.service';
 import {
   ACTIVITY_LIST_INCLUDES,
@@ -28,9 +28,6 @@ export interface GamePlayerAttributes {
 /** The three activity lists of the my-activities page, by stored activity status. */
 export type ActivityBuckets = Record<string, Game[]>;
 
-let cloudService: CloudService | undefined;
-const cloud = () => (cloudService ??= new CloudService());
-
 /**
  * One user's participation in one activity, and the root participant service (pages hold it
  * as `activityAthleteService`). Only the check-in flag is written by the app itself.
@@ -40,7 +37,7 @@ const cloud = () => (cloudService ??= new CloudService());
   useFactory: () => {
     const service = new GamePlayer();
     service.userService = inject(UserService);
-    cloudService = inject(CloudService);
+    provideCloudToRecords(inject(CloudService));
     return service;
   },
 })
@@ -92,19 +89,19 @@ export class GamePlayer extends Parse.Object<GamePlayerAttributes> {
   }
 
   addPlayer(params: { gameID: string; userID: string }) {
-    return cloud().gameRequestAddUser(params.gameID, params.userID);
+    return recordCloud().gameRequestAddUser(params.gameID, params.userID);
   }
 
   addWalkin(params: { gameID: string }) {
-    return cloud().gameRequestAddWalkIn(params.gameID);
+    return recordCloud().gameRequestAddWalkIn(params.gameID);
   }
 
   replacePlayer(params: ReplacePlayerParams) {
-    return cloud().gamePlayerReplace(params);
+    return recordCloud().gamePlayerReplace(params);
   }
 
   removePlayer(params: { gamePlayerId: string }) {
-    return cloud().gamePlayerRemove(params.gamePlayerId);
+    return recordCloud().gamePlayerRemove(params.gamePlayerId);
   }
 
   getWaitingListForGames(activities: Game[]): Promise<GamePlayer[]> {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import Parse from 'parse';
 
-import { CloudService, type ActivityFormParams } from '../../core/services/cloud.service';
+import { CloudService, type ActivityFormParams, provideCloudToRecords, recordCloud } from '../../core/backend/cloud.service';
 import { UserService } from '../../core/services/user.service';
 import type { GamePlayer } from './game-player.model';
 import { VLGameStatus } from '../../../shared/activity-status';
@@ -47,10 +47,6 @@ export interface GameAttributes {
   conversation?: Parse.Object;
 }
 
-/** What the root instance hands to every activity record (records are made by the SDK, outside DI). */
-let cloudService: CloudService | undefined;
-const cloud = () => (cloudService ??= new CloudService());
-
 /**
  * An activity record, and at the same time the root activity service (pages hold it as
  * `activityService`): the SDK makes every `Game` it loads an instance of this class.
@@ -61,7 +57,7 @@ const cloud = () => (cloudService ??= new CloudService());
   useFactory: () => {
     const service = new Game();
     service.userService = inject(UserService);
-    cloudService = inject(CloudService);
+    provideCloudToRecords(inject(CloudService));
     return service;
   },
 })
@@ -95,42 +91,42 @@ export class Game extends Parse.Object<GameAttributes> implements ActivityDispla
   }
 
   join(user: Parse.User) {
-    return cloud().gameRequestJoin(this.getId(), user.id!);
+    return recordCloud().gameRequestJoin(this.getId(), user.id!);
   }
 
   joinWaitlist(user: Parse.User) {
-    return cloud().gameRequestJoinWaitlist(this.getId(), user.id!);
+    return recordCloud().gameRequestJoinWaitlist(this.getId(), user.id!);
   }
 
   /** Leaves the activity, or its waitlist. */
   leave(gamePlayerId: string) {
-    return cloud().gamePlayerRequestLeave(gamePlayerId);
+    return recordCloud().gamePlayerRequestLeave(gamePlayerId);
   }
 
   withdraw(gamePlayerId: string) {
-    return cloud().gameRequestWithdraw(this.getId(), gamePlayerId);
+    return recordCloud().gameRequestWithdraw(this.getId(), gamePlayerId);
   }
 
   acceptInvite(gamePlayerId: string) {
-    return cloud().gamePlayerInviteAccept(gamePlayerId);
+    return recordCloud().gamePlayerInviteAccept(gamePlayerId);
   }
 
   declineInvite(gamePlayerId: string) {
-    return cloud().gamePlayerInviteDecline(gamePlayerId);
+    return recordCloud().gamePlayerInviteDecline(gamePlayerId);
   }
 
   cancel() {
-    return cloud().gameRequestCancel(this.getId());
+    return recordCloud().gameRequestCancel(this.getId());
   }
 
   /** Closes sign-ups. */
   confirmGame() {
-    return cloud().gameRequestConfirm(this.getId());
+    return recordCloud().gameRequestConfirm(this.getId());
   }
 
   /** Opens sign-ups again. */
   reopen() {
-    return cloud().gameRequestReopen(this.getId());
+    return recordCloud().gameRequestReopen(this.getId());
   }
 
   latitude(): number {
@@ -184,12 +180,12 @@ export class Game extends Parse.Object<GameAttributes> implements ActivityDispla
 
   /** Hosts a new activity; answers with the saved record. */
   create(form: ActivityFormParams): Promise<Game> {
-    return cloud().requestHostGame<Game>(form);
+    return recordCloud().requestHostGame<Game>(form);
   }
 
   edit(form: ActivityFormParams & { gameId: string }): Promise<Game> {
     const { gameId, ...rest } = form;
-    return cloud().requestEditGame<Game>(rest, gameId);
+    return recordCloud().requestEditGame<Game>(rest, gameId);
   }
 
   /** Everyone taking part or asked to, waitlist in joining order (athletes pages). */

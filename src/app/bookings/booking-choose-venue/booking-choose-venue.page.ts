@@ -1,9 +1,9 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { LoadingController } from '@ionic/angular';
 import type Parse from 'parse';
 import { UserService } from '../../core/services/user.service';
 import { Venue } from '../models/venue.model';
+import { AlertService } from '../../core/ui/alert.service';
 
 export interface VenueGroup {
   name: string;
@@ -31,8 +31,9 @@ export function groupVenues(venues: Venue[]): { id: string; group: VenueGroup }[
 })
 export class BookingChooseVenuePage implements OnInit {
   private userService = inject(UserService);
+  private venueService = inject(Venue);
   private router = inject(Router);
-  private loadingController = inject(LoadingController);
+  private alerts = inject(AlertService);
 
   userObj: Parse.User | null = null;
   readonly groups = signal<{ id: string; group: VenueGroup }[]>([]);
@@ -45,16 +46,15 @@ export class BookingChooseVenuePage implements OnInit {
 
   async fetchVenues(): Promise<void> {
     if (!this.userObj) return;
-    const loading = await this.loadingController.create();
-    await loading.present();
+    const hideLoading = await this.alerts.showLoading();
     try {
-      const venues = await Venue.fetchVenuesForUser(this.userObj);
+      const venues = await this.venueService.fetchVenuesForUser(this.userObj);
       this.venueExist.set(venues.length > 0);
       this.groups.set(groupVenues(venues));
     } catch (err) {
       console.log('Could not load the venues', err);
     } finally {
-      await loading.dismiss().catch(() => undefined);
+      await hideLoading();
     }
   }
 

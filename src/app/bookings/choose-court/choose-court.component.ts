@@ -1,14 +1,15 @@
 import { Component, Input, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { LoadingController, ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular';
 import { processMessage } from '../../core/pipes/process-message';
 import { sportImageUrl } from '../../../shared/sport-catalogue';
 import { ChooseTimeslotComponent } from '../choose-timeslot/choose-timeslot.component';
-import type { BookingRequest } from '../models/booking-types';
+import { type BookingRequest } from '../models/booking-types';
 import { Court, courtFields } from '../models/court.model';
 import { courtInWindow } from '../../../shared/timeslot-rules';
-import { BOOKING_CLOCK } from '../services/booking-clock';
+import { CLOCK } from '../../core/ui/clock';
 import { VenueInfoModalComponent } from '../venue-info-modal/venue-info-modal.component';
+import { AlertService } from '../../core/ui/alert.service';
 
 /** How long the court chooser waits after the timeslot chooser began to close before closing too. */
 export const CLOSE_AFTER_SLOT_MS = 553;
@@ -46,10 +47,11 @@ export class ChooseCourtComponent implements OnInit {
   @Input() redirect = false;
 
   private route = inject(ActivatedRoute, { optional: true });
+  private courtService = inject(Court);
   private router = inject(Router);
   private modalController = inject(ModalController);
-  private loadingController = inject(LoadingController);
-  private now = inject(BOOKING_CLOCK);
+  private alerts = inject(AlertService);
+  private now = inject(CLOCK);
 
   readonly courts = signal<CourtRow[]>([]);
   private choosing = false;
@@ -68,11 +70,10 @@ export class ChooseCourtComponent implements OnInit {
 
   async fetchCourts(): Promise<void> {
     if (!this.venueId) return;
-    const loading = await this.loadingController.create();
-    await loading.present();
+    const hideLoading = await this.alerts.showLoading();
     try {
       const today = this.now();
-      const courts = await Court.courtsForVenue(this.venueId, this.sportKey);
+      const courts = await this.courtService.courtsForVenue(this.venueId, this.sportKey);
       this.courts.set(
         courts
           .filter((c) => courtInWindow(courtFields(c), today))
@@ -85,7 +86,7 @@ export class ChooseCourtComponent implements OnInit {
     } catch (err) {
       console.log('Could not load the courts', err);
     } finally {
-      await loading.dismiss().catch(() => undefined);
+      await hideLoading();
     }
   }
 

@@ -5,7 +5,7 @@ import { UserService } from '../../core/services/user.service';
 import { ChooseCourtComponent, CLOSE_AFTER_SLOT_MS } from '../choose-court/choose-court.component';
 import { Booking } from '../models/booking.model';
 import { Court } from '../models/court.model';
-import { BOOKING_CLOCK } from '../services/booking-clock';
+import { CLOCK } from '../../core/ui/clock';
 import { ChooseTimeslotComponent } from './choose-timeslot.component';
 import { useNewYorkTime } from '../testing/fixed-time-zone';
 
@@ -43,12 +43,12 @@ describe('timeslot chooser', () => {
     navigated = [];
     published = [];
     vi.restoreAllMocks();
-    vi.spyOn(Court, 'courtsForVenue').mockResolvedValue([courtA, courtB]);
-    vi.spyOn(Court, 'closedDaysForCourt').mockResolvedValue([]);
-    vi.spyOn(Booking, 'bookingsForCourt').mockResolvedValue([]);
+    vi.spyOn(Court.prototype, 'courtsForVenue').mockResolvedValue([courtA, courtB]);
+    vi.spyOn(Court.prototype, 'closedDaysForCourt').mockResolvedValue([]);
+    vi.spyOn(Booking.prototype, 'bookingsForCourt').mockResolvedValue([]);
     TestBed.configureTestingModule({
       providers: [
-        { provide: BOOKING_CLOCK, useValue: () => now },
+        { provide: CLOCK, useValue: () => now },
         { provide: LoadingController, useValue: { create: async () => new Overlay() } },
         { provide: AlertController, useValue: { create: async (o: any) => (alerts.push(o), new Overlay()) } },
         { provide: ModalController, useValue: { dismiss: async (data?: unknown) => (dismissed.push(data), true) } },
@@ -77,13 +77,13 @@ describe('timeslot chooser', () => {
     await c.setDateRange(-1);
     expect(c.selectedDate().text).toBe('Yesterday');
     expect(c.timeslots().every((s) => s.disabled)).toBe(true);
-    expect(Booking.bookingsForCourt).toHaveBeenLastCalledWith(courtB, '2026-03-08');
-    expect(Court.closedDaysForCourt).toHaveBeenLastCalledWith(courtB, '2026-03-08');
+    expect(Booking.prototype.bookingsForCourt).toHaveBeenLastCalledWith(courtB, '2026-03-08');
+    expect(Court.prototype.closedDaysForCourt).toHaveBeenLastCalledWith(courtB, '2026-03-08');
   });
 
   it('clears the slots of the last day when the next day cannot be loaded', async () => {
     const c = await start();
-    vi.mocked(Booking.bookingsForCourt).mockRejectedValueOnce(new Error('offline'));
+    vi.mocked(Booking.prototype.bookingsForCourt).mockRejectedValueOnce(new Error('offline'));
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await c.setDateRange(1);
     expect(c.selectedDate().text).toBe('Tomorrow');
@@ -91,8 +91,8 @@ describe('timeslot chooser', () => {
   });
 
   it('refuses a taken slot and a slot that started while the list stood open, and books nothing', async () => {
-    vi.mocked(Booking.bookingsForCourt).mockResolvedValue([booked('22:00', '00:00')]);
-    const create = vi.spyOn(Booking, 'createBooking');
+    vi.mocked(Booking.prototype.bookingsForCourt).mockResolvedValue([booked('22:00', '00:00')]);
+    const create = vi.spyOn(Booking.prototype, 'createBooking');
     const c = await start();
     const [morning, evening] = c.timeslots();
     expect(evening.bookingExist).toBe(true);
@@ -106,7 +106,7 @@ describe('timeslot chooser', () => {
 
   it('saves once however often a slot is tapped while saving, then goes to my bookings', async () => {
     let finish!: (b: unknown) => void;
-    const create = vi.spyOn(Booking, 'createBooking').mockImplementation(() => new Promise((r) => (finish = r)) as any);
+    const create = vi.spyOn(Booking.prototype, 'createBooking').mockImplementation(() => new Promise((r) => (finish = r)) as any);
     const c = await start();
     const slot = c.timeslots()[0];
     const first = c.createBooking(slot);
@@ -121,7 +121,7 @@ describe('timeslot chooser', () => {
   });
 
   it('shows the backend refusal as the alert header and stays', async () => {
-    vi.spyOn(Booking, 'createBooking').mockRejectedValue(new Error('This timeslot is fully booked'));
+    vi.spyOn(Booking.prototype, 'createBooking').mockRejectedValue(new Error('This timeslot is fully booked'));
     const c = await start();
     await c.createBooking(c.timeslots()[0]);
     expect(alerts).toEqual([expect.objectContaining({ header: 'This timeslot is fully booked', message: '' })]);
@@ -129,7 +129,7 @@ describe('timeslot chooser', () => {
   });
 
   it('in modal mode hands back the request instead of saving it', async () => {
-    const create = vi.spyOn(Booking, 'createBooking');
+    const create = vi.spyOn(Booking.prototype, 'createBooking');
     const c = await start({ redirect: true });
     await c.setDateRange(1);
     await c.createBooking(c.timeslots()[1]);
@@ -142,7 +142,7 @@ describe('timeslot chooser', () => {
     expect(c.selectedCourt()).toBeNull();
     await c.setDateRange(1);
     expect(c.timeslots()).toEqual([]);
-    expect(Booking.bookingsForCourt).not.toHaveBeenCalled();
+    expect(Booking.prototype.bookingsForCourt).not.toHaveBeenCalled();
   });
 });
 
@@ -155,7 +155,7 @@ describe('court chooser in modal mode', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
-        { provide: BOOKING_CLOCK, useValue: () => local('2026-03-09T09:00') },
+        { provide: CLOCK, useValue: () => local('2026-03-09T09:00') },
         { provide: LoadingController, useValue: { create: async () => new Overlay() } },
         {
           provide: ModalController,

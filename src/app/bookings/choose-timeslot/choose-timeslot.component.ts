@@ -1,14 +1,15 @@
 import { Component, Input, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { AlertController, LoadingController, ModalController } from '@ionic/angular';
+import { AlertController, ModalController } from '@ionic/angular';
 import type Parse from 'parse';
 import { UserService } from '../../core/services/user.service';
 import { Booking } from '../models/booking.model';
-import type { BookingRequest } from '../models/booking-types';
-import type { TimeslotView } from '../../../shared/timeslot-types';
+import { type BookingRequest } from '../models/booking-types';
+import { type TimeslotView } from '../../../shared/timeslot-types';
 import { Court, courtFields } from '../models/court.model';
 import { computeTimeslots, courtInWindow, dayLabel, dayText, moveDay, wrapIndex } from '../../../shared/timeslot-rules';
-import { BOOKING_CLOCK } from '../services/booking-clock';
+import { CLOCK } from '../../core/ui/clock';
+import { AlertService } from '../../core/ui/alert.service';
 
 interface SelectedCourt {
   court: Court;
@@ -32,12 +33,14 @@ export class ChooseTimeslotComponent implements OnInit {
   @Input() redirect = false;
 
   private route = inject(ActivatedRoute, { optional: true });
+  private courtService = inject(Court);
+  private bookingService = inject(Booking);
   private router = inject(Router);
   private userService = inject(UserService);
   private modalController = inject(ModalController);
   private alertController = inject(AlertController);
-  private loadingController = inject(LoadingController);
-  private now = inject(BOOKING_CLOCK);
+  private alerts = inject(AlertService);
+  private now = inject(CLOCK);
 
   userObj: Parse.User | null = null;
   readonly todayDate = this.now();
@@ -64,7 +67,7 @@ export class ChooseTimeslotComponent implements OnInit {
     if (!this.venueId) return;
     try {
       const today = this.now();
-      const courts = (await Court.courtsForVenue(this.venueId)).filter((c) => courtInWindow(courtFields(c), today));
+      const courts = (await this.courtService.courtsForVenue(this.venueId)).filter((c) => courtInWindow(courtFields(c), today));
       this.courts.set(courts);
       const index = courts.findIndex((c) => c.id === this.courtId);
       if (index < 0) return;
@@ -118,11 +121,10 @@ export class ChooseTimeslotComponent implements OnInit {
 
   async fetchBookingsForCourt(day: Date, court: Parse.Object, then: () => void): Promise<void> {
     const mine = ++this.loadCount;
-    const loading = await this.loadingController.create();
-    await loading.present();
+    const hideLoading = await this.alerts.showLoading();
     try {
       const text = dayText(day);
-      const [bookings, closed] = await Promise.all([Booking.bookingsForCourt(court, text), Court.closedDaysForCourt(court, text)]);
+      const [bookings, closed] = await Promise.all([this.bookingService.bookingsForCourt(court, text), this.courtService.closedDaysForCourt(court, text)]);
       if (mine !== this.loadCount) return;
       this.bookings = bookings;
       this.closedBookings = closed;
@@ -135,7 +137,7 @@ export class ChooseTimeslotComponent implements OnInit {
       this.closedBookings = [];
       this.timeslots.set([]);
     } finally {
-      await loading.dismiss().catch(() => undefined);
+      await hideLoading();
     }
   }
 
@@ -163,15 +165,14 @@ export class ChooseTimeslotComponent implements OnInit {
       return;
     }
     this.saving = true;
-    const loading = await this.loadingController.create();
-    await loading.present();
+    const hideLoading = await this.alerts.showLoading();
     try {
-      const saved = await Booking.createBooking(request);
+      const saved = await this.bookingService.createBooking(request);
       this.userService.bookingSubscriber.next(saved);
-      await loading.dismiss().catch(() => undefined);
+      await hideLoading();
       await this.router.navigateByUrl('tabs/profile/my-bookings', { replaceUrl: true });
     } catch (err: any) {
-      await loading.dismiss().catch(() => undefined);
+      await hideLoading();
       await this.alert(err?.message ?? 'Could not complete action', '');
     } finally {
       this.saving = false;

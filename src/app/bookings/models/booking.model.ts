@@ -1,5 +1,6 @@
+import { Injectable } from '@angular/core';
 import Parse from 'parse';
-import type { BookingRequest } from './booking-types';
+import { type BookingRequest } from './booking-types';
 import type { Court } from './court.model';
 
 export interface BookingAttributes {
@@ -11,14 +12,18 @@ export interface BookingAttributes {
   game?: Parse.Object;
 }
 
-/** One user's booking of one slot of one court on one day. */
+/**
+ * One user's booking of one slot of one court on one day.
+ * The root instance is the booking service that the screens inject.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new Booking() })
 export class Booking extends Parse.Object {
   constructor() {
     super('Booking');
   }
 
   /** The user's bookings dated on or after the day, court and venue included. */
-  static bookingsForUser(user: Parse.User, day: string): Promise<Booking[]> {
+  bookingsForUser(user: Parse.User, day: string): Promise<Booking[]> {
     const query = new Parse.Query(Booking);
     query.equalTo('booker', user);
     query.greaterThanOrEqualTo('date', day);
@@ -27,7 +32,7 @@ export class Booking extends Parse.Object {
   }
 
   /** A court's bookings on one day. */
-  static bookingsForCourt(court: Parse.Object, day: string): Promise<Booking[]> {
+  bookingsForCourt(court: Parse.Object, day: string): Promise<Booking[]> {
     const query = new Parse.Query(Booking);
     query.equalTo('court', court);
     query.equalTo('date', day);
@@ -37,7 +42,7 @@ export class Booking extends Parse.Object {
   }
 
   /** The bookings made for an activity. */
-  static bookingsForGame(game: Parse.Object): Promise<Booking[]> {
+  bookingsForGame(game: Parse.Object): Promise<Booking[]> {
     const query = new Parse.Query(Booking);
     query.equalTo('game', game);
     query.include(['court.venue', 'game', 'booker']);
@@ -45,7 +50,7 @@ export class Booking extends Parse.Object {
   }
 
   /** The user's bookings dated on or before the day, newest day first. */
-  static bookingsHistory(user: Parse.User, day: string): Promise<Booking[]> {
+  bookingsHistory(user: Parse.User, day: string): Promise<Booking[]> {
     const query = new Parse.Query(Booking);
     query.equalTo('booker', user);
     query.lessThanOrEqualTo('date', day);
@@ -59,7 +64,7 @@ export class Booking extends Parse.Object {
    * Saves a chosen slot, tied to an activity when one is given. Whether the slot is still free
    * and the day open is the backend's to decide; a refusal rejects with its message.
    */
-  static createBooking(request: BookingRequest, game?: Parse.Object | null): Promise<Booking> {
+  createBooking(request: BookingRequest, game?: Parse.Object | null): Promise<Booking> {
     const acl = new Parse.ACL();
     acl.setPublicReadAccess(true);
     acl.setWriteAccess(request.user, true);

@@ -1,5 +1,5 @@
 import type Parse from 'parse';
-import type { CourtFields } from '../../../shared/timeslot-types';
+import { type CourtFields } from '../../../shared/timeslot-types';
 
 // Kept apart from the Court model so that readers of a court's fields need not load the backend client.
 

@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import Parse from 'parse';
 import type { Venue } from './venue.model';
 
@@ -15,14 +16,18 @@ export interface CourtAttributes {
   reminderMinsBefore?: number;
 }
 
-/** One bookable unit of a venue (a "subvenue" in the app's texts). */
+/**
+ * One bookable unit of a venue (a "subvenue" in the app's texts).
+ * The root instance is the court service that the screens inject.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new Court() })
 export class Court extends Parse.Object {
   constructor() {
     super('Court');
   }
 
   /** The active courts of a venue, venue included; only those of the sport when one is given. */
-  static courtsForVenue(venueId: string, sportKey?: string | null): Promise<Court[]> {
+  courtsForVenue(venueId: string, sportKey?: string | null): Promise<Court[]> {
     const query = new Parse.Query(Court);
     const venue = new Parse.Object('Venue');
     venue.id = venueId;
@@ -37,7 +42,7 @@ export class Court extends Parse.Object {
    * Whether one court is closed on one day, as its `BookingClosed` rows. Asking for one
    * court keeps other courts' rows from filling the page and pushing this court's out.
    */
-  static closedDaysForCourt(court: Parse.Object, day: string): Promise<Parse.Object[]> {
+  closedDaysForCourt(court: Parse.Object, day: string): Promise<Parse.Object[]> {
     const query = new Parse.Query('BookingClosed');
     query.equalTo('court', court);
     query.equalTo('date', day);

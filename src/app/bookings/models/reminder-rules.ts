@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import type { CourtFields, SlotFields } from '../../../shared/timeslot-types';
+import { type CourtFields, type SlotFields } from '../../../shared/timeslot-types';
 import { slotTimes } from '../../../shared/timeslot-rules';
 
 /** The three page-only times of a listed booking, local time; the end may fall on the next day. */

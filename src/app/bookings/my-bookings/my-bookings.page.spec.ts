@@ -3,7 +3,7 @@ import { LoadingController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { UserService } from '../../core/services/user.service';
 import { Booking } from '../models/booking.model';
-import { BOOKING_CLOCK } from '../services/booking-clock';
+import { CLOCK } from '../../core/ui/clock';
 import { BookingRemindersService } from '../services/booking-reminders.service';
 import { MyBookingsPage } from './my-bookings.page';
 import { useNewYorkTime } from '../testing/fixed-time-zone';
@@ -32,7 +32,7 @@ describe('my bookings', () => {
     vi.restoreAllMocks();
     TestBed.configureTestingModule({
       providers: [
-        { provide: BOOKING_CLOCK, useValue: () => now },
+        { provide: CLOCK, useValue: () => now },
         { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
         { provide: UserService, useValue: { currentUser: { id: 'user000001' }, userSession: 'r:session', bookingSubscriber: bookingEvents } },
         {
@@ -47,7 +47,7 @@ describe('my bookings', () => {
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
   it('lists the bookings that have not ended, by start across days, and keeps their reminders', async () => {
-    const forUser = vi.spyOn(Booking, 'bookingsForUser').mockResolvedValue([
+    const forUser = vi.spyOn(Booking.prototype, 'bookingsForUser').mockResolvedValue([
       booking('later', '2026-03-10', '08:00', '09:00'),
       booking('midnight', '2026-03-08', '23:00', '01:00'), // still going on after midnight
       booking('ended', '2026-03-08', '22:00', '00:00'),
@@ -72,7 +72,7 @@ describe('my bookings', () => {
   });
 
   it('keeps the reminders as they are when the list cannot be loaded', async () => {
-    vi.spyOn(Booking, 'bookingsForUser').mockRejectedValue(new Error('offline'));
+    vi.spyOn(Booking.prototype, 'bookingsForUser').mockRejectedValue(new Error('offline'));
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const p = page();
     await p.fetchBookings();
@@ -82,7 +82,7 @@ describe('my bookings', () => {
 
   it('loads the history once, with only the ended bookings', async () => {
     now = local('2026-03-09T12:00');
-    const history = vi.spyOn(Booking, 'bookingsHistory').mockResolvedValue([booking('today-later', '2026-03-09', '18:00', '19:00'), booking('done', '2026-03-09', '08:00', '09:00')]);
+    const history = vi.spyOn(Booking.prototype, 'bookingsHistory').mockResolvedValue([booking('today-later', '2026-03-09', '18:00', '19:00'), booking('done', '2026-03-09', '08:00', '09:00')]);
     const p = page();
     p.userObj = { id: 'user000001' } as any;
     p.showHistory();
@@ -95,8 +95,8 @@ describe('my bookings', () => {
     expect(p.myBookingsHistory()!.map((r) => r.booking.id)).toEqual(['done']);
   });
 
-  it('cancels a booking with the session and drops its row and reminders; a failed cancel keeps both', async () => {
-    vi.spyOn(Booking, 'bookingsForUser').mockResolvedValue([booking('a', '2026-03-09', '07:00', '08:00'), booking('b', '2026-03-09', '09:00', '10:00')]);
+  it('cancels a booking and drops its row and reminders; a failed cancel keeps both', async () => {
+    vi.spyOn(Booking.prototype, 'bookingsForUser').mockResolvedValue([booking('a', '2026-03-09', '07:00', '08:00'), booking('b', '2026-03-09', '09:00', '10:00')]);
     const p = page();
     p.userObj = { id: 'user000001' } as any;
     await p.fetchBookings();
@@ -106,7 +106,7 @@ describe('my bookings', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await p.cancelBooking(b, item);
     await p.cancelBooking(a, item);
-    expect(a.booking.destroy).toHaveBeenCalledWith({ sessionToken: 'r:session' });
+    expect(a.booking.destroy).toHaveBeenCalledOnce();
     expect(item.close).toHaveBeenCalledTimes(2);
     expect(p.myBookings()!.map((r) => r.booking.id)).toEqual(['b']);
     expect(cancelled).toEqual(['a']);

@@ -1,15 +1,16 @@
 import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
-import { IonItemSliding, LoadingController } from '@ionic/angular';
+import { IonItemSliding } from '@ionic/angular';
 import type Parse from 'parse';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../core/services/user.service';
-import { measuredItemsScrollStrategy } from '../../core/services/virtual-scroll';
+import { measuredItemsScrollStrategy } from '../../core/ui/virtual-scroll';
 import { sportImageUrl } from '../../../shared/sport-catalogue';
 import { Booking } from '../models/booking.model';
 import { BookingTimes, bookingTimes } from '../models/reminder-rules';
 import { dayText, moveDay } from '../../../shared/timeslot-rules';
-import { BOOKING_CLOCK } from '../services/booking-clock';
+import { CLOCK } from '../../core/ui/clock';
 import { BookingRemindersService } from '../services/booking-reminders.service';
+import { AlertService } from '../../core/ui/alert.service';
 
 /** A listed booking with its three local times (its end may fall on the next day). */
 export interface BookingRow extends BookingTimes {
@@ -36,9 +37,10 @@ function withTimes(bookings: Booking[]): BookingRow[] {
 })
 export class MyBookingsPage implements OnInit, OnDestroy {
   private userService = inject(UserService);
-  private loadingController = inject(LoadingController);
+  private bookingService = inject(Booking);
+  private alerts = inject(AlertService);
   private reminders = inject(BookingRemindersService);
-  private now = inject(BOOKING_CLOCK);
+  private now = inject(CLOCK);
 
   readonly tabView = signal<'myBookingsView' | 'historyView'>('myBookingsView');
   userObj: Parse.User | null = null;
@@ -68,14 +70,13 @@ export class MyBookingsPage implements OnInit, OnDestroy {
   }
 
   async fetchBookings(): Promise<void> {
-    const loading = await this.loadingController.create();
-    await loading.present();
+    const hideLoading = await this.alerts.showLoading();
     this.myBookings.set([]);
     try {
       if (!this.userObj) return;
       const now = this.now();
       // From yesterday on: a slot that runs past midnight is still going on the next day.
-      const bookings = await Booking.bookingsForUser(this.userObj, dayText(moveDay(now, -1)));
+      const bookings = await this.bookingService.bookingsForUser(this.userObj, dayText(moveDay(now, -1)));
       const active = withTimes(bookings)
         .filter((row) => now.getTime() < row.toDate.getTime())
         .sort((a, b) => a.fromDate.getTime() - b.fromDate.getTime());
@@ -84,24 +85,23 @@ export class MyBookingsPage implements OnInit, OnDestroy {
     } catch (err) {
       console.log('Could not load the bookings', err);
     } finally {
-      await loading.dismiss().catch(() => undefined);
+      await hideLoading();
     }
   }
 
   async fetchHistory(): Promise<void> {
     if (this.myBookingsHistory() !== undefined || this.historyLoading || !this.userObj) return;
     this.historyLoading = true;
-    const loading = await this.loadingController.create();
-    await loading.present();
+    const hideLoading = await this.alerts.showLoading();
     try {
       const now = this.now();
-      const bookings = await Booking.bookingsHistory(this.userObj, dayText(now));
+      const bookings = await this.bookingService.bookingsHistory(this.userObj, dayText(now));
       this.myBookingsHistory.set(withTimes(bookings).filter((row) => now.getTime() > row.toDate.getTime()));
     } catch (err) {
       console.log('Could not load the booking history', err);
     } finally {
       this.historyLoading = false;
-      await loading.dismiss().catch(() => undefined);
+      await hideLoading();
     }
   }
 
@@ -113,7 +113,7 @@ export class MyBookingsPage implements OnInit, OnDestroy {
   async cancelBooking(row: BookingRow, item: IonItemSliding): Promise<void> {
     await item.close();
     try {
-      await row.booking.destroy({ sessionToken: this.userService.userSession ?? undefined });
+      await row.booking.destroy();
     } catch (err) {
       console.log('Could not cancel the booking', err);
       return;

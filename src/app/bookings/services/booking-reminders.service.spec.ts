@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import { UserService } from '../../core/services/user.service';
 import { LocalNotificationsService } from '../../core/native/local-notifications.service';
 import { FakeLocalNotificationsService } from '../../core/native/testing/native-fakes';
-import { BOOKING_CLOCK } from './booking-clock';
+import { CLOCK } from '../../core/ui/clock';
 import { BookingRemindersService } from './booking-reminders.service';
 import { useNewYorkTime } from '../testing/fixed-time-zone';
 
@@ -35,7 +35,7 @@ describe('BookingRemindersService', () => {
       providers: [
         { provide: UserService, useValue: { userSessionSubscriber: session } },
         { provide: LocalNotificationsService, useClass: FakeLocalNotificationsService },
-        { provide: BOOKING_CLOCK, useValue: () => now },
+        { provide: CLOCK, useValue: () => now },
       ],
     });
     fake = TestBed.inject(LocalNotificationsService) as unknown as FakeLocalNotificationsService;
@@ -71,7 +71,7 @@ describe('BookingRemindersService', () => {
       providers: [
         { provide: UserService, useValue: { userSessionSubscriber: session } },
         { provide: LocalNotificationsService, useValue: fake },
-        { provide: BOOKING_CLOCK, useValue: () => now },
+        { provide: CLOCK, useValue: () => now },
       ],
     });
     // A new app run: the replaced booking b1 is gone from the list.

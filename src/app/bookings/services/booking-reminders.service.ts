@@ -4,7 +4,7 @@ import { LocalNotificationsService } from '../../core/native/local-notifications
 import { UserService } from '../../core/services/user.service';
 import { courtFields } from '../models/court-fields';
 import { ReminderRegistry, emptyRegistry, reminderIds, remindersFor, slotFor } from '../models/reminder-rules';
-import { BOOKING_CLOCK } from './booking-clock';
+import { CLOCK } from '../../core/ui/clock';
 
 const STORAGE_KEY = 'bookingReminders';
 
@@ -17,7 +17,7 @@ const STORAGE_KEY = 'bookingReminders';
 @Injectable({ providedIn: 'root' })
 export class BookingRemindersService {
   private notifications = inject(LocalNotificationsService);
-  private now = inject(BOOKING_CLOCK);
+  private now = inject(CLOCK);
   private userService = inject(UserService);
   // One operation at a time: each reads and writes the registry whole.
   private queue: Promise<unknown> = Promise.resolve();

@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import type * as ParseType from 'parse';
-import { parseClient, sessionOptions } from '../services/parse-client';
+import { parseClient } from '../backend/parse-client';
 import { UserService } from '../services/user.service';
 
 /** Roles the modal closes with; nothing else may close it. */
@@ -32,7 +32,7 @@ export class EmailVerificationModalComponent {
     if (!user) return;
     this.alertText.set(null);
     try {
-      const fetched = await user.fetch(this.sessionOptions());
+      const fetched = await user.fetch();
       if (fetched.get('emailVerified') === true) {
         this.modalController.dismiss(fetched, VERIFIED);
         return;
@@ -63,7 +63,4 @@ export class EmailVerificationModalComponent {
     this.modalController.dismiss(undefined, LOGOUT);
   }
 
-  private sessionOptions(): { sessionToken?: string } {
-    return sessionOptions(this.userService.userSession);
-  }
 }

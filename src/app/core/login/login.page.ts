@@ -3,9 +3,9 @@ import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular';
 import type * as ParseType from 'parse';
 import { environment } from '../../../environments/environment';
-import { AlertService } from '../services/alert.service';
-import { CloudService } from '../services/cloud.service';
-import { parseClient } from '../services/parse-client';
+import { AlertService } from '../ui/alert.service';
+import { CloudService } from '../backend/cloud.service';
+import { athleteClass } from '../backend/parse-client';
 import { UserService } from '../services/user.service';
 import { ForgotPasswordPage } from '../password-reset/forgot-password.page';
 import { accountEmail } from './account-email';
@@ -53,9 +53,9 @@ export class LoginPage {
     }
     const hideLoading = await this.alerts.showLoading();
     try {
-      const Parse = await parseClient();
+      const Athlete = await athleteClass();
       const email = accountEmail(this.user.username);
-      const user = await Parse.User.signUp(email, this.user.password ?? '', {
+      const user = await Athlete.signUp(email, this.user.password ?? '', {
         name,
         email,
         birthdate: null,
@@ -76,8 +76,8 @@ export class LoginPage {
     const hideLoading = await this.alerts.showLoading();
     let user: ParseType.User;
     try {
-      const Parse = await parseClient();
-      user = await Parse.User.logIn(accountEmail(this.user.username), this.user.password ?? '');
+      const Athlete = await athleteClass();
+      user = await Athlete.logIn(accountEmail(this.user.username), this.user.password ?? '');
     } catch (err) {
       await hideLoading();
       this.presentAlertConfirm(messageOf(err));
@@ -86,7 +86,7 @@ export class LoginPage {
     this.userService.userSession = user.getSessionToken();
     this.userService.setUserCurrentLocation();
     try {
-      this.userService.userData = await this.cloud.getUserData(user.id!, this.userService.userSession);
+      this.userService.userData = await this.cloud.getUserData(user.id!);
     } catch (err) {
       // Signed in all the same: the data is loaded again by the screens that need it.
       console.log('getUserData failed after login', err);

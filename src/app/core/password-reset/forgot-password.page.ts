@@ -1,9 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { NgForm } from '@angular/forms';
 import { ModalController } from '@ionic/angular';
-import { AlertService } from '../services/alert.service';
+import { AlertService } from '../ui/alert.service';
 import { accountEmail } from '../login/account-email';
-import { parseClient } from '../services/parse-client';
+import { parseClient } from '../backend/parse-client';
 
 /** Asks the backend to mail a password-reset link; opened above the login modal. */
 @Component({

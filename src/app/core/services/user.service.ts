@@ -8,11 +8,11 @@ import { environment } from '../../../environments/environment';
 import { GeolocationService } from '../native/geolocation.service';
 import { PushService } from '../native/push.service';
 import { DEBUG_LOG } from './debug-log';
-import { CloudService, UserData } from './cloud.service';
+import { CloudService, UserData } from '../backend/cloud.service';
 import { AFFILIATION_ANSWERS, affiliationQuestionDue } from './affiliation';
-import { loadedParseClient, onInvalidSession, parseClient, sessionOptions } from './parse-client';
+import { loadedParseClient, onInvalidSession, parseClient } from '../backend/parse-client';
 
-export type { UserData } from './cloud.service';
+export type { UserData } from '../backend/cloud.service';
 
 /**
  * The signed-in user, the session, the device position and the events through which pages
@@ -68,7 +68,7 @@ export class UserService {
   }
 
   getUserDataAPI(userId: string, callback?: (data: UserData) => void): void {
-    this.cloud.getUserData(userId, this.userSession).then(
+    this.cloud.getUserData(userId).then(
       (data) => {
         this.userData = data;
         callback?.(data);
@@ -101,7 +101,7 @@ export class UserService {
     const Parse = await parseClient();
     const query = new Parse.Query(this.userLocationClass);
     query.equalTo('user', this.currentUser);
-    return query.find(this.sessionOptions());
+    return query.find();
   }
 
   /** Keeps one saved row per user: the first row is updated, a row is created only when none exists. */
@@ -115,7 +115,7 @@ export class UserService {
       const rows = await this.getUserCurrentLocation();
       if (rows.length > 0) {
         rows[0].set('geoLocation', position);
-        await rows[0].save(null, this.sessionOptions());
+        await rows[0].save();
         return;
       }
       const row = new Parse.Object(this.userLocationClass);
@@ -124,7 +124,7 @@ export class UserService {
       row.set('isCurrent', true);
       row.set('user', user);
       row.setACL(new Parse.ACL(user));
-      await row.save(null, this.sessionOptions());
+      await row.save();
     } catch (err) {
       console.log('Could not save the current location', err);
     }
@@ -258,7 +258,7 @@ export class UserService {
     let name: string | undefined;
     try {
       const affiliation = this.currentUser?.get('customerAffiliation') as ParseType.Object | undefined;
-      await affiliation?.fetch(this.sessionOptions());
+      await affiliation?.fetch();
       name = affiliation?.get('name') || undefined;
     } catch (err) {
       // The question is still asked, without the institution's name, so the checks go on.
@@ -290,7 +290,7 @@ export class UserService {
     user.set('universityAffiliationType', value);
     user.set('universityAffiliationTypeAnsweredDate', new Date());
     user
-      .save(null, this.sessionOptions())
+      .save()
       .catch((err) => console.log('Could not save the affiliation answer', err))
       .finally(() => continuation());
   }
@@ -315,7 +315,4 @@ export class UserService {
     });
   }
 
-  private sessionOptions(): { sessionToken?: string } {
-    return sessionOptions(this.userSession);
-  }
 }

@@ -6,8 +6,8 @@ import { HostActivityService } from '../../activities/host-activity/host-activit
 import { EmailVerificationModalComponent } from '../email-verification/email-verification-modal.component';
 import { LoginModalService } from '../login/login-modal.service';
 import { LoginPage } from '../login/login.page';
-import { AlertService } from '../services/alert.service';
-import { CloudService } from '../services/cloud.service';
+import { AlertService } from '../ui/alert.service';
+import { CloudService } from '../backend/cloud.service';
 import { UserService } from '../services/user.service';
 import { FakeBackend } from '../testing/fake-backend';
 import { TabsPage } from './tabs.page';
@@ -79,11 +79,11 @@ describe('TabsPage', () => {
     await flush();
 
     expect(userService.setUserCurrentLocation).toHaveBeenCalledTimes(1);
-    expect(cloud.getUserData).toHaveBeenCalledWith('u1', 'r:session');
+    expect(cloud.getUserData).toHaveBeenCalledWith('u1');
     expect(cachedWhenPublished).toEqual([undefined]);
     expect(userService.userData).toBe(DATA);
     expect(userService.checkForAffiliation).toHaveBeenCalledTimes(1);
-    expect(cloud.getWaiversToSign).toHaveBeenCalledWith('u1', 'r:session');
+    expect(cloud.getWaiversToSign).toHaveBeenCalledWith('u1');
     expect(modals).toEqual([]);
     expect(loginModal.open).not.toHaveBeenCalled();
   });
@@ -140,7 +140,7 @@ describe('TabsPage', () => {
       userService.currentUser = user('u2', true);
       answerLogin(user('u2', true));
       await flush();
-      expect(cloud.getWaiversToSign).toHaveBeenCalledWith('u2', 'r:session');
+      expect(cloud.getWaiversToSign).toHaveBeenCalledWith('u2');
     });
   });
 
@@ -184,7 +184,7 @@ describe('TabsPage', () => {
     answerLogin(user('u2', true));
     await flush();
     expect(page.userObj?.id).toBe('u2');
-    expect(cloud.getWaiversToSign).toHaveBeenCalledWith('u2', 'r:session');
+    expect(cloud.getWaiversToSign).toHaveBeenCalledWith('u2');
   });
 
   describe('waivers to sign', () => {
@@ -197,6 +197,7 @@ describe('TabsPage', () => {
 
     it('opens one waiver modal per waiver, in the order returned, without waiting for each other', async () => {
       cloud.getWaiversToSign.mockResolvedValue(['w1', 'w2']);
+      await backend.signIn('u1', 'r:session');
       backend.answer((call) => (call.path === 'classes/Waiver' ? { results: [{ objectId: 'w2' }, { objectId: 'w1' }] } : {}));
       const page = setUp();
       const opened = vi.spyOn(page, 'openWaiverModal').mockImplementation(() => undefined);

@@ -3,15 +3,14 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular';
 import type * as ParseType from 'parse';
-import '../../profile/services/athlete.service';
 import { EmailVerificationModalComponent, LOGOUT, VERIFIED } from '../email-verification/email-verification-modal.component';
 import { LoginModalService } from '../login/login-modal.service';
-import { AlertService } from '../services/alert.service';
-import { CloudService } from '../services/cloud.service';
-import { parseClient, sessionOptions } from '../services/parse-client';
+import { AlertService } from '../ui/alert.service';
+import { CloudService } from '../backend/cloud.service';
 import { UserService } from '../services/user.service';
 import { HostActivityService } from '../../activities/host-activity/host-activity.service';
-import type { Waiver } from '../../groups/models/waiver.model';
+import { WaiverService } from '../../groups/models/waiver.service';
+import { type Waiver } from '../../groups/models/waiver.model';
 import { WaiverModalService } from '../../groups/waiver-agreement/waiver-modal.service';
 
 /**
@@ -34,6 +33,7 @@ export class TabsPage implements OnInit {
   private router = inject(Router);
   private hostActivity = inject(HostActivityService);
   private waiverModal = inject(WaiverModalService);
+  private waiversService = inject(WaiverService);
 
   /** The user the shell works for. */
   userObj: ParseType.User | null = null;
@@ -94,16 +94,14 @@ export class TabsPage implements OnInit {
     if (!user?.id) return;
     let ids: string[];
     try {
-      ids = await this.cloud.getWaiversToSign(user.id, this.userService.userSession);
+      ids = await this.cloud.getWaiversToSign(user.id);
     } catch (err) {
       console.log('getWaiversToSign failed', err);
       return;
     }
     if (!ids?.length) return;
     try {
-      const Parse = await parseClient();
-      const query = new Parse.Query('Waiver').containedIn('objectId', ids).include('group');
-      const waivers = (await query.find(this.sessionOptions())) as Waiver[];
+      const waivers = await this.waiversService.waiversByIds(ids);
       // Opened together without waiting: they lie stacked, the last one on top.
       for (const waiver of waivers) this.openWaiverModal(waiver, user);
     } catch (err) {
@@ -124,7 +122,7 @@ export class TabsPage implements OnInit {
 
   /** The shell's own load of the user's data. */
   getUserDataAPI(userId: string, callback?: (data: Awaited<ReturnType<CloudService['getUserData']>>) => void): void {
-    this.cloud.getUserData(userId, this.userService.userSession).then(
+    this.cloud.getUserData(userId).then(
       (data) => callback?.(data),
       (err) => console.log('getUserData failed', err),
     );
@@ -144,7 +142,4 @@ export class TabsPage implements OnInit {
     else this.verifyEmail(() => this.postLoginChecks());
   }
 
-  private sessionOptions(): { sessionToken?: string } {
-    return sessionOptions(this.userService.userSession);
-  }
 }

@@ -1,4 +1,4 @@
-import { parseClient, ParseSDK, replaceTransport } from '../services/parse-client';
+import { athleteClass, parseClient, ParseSDK, replaceTransport } from '../backend/parse-client';
 
 export interface BackendCall {
   method: string;
@@ -51,7 +51,7 @@ export class FakeBackend {
   async signIn(objectId = 'user1', sessionToken = 'r:session1') {
     const previous = this.handler;
     this.answer((call) => (call.path === 'login' ? { objectId, sessionToken, username: objectId, emailVerified: true } : previous(call)));
-    const user = await this.Parse.User.logIn(objectId, 'secret');
+    const user = await (await athleteClass()).logIn(objectId, 'secret');
     this.handler = previous;
     this.calls = [];
     return user;

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 
 import { Deferred } from '../../core/native/testing/native-fakes';
-import { GroupService } from '../services/group.service';
+import { GroupPostService } from '../models/group-post.service';
 import { CreatePostModalComponent } from './create-post-modal.component';
 
 describe('CreatePostModalComponent', () => {
@@ -21,7 +21,7 @@ describe('CreatePostModalComponent', () => {
     dismiss = vi.fn(async () => true);
     TestBed.configureTestingModule({
       providers: [
-        { provide: GroupService, useValue: { savePost } },
+        { provide: GroupPostService, useValue: { savePost } },
         { provide: ModalController, useValue: { dismiss } },
       ],
     });

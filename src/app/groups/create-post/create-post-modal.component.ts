@@ -3,9 +3,9 @@ import { ModalController } from '@ionic/angular';
 import type * as ParseType from 'parse';
 
 import { UtilService } from '../../core/services/utility.service';
-import type { Group } from '../models/group.model';
+import { type Group } from '../models/group.model';
 import type { GroupPost } from '../models/group-post.model';
-import { GroupService } from '../services/group.service';
+import { GroupPostService } from '../models/group-post.service';
 
 /** What the modal hands back after a saved post; "Close" hands back nothing. */
 export interface CreatePostResult {
@@ -21,7 +21,7 @@ export interface CreatePostResult {
 })
 export class CreatePostModalComponent {
   private modalController = inject(ModalController);
-  private groups = inject(GroupService);
+  private postsService = inject(GroupPostService);
 
   @Input() user?: ParseType.User;
   @Input() groupDetails?: Group;
@@ -35,7 +35,7 @@ export class CreatePostModalComponent {
     if (!text || this.saving || !this.user || !this.groupDetails) return;
     this.saving = true;
     try {
-      const post = await this.groups.savePost(this.user, this.groupDetails, text);
+      const post = await this.postsService.savePost(this.user, this.groupDetails, text);
       const result: CreatePostResult = { data: post };
       await this.modalController.dismiss(result);
     } catch (err) {

@@ -4,7 +4,7 @@ import { Subject } from 'rxjs';
 
 import { Deferred } from '../../core/native/testing/native-fakes';
 import { UserService } from '../../core/services/user.service';
-import { GroupService } from '../services/group.service';
+import { GroupPostService } from '../models/group-post.service';
 import { GroupViewPostPage } from './group-view-post.page';
 
 const rec = (id: string, fields: Record<string, unknown> = {}) => ({ id, get: (k: string) => fields[k] }) as any;
@@ -42,7 +42,7 @@ describe('GroupViewPostPage', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        { provide: GroupService, useValue: groups },
+        { provide: GroupPostService, useValue: groups },
         { provide: UserService, useValue: { currentUser: { id: 'me' }, groupPostsSubscriber } },
         { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: new Map([['postId', 'p1']]) } } },
       ],

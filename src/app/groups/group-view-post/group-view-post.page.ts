@@ -4,9 +4,9 @@ import { IonContent } from '@ionic/angular';
 import type * as ParseType from 'parse';
 
 import { UserService } from '../../core/services/user.service';
-import type { Group } from '../models/group.model';
+import { type Group } from '../models/group.model';
 import { COMMENT_PAGE_SIZE, commentBar, type GroupPost, type GroupPostComment } from '../models/group-post.model';
-import { GroupService } from '../services/group.service';
+import { GroupPostService } from '../models/group-post.service';
 
 /** One group post with its comments, oldest first, and a field to add one. */
 @Component({
@@ -18,7 +18,7 @@ import { GroupService } from '../services/group.service';
 export class GroupViewPostPage implements OnInit {
   private route = inject(ActivatedRoute);
   private userService = inject(UserService);
-  private groups = inject(GroupService);
+  private postsService = inject(GroupPostService);
   private content = viewChild(IonContent);
 
   readonly commentBar = commentBar;
@@ -53,7 +53,7 @@ export class GroupViewPostPage implements OnInit {
   async getPostDetails(postId: string): Promise<void> {
     let post: GroupPost | undefined;
     try {
-      post = await this.groups.post(postId);
+      post = await this.postsService.post(postId);
     } catch (err) {
       console.log('Could not load the post', err);
       return;
@@ -61,7 +61,7 @@ export class GroupViewPostPage implements OnInit {
     if (!post) return;
     this.groupDetails.set(post.get('group'));
     this.post.set(post);
-    this.groups.commentCount(post).then(
+    this.postsService.commentCount(post).then(
       (n) => this.commentCount.set(n),
       (err) => console.log('Could not count the comments', err),
     );
@@ -77,7 +77,7 @@ export class GroupViewPostPage implements OnInit {
       return;
     }
     try {
-      const page = await this.groups.comments(post, this.loaded().length);
+      const page = await this.postsService.comments(post, this.loaded().length);
       this.loaded.update((list) => [...list, ...page]);
       if (page.length < COMMENT_PAGE_SIZE) this.allLoaded.set(true);
     } catch (err) {
@@ -93,7 +93,7 @@ export class GroupViewPostPage implements OnInit {
     if (!text || !post || !this.user || this.sending()) return;
     this.sending.set(true);
     try {
-      const comment = await this.groups.saveComment(this.user, post, text);
+      const comment = await this.postsService.saveComment(this.user, post, text);
       this.newComment.text = '';
       this.written.update((list) => [...list, comment]);
       this.commentCount.update((n) => (n ?? 0) + 1);

@@ -6,9 +6,11 @@ import { Subject } from 'rxjs';
 import { HostActivityService } from '../../activities/host-activity/host-activity.service';
 import { Game } from '../../activities/models/game.model';
 import { Deferred } from '../../core/native/testing/native-fakes';
-import { AlertService } from '../../core/services/alert.service';
+import { AlertService } from '../../core/ui/alert.service';
 import { UserService } from '../../core/services/user.service';
-import { GroupService } from '../services/group.service';
+import { GroupService } from '../models/group.service';
+import { GroupPostService } from '../models/group-post.service';
+import { GroupMembershipService } from '../../core/models/group-membership.service';
 import { GroupViewPage, USER_WAIT_MS } from './group-view.page';
 
 const rec = (id: string, fields: Record<string, unknown> = {}) => ({ id, get: (k: string) => fields[k], updatedAt: new Date(fields['at'] as number ?? 0) }) as any;
@@ -57,6 +59,8 @@ describe('GroupViewPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: GroupService, useValue: groups },
+        { provide: GroupPostService, useValue: groups },
+        { provide: GroupMembershipService, useValue: groups },
         { provide: Game, useValue: activities },
         { provide: UserService, useValue: userService },
         { provide: AlertService, useValue: { showLoading: async () => async () => undefined } },

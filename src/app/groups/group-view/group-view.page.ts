@@ -7,17 +7,19 @@ import { Subscription } from 'rxjs';
 import { ACTIVITY_ITEM_SIZE, endTimeOf } from '../../activities/activity-card/activity-card.component';
 import { HostActivityService } from '../../activities/host-activity/host-activity.service';
 import { Game } from '../../activities/models/game.model';
-import { AlertService } from '../../core/services/alert.service';
-import type { GroupInfo } from '../../core/services/cloud.service';
+import { AlertService } from '../../core/ui/alert.service';
+import type { GroupInfo } from '../../core/backend/cloud.service';
 import { UserService } from '../../core/services/user.service';
 import { UtilService } from '../../core/services/utility.service';
-import { measuredItemsScrollStrategy } from '../../core/services/virtual-scroll';
+import { measuredItemsScrollStrategy } from '../../core/ui/virtual-scroll';
 import { CreatePostModalComponent, type CreatePostResult } from '../create-post/create-post-modal.component';
 import { formatMemberCount } from '../models/group-filing';
 import { type Group, type GroupMember, groupPointer, VL_GROUP_TYPE_LABELS } from '../models/group.model';
 import { VLGroupMemberStatus } from '../../../shared/group-status';
 import { commentBar, type GroupPost, type GroupPostComment } from '../models/group-post.model';
-import { GroupService } from '../services/group.service';
+import { GroupService } from '../models/group.service';
+import { GroupPostService } from '../models/group-post.service';
+import { GroupMembershipService } from '../../core/models/group-membership.service';
 
 /** One post as the Chat tab lists it (a client record, never saved). */
 export interface PostEntry {
@@ -50,6 +52,8 @@ export class GroupViewPage implements OnInit, OnDestroy {
   private modalController = inject(ModalController);
   private userService = inject(UserService);
   private groups = inject(GroupService);
+  private postsService = inject(GroupPostService);
+  private memberships = inject(GroupMembershipService);
   private alerts = inject(AlertService);
   private hostActivity = inject(HostActivityService);
   activityService = inject(Game);
@@ -143,7 +147,7 @@ export class GroupViewPage implements OnInit, OnDestroy {
     }
     let role: GroupMember | null;
     try {
-      role = await this.groups.myRole(this.groupId!, user);
+      role = await this.memberships.myRole(this.groupId!, user);
     } catch (err) {
       console.log('Could not load the membership', err);
       return;
@@ -164,7 +168,7 @@ export class GroupViewPage implements OnInit, OnDestroy {
     const ticket = ++this.postLoads;
     let posts: GroupPost[];
     try {
-      posts = await this.groups.posts(groupId);
+      posts = await this.postsService.posts(groupId);
     } catch (err) {
       console.log('Could not load the posts', err);
       return;
@@ -185,8 +189,8 @@ export class GroupViewPage implements OnInit, OnDestroy {
 
   private async fillComments(entry: PostEntry, ticket: number): Promise<void> {
     try {
-      const commentCount = await this.groups.commentCount(entry.postDetails);
-      const latestComment = commentCount > 0 ? ((await this.groups.latestComment(entry.postDetails)) ?? null) : null;
+      const commentCount = await this.postsService.commentCount(entry.postDetails);
+      const latestComment = commentCount > 0 ? ((await this.postsService.latestComment(entry.postDetails)) ?? null) : null;
       if (ticket !== this.postLoads) return;
       this.groupPosts.update((list) => list.map((e) => (e.postDetails.id === entry.postDetails.id ? { ...e, commentCount, latestComment } : e)));
     } catch (err) {

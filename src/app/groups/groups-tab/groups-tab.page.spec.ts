@@ -4,9 +4,11 @@ import { Subject } from 'rxjs';
 
 import { LoginModalService } from '../../core/login/login-modal.service';
 import { Deferred } from '../../core/native/testing/native-fakes';
-import { AlertService } from '../../core/services/alert.service';
+import { AlertService } from '../../core/ui/alert.service';
 import { UserService } from '../../core/services/user.service';
-import { GroupService } from '../services/group.service';
+import { GroupService } from '../models/group.service';
+import { WaiverService } from '../models/waiver.service';
+import { GroupMembershipService } from '../../core/models/group-membership.service';
 import { WaiverModalService } from '../waiver-agreement/waiver-modal.service';
 import { SEARCH_DELAY_MS, Tab2Page } from './groups-tab.page';
 
@@ -49,6 +51,8 @@ describe('Tab2Page', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: GroupService, useValue: groups },
+        { provide: WaiverService, useValue: groups },
+        { provide: GroupMembershipService, useValue: groups },
         { provide: UserService, useValue: userService },
         { provide: AlertService, useValue: { showLoading: async () => async () => undefined } },
         { provide: LoginModalService, useValue: loginModal },

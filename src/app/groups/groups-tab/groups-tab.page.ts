@@ -6,12 +6,14 @@ import type * as ParseType from 'parse';
 import { Subscription } from 'rxjs';
 
 import { LoginModalService } from '../../core/login/login-modal.service';
-import { AlertService } from '../../core/services/alert.service';
+import { AlertService } from '../../core/ui/alert.service';
 import { UserService } from '../../core/services/user.service';
 import { fileByAffiliation, type FiledGroups } from '../models/group-filing';
 import { type Group, type GroupMember, VL_GROUP_MEMBER_STATUS_LABELS } from '../models/group.model';
 import { VLGroupMemberStatus } from '../../../shared/group-status';
-import { GroupService } from '../services/group.service';
+import { GroupService } from '../models/group.service';
+import { WaiverService } from '../models/waiver.service';
+import { GroupMembershipService } from '../../core/models/group-membership.service';
 import { WaiverModalService } from '../waiver-agreement/waiver-modal.service';
 
 addIcons({ add, arrowBack, chevronForward, person, search });
@@ -37,6 +39,8 @@ const NO_GROUPS: FiledGroups = { sections: [], other: [], spacer: false };
 export class Tab2Page implements OnInit, OnDestroy {
   private userService = inject(UserService);
   private groups = inject(GroupService);
+  private waiversService = inject(WaiverService);
+  private memberships = inject(GroupMembershipService);
   private alerts = inject(AlertService);
   private loginModal = inject(LoginModalService);
   private waiverModal = inject(WaiverModalService);
@@ -103,7 +107,7 @@ export class Tab2Page implements OnInit, OnDestroy {
     const user = this.userService.currentUser;
     try {
       if (!user) return;
-      const rows = await this.groups.myMemberships(user);
+      const rows = await this.memberships.myMemberships(user);
       if (ticket !== this.loads || this.userService.currentUser?.id !== user.id) return;
       this.userGroups.set(rows);
       this.membershipsLoaded.set(true);
@@ -188,7 +192,7 @@ export class Tab2Page implements OnInit, OnDestroy {
     this.joining = true;
     const hide = await this.alerts.showLoading();
     try {
-      const row = await this.groups.join(found.group.id!, user);
+      const row = await this.memberships.join(found.group.id!, user);
       await this.getGroups();
       await hide();
       this.checkForWaiver(row.get('group') ?? found.group, user);
@@ -203,7 +207,7 @@ export class Tab2Page implements OnInit, OnDestroy {
   /** Every active waiver of the group just joined, one modal each, all at once. */
   async checkForWaiver(group: Group, user: ParseType.User): Promise<void> {
     try {
-      const waivers = await this.groups.activeWaivers(group);
+      const waivers = await this.waiversService.activeWaivers(group);
       for (const waiver of waivers) this.waiverModal.open(waiver, user).catch((err) => console.log('Could not open the waiver', err));
     } catch (err) {
       console.log('Could not load the waivers of the group', err);

@@ -1,4 +1,4 @@
-import type { GroupMember } from './group.model';
+import { type GroupMember } from './group.model';
 
 export interface AffiliationSection {
   /** The affiliation's object id, the section's sort key. */

@@ -1,6 +1,6 @@
 import type * as Parse from 'parse';
 
-import type { Group } from './group.model';
+import { type Group } from './group.model';
 
 export interface GroupPostAttributes {
   group: Group;

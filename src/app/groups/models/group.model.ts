@@ -1,4 +1,3 @@
-import type ParseDefault from 'parse';
 import type * as Parse from 'parse';
 import { VLGroupMemberStatus, VLGroupType } from '../../../shared/group-status';
 

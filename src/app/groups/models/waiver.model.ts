@@ -1,7 +1,7 @@
 import type * as Parse from 'parse';
 
+import { type Group } from './group.model';
 import { VLWaiverStatus } from '../../../shared/waiver-status';
-import type { Group } from './group.model';
 
 export interface WaiverAttributes {
   group: Group;

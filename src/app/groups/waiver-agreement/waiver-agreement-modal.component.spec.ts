@@ -2,9 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
-import { AlertService } from '../../core/services/alert.service';
+import { AlertService } from '../../core/ui/alert.service';
 import { UserService } from '../../core/services/user.service';
-import { GroupService } from '../services/group.service';
+import { WaiverService } from '../models/waiver.service';
+import { GroupMembershipService } from '../../core/models/group-membership.service';
 import { WAIVER_DONE, WaiverAgreementModalComponent } from './waiver-agreement-modal.component';
 
 const rec = (id: string, fields: Record<string, unknown> = {}) => ({ id, get: (k: string) => fields[k] }) as any;
@@ -25,7 +26,8 @@ describe('WaiverAgreementModalComponent', () => {
     userGroupsSubscriber.subscribe(() => announced++);
     TestBed.configureTestingModule({
       providers: [
-        { provide: GroupService, useValue: groups },
+        { provide: WaiverService, useValue: groups },
+        { provide: GroupMembershipService, useValue: groups },
         { provide: AlertService, useValue: alerts },
         { provide: UserService, useValue: { userGroupsSubscriber } },
         { provide: ModalController, useValue: { dismiss: vi.fn() } },

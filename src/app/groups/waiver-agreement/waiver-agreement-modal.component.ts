@@ -2,10 +2,11 @@ import { Component, Input, OnInit, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import type * as ParseType from 'parse';
 
-import { AlertService } from '../../core/services/alert.service';
+import { AlertService } from '../../core/ui/alert.service';
 import { UserService } from '../../core/services/user.service';
 import { signerFromName, type Waiver, type WaiverSigner } from '../models/waiver.model';
-import { GroupService } from '../services/group.service';
+import { WaiverService } from '../models/waiver.service';
+import { GroupMembershipService } from '../../core/models/group-membership.service';
 
 /** The one role the modal closes with: after a saved signature or a completed decline. */
 export const WAIVER_DONE = 'done';
@@ -29,7 +30,8 @@ export class WaiverAgreementModalComponent implements OnInit {
   private modalController = inject(ModalController);
   private alerts = inject(AlertService);
   private userService = inject(UserService);
-  private groups = inject(GroupService);
+  private waiversService = inject(WaiverService);
+  private memberships = inject(GroupMembershipService);
 
   @Input() waiverDetails?: Waiver;
   @Input() user?: ParseType.User;
@@ -53,7 +55,7 @@ export class WaiverAgreementModalComponent implements OnInit {
     this.busy = true;
     const hide = await this.alerts.showLoading();
     try {
-      await this.groups.signWaiver(this.waiverDetails, this.user, { ...this.userDetails });
+      await this.waiversService.signWaiver(this.waiverDetails, this.user, { ...this.userDetails });
       await hide();
       await this.close();
     } catch (err) {
@@ -86,7 +88,7 @@ export class WaiverAgreementModalComponent implements OnInit {
     this.busy = true;
     const hide = await this.alerts.showLoading();
     try {
-      await this.groups.leaveGroup(group, this.user);
+      await this.memberships.leaveGroup(group, this.user);
       await hide();
       this.userService.userGroupsSubscriber.next(null);
       await this.close();

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import type * as ParseType from 'parse';
 
-import type { Waiver } from '../models/waiver.model';
+import { type Waiver } from '../models/waiver.model';
 
 /**
  * Opens the waiver-agreement modal for the tab shell's checks after a login and for the groups

@@ -20,7 +20,7 @@ export interface MessageAttributes {
   conversation: Conversation;
 }
 
-// Conversations and messages load as the services' own classes (see messages/services);
+// Conversations and messages load as the services' own classes (conversation.service.ts, message.service.ts);
 // participants have no class of their own.
 export type Conversation = Parse.Object<ConversationAttributes>;
 export type Participant = Parse.Object<ParticipantAttributes>;

@@ -1,5 +1,6 @@
 import type ParseDefault from 'parse';
 import { environment } from '../../../environments/environment';
+import type { AthleteService } from '../models/athlete.service';
 
 export type ParseSDK = typeof ParseDefault;
 
@@ -15,6 +16,7 @@ export const INVALID_SESSION_TOKEN = 209;
 
 let client: Promise<ParseSDK> | undefined;
 let loaded: ParseSDK | undefined;
+let athlete: typeof AthleteService | undefined;
 let transport: Transport | undefined;
 const invalidSessionListeners: ((sessionToken: string | undefined) => void)[] = [];
 
@@ -25,9 +27,12 @@ const invalidSessionListeners: ((sessionToken: string | undefined) => void)[] = 
  * no page ever meets an unconfigured client.
  */
 export function parseClient(): Promise<ParseSDK> {
-  client ??= import('parse').then((m) => {
+  client ??= Promise.all([import('parse'), import('../models/athlete.service')]).then(([m, models]) => {
     const Parse = ((m as any).default ?? m) as ParseSDK;
     Parse.initialize(environment.parseAppId, environment.parseClientKey);
+    // Before the stored user is restored or anyone logs in: every `_User` record is an athlete.
+    athlete = models.AthleteService;
+    Parse.Object.registerSubclass('_User', athlete);
     Parse.serverURL = environment.parseServerUrl.replace(/\/$/, '');
     transport = Parse.CoreManager.getRESTController() as unknown as Transport;
     Parse.CoreManager.setRESTController(sessionGuard(Parse) as any);
@@ -38,7 +43,8 @@ export function parseClient(): Promise<ParseSDK> {
 }
 
 /**
- * Every backend request of the app passes here. A request refused for its session (revoked by
+ * Every backend request of the app passes here: queries, saves, destroys, fetches and Cloud
+ * calls alike carry the signed-in user's session without their callers naming it. A request refused for its session (revoked by
  * a password reset elsewhere, or expired) tells the listeners, with the token it carried, so
  * that the app can end the dead session once instead of failing every call that follows.
  */
@@ -46,8 +52,10 @@ function sessionGuard(Parse: ParseSDK): Transport {
   return {
     ...transport!,
     request: (method, path, data, options) => {
+      // The one place where a request gets its session: the signed-in user's, unless the call names one.
       const sessionToken = options?.sessionToken ?? Parse.User.current()?.getSessionToken() ?? undefined;
-      return transport!.request(method, path, data, options).catch((err: { code?: number }) => {
+      const sent = sessionToken ? { ...options, sessionToken } : options;
+      return transport!.request(method, path, data, sent).catch((err: { code?: number }) => {
         if (err?.code === INVALID_SESSION_TOKEN) {
           for (const listener of invalidSessionListeners) listener(sessionToken);
         }
@@ -56,6 +64,12 @@ function sessionGuard(Parse: ParseSDK): Transport {
     },
     ajax: (...args) => transport!.ajax(...args),
   };
+}
+
+/** The class of `_User` records; log-ins and sign-ups go through it, so the signed-in user is one. */
+export async function athleteClass(): Promise<typeof AthleteService> {
+  await parseClient();
+  return athlete!;
 }
 
 /** Calls back with the session token of each request that the backend refused for its session; answers the way to stop. */
@@ -75,9 +89,4 @@ export function replaceTransport(replacement: Transport): void {
 /** The backend client if it has been set up already, for the few synchronous readers. */
 export function loadedParseClient(): ParseSDK | undefined {
   return loaded;
-}
-
-/** The request option that sends a session token, or none when there is no token. */
-export function sessionOptions(token: string | null | undefined): { sessionToken?: string } {
-  return token ? { sessionToken: token } : {};
 }

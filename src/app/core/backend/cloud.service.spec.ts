@@ -9,26 +9,27 @@ describe('CloudService', () => {
   beforeEach(async () => {
     backend = await FakeBackend.install();
     await backend.signOut();
+    await backend.signIn('u1', 'r:t');
     backend.answer(() => ({ result: 'ok' }));
     cloud = TestBed.inject(CloudService);
   });
 
   // The backend reads these exact names; a renamed key silently becomes "missing".
   it.each<[string, (c: CloudService) => Promise<unknown>, Record<string, unknown>]>([
-    ['getUserData', (c) => c.getUserData('u1', 'r:t'), { userid: 'u1' }],
-    ['getWaiversToSign', (c) => c.getWaiversToSign('u1', 'r:t'), { user: 'u1' }],
-    ['getConversation', (c) => c.getConversation('u1', ['u2'], 'r:t'), { requesterUserID: 'u1', otherUserIDs: ['u2'] }],
-    ['getFriendSuggestions', (c) => c.getFriendSuggestions(1.5, -2, 'r:t'), { latitude: 1.5, longitude: -2 }],
-    ['requestFriendRequest', (c) => c.requestFriendRequest('u1', 'u2', 'r:t'), { user1Id: 'u1', user2Id: 'u2' }],
-    ['requestAddGroupMember', (c) => c.requestAddGroupMember('g1', 'u2', 'r:t'), { groupId: 'g1', userId: 'u2' }],
-    ['requestEditGame', (c) => c.requestEditGame({ sportKey: 'VLSportTennis' }, 'a1', 'r:t'), { sportKey: 'VLSportTennis', gameId: 'a1' }],
-    ['gameRequestJoin', (c) => c.gameRequestJoin('a1', 'u1', 'r:t'), { gameId: 'a1', userId: 'u1' }],
-    ['gameRequestWithdraw', (c) => c.gameRequestWithdraw('a1', 'p1', 'r:t'), { gameId: 'a1', gamePlayerId: 'p1' }],
-    ['gameRequestAddUser', (c) => c.gameRequestAddUser('a1', 'u2', 'r:t'), { gameID: 'a1', userID: 'u2' }],
-    ['gameRequestAddWalkIn', (c) => c.gameRequestAddWalkIn('a1', 'r:t'), { gameID: 'a1' }],
-    ['gamePlayerReplace', (c) => c.gamePlayerReplace({ gamePlayerIdOld: 'p1', newPlayerUserID: 'u3' }, 'r:t'), { gamePlayerIdOld: 'p1', newPlayerUserID: 'u3' }],
-    ['gamePlayerReplace', (c) => c.gamePlayerReplace({ gamePlayerIdOld: 'p1' }, 'r:t'), { gamePlayerIdOld: 'p1' }],
-  ])('%s sends its parameters by their names and the session as an option', async (name, call, params) => {
+    ['getUserData', (c) => c.getUserData('u1'), { userid: 'u1' }],
+    ['getWaiversToSign', (c) => c.getWaiversToSign('u1'), { user: 'u1' }],
+    ['getConversation', (c) => c.getConversation('u1', ['u2']), { requesterUserID: 'u1', otherUserIDs: ['u2'] }],
+    ['getFriendSuggestions', (c) => c.getFriendSuggestions(1.5, -2), { latitude: 1.5, longitude: -2 }],
+    ['requestFriendRequest', (c) => c.requestFriendRequest('u1', 'u2'), { user1Id: 'u1', user2Id: 'u2' }],
+    ['requestAddGroupMember', (c) => c.requestAddGroupMember('g1', 'u2'), { groupId: 'g1', userId: 'u2' }],
+    ['requestEditGame', (c) => c.requestEditGame({ sportKey: 'VLSportTennis' }, 'a1'), { sportKey: 'VLSportTennis', gameId: 'a1' }],
+    ['gameRequestJoin', (c) => c.gameRequestJoin('a1', 'u1'), { gameId: 'a1', userId: 'u1' }],
+    ['gameRequestWithdraw', (c) => c.gameRequestWithdraw('a1', 'p1'), { gameId: 'a1', gamePlayerId: 'p1' }],
+    ['gameRequestAddUser', (c) => c.gameRequestAddUser('a1', 'u2'), { gameID: 'a1', userID: 'u2' }],
+    ['gameRequestAddWalkIn', (c) => c.gameRequestAddWalkIn('a1'), { gameID: 'a1' }],
+    ['gamePlayerReplace', (c) => c.gamePlayerReplace({ gamePlayerIdOld: 'p1', newPlayerUserID: 'u3' }), { gamePlayerIdOld: 'p1', newPlayerUserID: 'u3' }],
+    ['gamePlayerReplace', (c) => c.gamePlayerReplace({ gamePlayerIdOld: 'p1' }), { gamePlayerIdOld: 'p1' }],
+  ])('%s sends its parameters by their names and the signed-in session as an option', async (name, call, params) => {
     await call(cloud);
     expect(backend.calls).toHaveLength(1);
     expect(backend.calls[0].path).toBe(`functions/${name}`);
@@ -47,7 +48,7 @@ describe('CloudService', () => {
       groupImageBase64String: '',
       extra: 'not sent',
     };
-    await cloud.requestCreateGroup(group, 'r:t');
+    await cloud.requestCreateGroup(group);
     expect(Object.keys(backend.calls[0].data)).toEqual([
       'name', 'website', 'bio', 'type', 'affiliationId', 'coverImageBase64String', 'groupImageBase64String',
     ]);

@@ -1,11 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import Parse from 'parse';
 
-import { CloudService } from '../../core/services/cloud.service';
+import { CloudService, provideCloudToRecords, recordCloud } from '../../core/backend/cloud.service';
 import { UserService } from '../../core/services/user.service';
 import { CONVERSATION_CLASS, PARTICIPANT_CLASS, type ConversationAttributes, type Participant } from '../models/conversation.model';
-
-let cloudService: CloudService | undefined;
 
 /**
  * A conversation record, and the root conversation service: the SDK makes every
@@ -16,7 +14,7 @@ let cloudService: CloudService | undefined;
   useFactory: () => {
     const service = new ConversationService();
     service.user = inject(UserService);
-    cloudService = inject(CloudService);
+    provideCloudToRecords(inject(CloudService));
     return service;
   },
 })
@@ -48,7 +46,7 @@ export class ConversationService extends Parse.Object<ConversationAttributes> {
 
   /** The conversation of exactly these users, found or made by the backend. */
   createConversation(requesterUserID: string, otherUserIDs: string[]): Promise<ConversationService> {
-    return (cloudService ??= new CloudService()).getConversation<ConversationService>(requesterUserID, otherUserIDs);
+    return recordCloud().getConversation<ConversationService>(requesterUserID, otherUserIDs);
   }
 }
 

@@ -1,16 +1,21 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import Parse from 'parse';
-import { CloudService, UserData } from '../../core/services/cloud.service';
-import { AFFILIATION_TYPES } from '../models/user-record';
-
-let cloud: CloudService | undefined;
+import { CloudService, UserData, provideCloudToRecords, recordCloud } from '../backend/cloud.service';
+import { AFFILIATION_TYPES } from '../../profile/models/user-record';
 
 /**
  * The model class of `_User` records and a root service at the same time: every user record
- * the backend client delivers is an `AthleteService`. The profile last fetched and the
- * `UserData` last loaded are shared by the whole app.
+ * the backend client delivers is an `AthleteService`, the restored and the signed-in user too
+ * (the backend client registers the class before either exists). The profile last fetched and
+ * the `UserData` last loaded are shared by the whole app.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => {
+    provideCloudToRecords(inject(CloudService));
+    return new AthleteService();
+  },
+})
 export class AthleteService extends Parse.User {
   /** Whose `UserData` `getUserData` loads: the profile last fetched through `fetchProfile`. */
   static athleteId: string | undefined;
@@ -18,15 +23,15 @@ export class AthleteService extends Parse.User {
 
   readonly affiliationTypes: Record<string, string> = { ...AFFILIATION_TYPES };
 
-  static fetchProfile(objectId: string): Promise<AthleteService> {
+  /** Fetches a profile; its `UserData` is the one `getUserData` loads from now on. */
+  fetchProfile(objectId: string): Promise<AthleteService> {
     AthleteService.athleteId = objectId;
     return new Parse.Query(AthleteService).get(objectId);
   }
 
   /** The `UserData` of the profile last fetched, whichever record this is called on. */
   getUserData(): Promise<UserData> {
-    cloud ??= new CloudService();
-    return cloud.getUserData(AthleteService.athleteId as string);
+    return recordCloud().getUserData(AthleteService.athleteId as string);
   }
 
   setData(data: UserData | undefined): void {
@@ -47,5 +52,3 @@ export class AthleteService extends Parse.User {
     return pointers;
   }
 }
-
-Parse.Object.registerSubclass('_User', AthleteService);
