@@ -1,24 +1,22 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { RoutingService } from './core/services/routing.service';
-import { parseClient } from './core/backend/parse-client';
+import { hasStoredUser } from './core/backend/parse-client';
+import { pageLoader } from './core/services/first-screen';
 
-// Every page below the root reads the backend client synchronously, so a root module
-// never arrives before the client is set up (both load in parallel).
-function withClient<T>(load: () => Promise<T>): () => Promise<T> {
-  return () => Promise.all([parseClient(), load()]).then(([, module]) => module);
-}
+// The tab shell opens without the backend client when nobody is signed in (the log-in form
+// first, the pages behind it after it); with a stored session it waits for the client, which its
+// first check of the signed-in user reads synchronously.
+const tabShell = () => import('./core/tabs/tabs.module').then((m) => m.TabsPageModule);
 
 const routes: Routes = [
   {
     path: '',
-    loadChildren: withClient(() => import('./core/tabs/tabs.module').then((m) => m.TabsPageModule)),
+    loadChildren: () => (hasStoredUser() ? pageLoader(tabShell)() : tabShell()),
   },
   {
     path: 'activity',
-    loadChildren: withClient(() =>
-      import('./activities/activity/activity.module').then((m) => m.ActivityPageModule),
-    ),
+    loadChildren: pageLoader(() => import('./activities/activity/activity.module').then((m) => m.ActivityPageModule)),
   },
 ];
 

@@ -5,7 +5,8 @@ import { DeepLinksService } from './core/native/deep-links.service';
 import { SplashScreenService } from './core/native/splash-screen.service';
 import { StatusBarService } from './core/native/status-bar.service';
 import { MapsService } from './core/maps/maps.service';
-import { parseClient } from './core/backend/parse-client';
+import { hasStoredUser, parseClient } from './core/backend/parse-client';
+import { afterFirstScreen, firstScreenShown } from './core/services/first-screen';
 import { UserService } from './core/services/user.service';
 
 @Component({
@@ -27,17 +28,39 @@ export class AppComponent {
   private injector = inject(Injector);
 
   constructor() {
-    this.initializeParse();
+    const restoring = hasStoredUser();
+    if (restoring) this.initializeParse();
     this.initializeApp();
-    // The map script is needed only by the host-activity map; load it without holding anything up.
-    // Where it cannot be had (offline), the map loads it again when it opens.
-    this.maps.load().catch((err) => console.log('The map script could not be loaded yet', err?.message ?? err));
-    // The booking reminders listen from the start, so that a logout anywhere cancels them, also
-    // those of an earlier run when the my-bookings page has not been opened since. Loaded apart
-    // to keep it out of the first load.
-    import('./bookings/services/booking-reminders.service')
-      .then((m) => this.injector.get(m.BookingRemindersService))
-      .catch((err) => console.error('Booking reminders not started', err));
+    this.showFirstScreen(restoring);
+    afterFirstScreen().then(() => {
+      // The log-in needs the backend client: it loads while the form is being filled in.
+      if (!restoring) this.initializeParse();
+      // The map script is needed only by the host-activity map; load it without holding anything up.
+      // Where it cannot be had (offline), the map loads it again when it opens.
+      this.maps.load().catch((err) => console.log('The map script could not be loaded yet', err?.message ?? err));
+      // The booking reminders listen from the start, so that a logout anywhere cancels them, also
+      // those of an earlier run when the my-bookings page has not been opened since. Loaded apart
+      // to keep it out of the first load.
+      import('./bookings/services/booking-reminders.service')
+        .then((m) => this.injector.get(m.BookingRemindersService))
+        .catch((err) => console.error('Booking reminders not started', err));
+    });
+  }
+
+  /**
+   * Without a stored session the app opens on the tab shell's log-in form: it opens here, before
+   * the pages behind it have loaded, and the shell takes it over when it starts. With one, the
+   * find list is the first screen.
+   */
+  private showFirstScreen(restoring: boolean): void {
+    if (restoring || !opensInTabShell(location.pathname)) {
+      firstScreenShown();
+      return;
+    }
+    import('./core/login/login-modal.service')
+      .then((m) => this.injector.get(m.LoginModalService).shown())
+      .catch((err) => console.error('Could not open the log-in form', err))
+      .finally(() => firstScreenShown());
   }
 
   initializeParse(): void {
@@ -75,4 +98,9 @@ export class AppComponent {
       });
     });
   }
+}
+
+/** The start page's own address, or one inside the tab shell (the shell asks signed-out users to log in). */
+function opensInTabShell(path: string): boolean {
+  return path === '/' || path === '' || path === '/tabs' || path.startsWith('/tabs/');
 }

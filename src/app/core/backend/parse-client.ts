@@ -19,6 +19,8 @@ let loaded: ParseSDK | undefined;
 let athlete: typeof AthleteService | undefined;
 let transport: Transport | undefined;
 const invalidSessionListeners: ((sessionToken: string | undefined) => void)[] = [];
+let announceLoaded!: (Parse: ParseSDK) => void;
+const whenLoaded = new Promise<ParseSDK>((resolve) => (announceLoaded = resolve));
 
 /**
  * The backend client, loaded on first use and set up exactly once. The SDK is large, so it
@@ -37,6 +39,7 @@ export function parseClient(): Promise<ParseSDK> {
     transport = Parse.CoreManager.getRESTController() as unknown as Transport;
     Parse.CoreManager.setRESTController(sessionGuard(Parse) as any);
     loaded = Parse;
+    announceLoaded(Parse);
     return Parse;
   });
   return client;
@@ -89,4 +92,22 @@ export function replaceTransport(replacement: Transport): void {
 /** The backend client if it has been set up already, for the few synchronous readers. */
 export function loadedParseClient(): ParseSDK | undefined {
   return loaded;
+}
+
+/** The backend client once something else has loaded it; asking does not load it. */
+export function clientLoaded(): Promise<ParseSDK> {
+  return whenLoaded;
+}
+
+/**
+ * Whether the phone holds a signed-in user from an earlier session, read where the SDK keeps
+ * it (the browser's local storage) without loading the SDK: a phone without one starts on the
+ * log-in form, which does not need the SDK until the user logs in.
+ */
+export function hasStoredUser(): boolean {
+  try {
+    return !!globalThis.localStorage?.getItem(`Parse/${environment.parseAppId}/currentUser`);
+  } catch {
+    return false;
+  }
 }

@@ -10,15 +10,37 @@ import { LoginPage } from './login.page';
 @Injectable({ providedIn: 'root' })
 export class LoginModalService {
   private modalController = inject(ModalController);
+  // The modal on screen: whoever asks while it is open gets its user, not a second modal.
+  private current?: { shown: Promise<void>; user: Promise<ParseType.User | undefined> };
 
-  async open(): Promise<ParseType.User | undefined> {
-    const modal = await this.modalController.create({
-      component: LoginPage,
-      backdropDismiss: false,
-      canDismiss: async (data?: { user?: ParseType.User }) => !!data?.user,
-    });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<{ user?: ParseType.User }>();
-    return data?.user;
+  open(): Promise<ParseType.User | undefined> {
+    return this.opened().user;
+  }
+
+  /** Opens the modal (or takes the one open) and settles once it is on screen. */
+  shown(): Promise<void> {
+    return this.opened().shown;
+  }
+
+  private opened(): { shown: Promise<void>; user: Promise<ParseType.User | undefined> } {
+    if (this.current) return this.current;
+    const shown = this.modalController
+      .create({
+        component: LoginPage,
+        backdropDismiss: false,
+        canDismiss: async (data?: { user?: ParseType.User }) => !!data?.user,
+      })
+      .then(async (modal) => {
+        await modal.present();
+        return modal;
+      });
+    const user = shown
+      .then((modal) => modal.onDidDismiss<{ user?: ParseType.User }>())
+      .then(({ data }) => data?.user)
+      .finally(() => {
+        if (this.current?.user === user) this.current = undefined;
+      });
+    this.current = { shown: shown.then(() => undefined), user };
+    return this.current;
   }
 }

@@ -51,7 +51,8 @@ export class LoginPage {
       this.presentAlertConfirm('You need to enter your full name including both first and last name.');
       return;
     }
-    const hideLoading = await this.alerts.showLoading();
+    // The overlay slides in while the request runs.
+    const loading = this.alerts.showLoading();
     try {
       const Athlete = await athleteClass();
       const email = accountEmail(this.user.username);
@@ -64,34 +65,39 @@ export class LoginPage {
       this.userService.userSession = user.getSessionToken();
       this.userService.setUserCurrentLocation();
       this.userService.setCurrentUser();
-      await hideLoading();
+      this.userService.userSessionSubscriber.next(user);
+      await (await loading)();
       this.signedIn(user);
     } catch (err) {
-      await hideLoading();
+      await (await loading)();
       this.presentAlertConfirm(messageOf(err));
     }
   }
 
   async login(): Promise<void> {
-    const hideLoading = await this.alerts.showLoading();
+    // The overlay slides in while the request runs.
+    const loading = this.alerts.showLoading();
     let user: ParseType.User;
     try {
       const Athlete = await athleteClass();
       user = await Athlete.logIn(accountEmail(this.user.username), this.user.password ?? '');
     } catch (err) {
-      await hideLoading();
+      await (await loading)();
       this.presentAlertConfirm(messageOf(err));
       return;
     }
     this.userService.userSession = user.getSessionToken();
     this.userService.setUserCurrentLocation();
+    // The screens behind the modal load their lists while the user's data loads; the modal
+    // closes once the data is there, so nothing opened after the login meets it missing.
+    this.userService.userSessionSubscriber.next(user);
     try {
       this.userService.userData = await this.cloud.getUserData(user.id!);
     } catch (err) {
       // Signed in all the same: the data is loaded again by the screens that need it.
       console.log('getUserData failed after login', err);
     }
-    await hideLoading();
+    await (await loading)();
     this.signedIn(user);
   }
 
@@ -109,8 +115,8 @@ export class LoginPage {
     this.alerts.presentAlertConfirm(message);
   }
 
+  /** Closes the modal for a user whose session the screens have been told of. */
   private signedIn(user: ParseType.User): void {
-    this.userService.userSessionSubscriber.next(user);
     this.userService.setParseInstallation();
     this.router.navigateByUrl('/tabs/activities');
     this.closeLoginModal(user);

@@ -10,7 +10,7 @@ import { PushService } from '../native/push.service';
 import { DEBUG_LOG } from './debug-log';
 import { CloudService, UserData } from '../backend/cloud.service';
 import { AFFILIATION_ANSWERS, affiliationQuestionDue } from './affiliation';
-import { loadedParseClient, onInvalidSession, parseClient } from '../backend/parse-client';
+import { clientLoaded, loadedParseClient, onInvalidSession, parseClient } from '../backend/parse-client';
 
 export type { UserData } from '../backend/cloud.service';
 
@@ -309,8 +309,9 @@ export class UserService {
 
   private updatePosition(coords: { latitude: number; longitude: number }): void {
     // Positions are applied in arrival order: the client promise settles once, so its
-    // callbacks run in the order they were registered and the last update wins.
-    parseClient().then((Parse) => {
+    // callbacks run in the order they were registered and the last update wins. A position
+    // does not load the client: the signed-out first screen goes without it.
+    clientLoaded().then((Parse) => {
       this.currentPosition = new Parse.GeoPoint(coords.latitude, coords.longitude);
     });
   }

@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { TabsPage } from './tabs.page';
+import { pagesAfterFirstScreen } from '../services/first-screen';
 
 const activityPage = () =>
   import('../../activities/activity/activity.module').then((m) => m.ActivityPageModule);
@@ -77,7 +78,7 @@ const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [RouterModule.forChild(routes)],
+  imports: [RouterModule.forChild(pagesAfterFirstScreen(routes))],
   exports: [RouterModule],
 })
 export class TabsPageRoutingModule {}

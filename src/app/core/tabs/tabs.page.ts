@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, Injector, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular';
@@ -8,7 +8,6 @@ import { LoginModalService } from '../login/login-modal.service';
 import { AlertService } from '../ui/alert.service';
 import { CloudService } from '../backend/cloud.service';
 import { UserService } from '../services/user.service';
-import { HostActivityService } from '../../activities/host-activity/host-activity.service';
 import { WaiverService } from '../../groups/models/waiver.service';
 import { type Waiver } from '../../groups/models/waiver.model';
 import { WaiverModalService } from '../../groups/waiver-agreement/waiver-modal.service';
@@ -31,7 +30,7 @@ export class TabsPage implements OnInit {
   private loginModal = inject(LoginModalService);
   private alerts = inject(AlertService);
   private router = inject(Router);
-  private hostActivity = inject(HostActivityService);
+  private injector = inject(Injector);
   private waiverModal = inject(WaiverModalService);
   private waiversService = inject(WaiverService);
 
@@ -134,7 +133,10 @@ export class TabsPage implements OnInit {
 
   /** The tab bar's "Host Activity": a new activity, with the user's groups to host in. */
   openHostActivity(): void {
-    void this.hostActivity.openHostActivity();
+    // Loaded on first use: it needs the backend client, which the shell opens without.
+    import('../../activities/host-activity/host-activity.service')
+      .then((m) => this.injector.get(m.HostActivityService).openHostActivity())
+      .catch((err) => console.error('Could not open the host-activity modal', err));
   }
 
   private afterSignIn(user: ParseType.User): void {
