@@ -217,6 +217,8 @@ test('log-in and pull-to-refresh keep the list (or one spinner) while loading; t
 
   await page.goto('/');
   const login = page.locator('app-login');
+  // The tab behind the form loads once the form is up: count from its signed-out state.
+  await expect(page.locator('app-tab1 .empty-state')).toBeAttached();
   await login.getByLabel('Email').fill(athlete.email);
   await login.getByLabel('Password').fill(athlete.password);
   await hold();

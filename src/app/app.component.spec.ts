@@ -14,6 +14,9 @@ import {
   FakeStatusBarService,
   provideNativeFakes,
 } from './core/native/testing/native-fakes';
+import { LoginModalService } from './core/login/login-modal.service';
+import { parseClient } from './core/backend/parse-client';
+import { FirstScreen } from './core/services/first-screen';
 import { UserService } from './core/services/user.service';
 import { FakeBackend } from './core/testing/fake-backend';
 
@@ -23,12 +26,16 @@ describe('AppComponent start-up', () => {
   let backend: FakeBackend;
   let platformReady: Deferred<string>;
   let maps: { load: ReturnType<typeof vi.fn> };
+  let loginShown: Deferred<void>;
+  let loginModal: { shown: ReturnType<typeof vi.fn> };
 
   beforeEach(async () => {
     backend = await FakeBackend.install();
     await backend.signOut();
     platformReady = new Deferred<string>();
     maps = { load: vi.fn(() => new Promise(() => undefined)) };
+    loginShown = new Deferred<void>();
+    loginModal = { shown: vi.fn(() => loginShown.promise) };
     TestBed.configureTestingModule({
       declarations: [AppComponent],
       // The view is one outlet; these tests are about what start-up does, not the frame.
@@ -38,6 +45,7 @@ describe('AppComponent start-up', () => {
         provideRouter([]),
         { provide: Platform, useValue: { ready: () => platformReady.promise } },
         { provide: MapsService, useValue: maps },
+        { provide: LoginModalService, useValue: loginModal },
       ],
     });
   });
@@ -64,10 +72,60 @@ describe('AppComponent start-up', () => {
   it('without a stored user leaves the session unset and starts no listener', async () => {
     const { users, startSubscriber } = start();
     platformReady.resolve('dom');
+    loginShown.resolve();
     await flush();
     await flush();
     expect(users.userSession).toBeUndefined();
     expect(startSubscriber).not.toHaveBeenCalled();
+  });
+
+  it('with a stored user the first screen is the list: nothing waits, and no log-in form opens', async () => {
+    await backend.signIn('user1', 'r:stored');
+    start();
+    let shown = false;
+    void TestBed.inject(FirstScreen).shown.then(() => (shown = true));
+    await flush();
+    expect(shown).toBe(true);
+    expect(loginModal.shown).not.toHaveBeenCalled();
+  });
+
+  it('without a stored user opens the log-in form first; the map script and the rest wait until it is on screen', async () => {
+    const screen = TestBed.inject(FirstScreen);
+    let shown = false;
+    void screen.shown.then(() => (shown = true));
+    start();
+    platformReady.resolve('dom');
+    await vi.waitFor(() => expect(loginModal.shown).toHaveBeenCalledTimes(1));
+    await flush();
+    expect(shown).toBe(false);
+    expect(maps.load).not.toHaveBeenCalled();
+
+    loginShown.resolve();
+    await vi.waitFor(() => expect(maps.load).toHaveBeenCalledTimes(1));
+    expect(shown).toBe(true);
+  });
+
+  it('the pages behind the log-in form load once it is on screen, with the backend client', async () => {
+    const { pageLoader } = await import('./core/services/first-screen');
+    const page = vi.fn(async () => 'page module');
+    start();
+    const loading = TestBed.runInInjectionContext(() => pageLoader(page)());
+    await flush();
+    expect(page).not.toHaveBeenCalled();
+    loginShown.resolve();
+    await expect(loading).resolves.toBe('page module');
+    expect(page).toHaveBeenCalledTimes(1);
+    // The client the pages read synchronously is set up by then.
+    await expect(parseClient()).resolves.toBeDefined();
+  });
+
+  it('a log-in form that cannot open holds nothing up', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    loginModal.shown.mockRejectedValue(new Error('no modal'));
+    start();
+    await vi.waitFor(() => expect(maps.load).toHaveBeenCalledTimes(1));
+    expect(error).toHaveBeenCalledWith('Could not open the log-in form', expect.any(Error));
+    error.mockRestore();
   });
 
   it('once ready: status bar below the web view in its default style, splash hidden, deep links routed', async () => {

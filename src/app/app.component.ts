@@ -6,7 +6,7 @@ import { SplashScreenService } from './core/native/splash-screen.service';
 import { StatusBarService } from './core/native/status-bar.service';
 import { MapsService } from './core/maps/maps.service';
 import { hasStoredUser, parseClient } from './core/backend/parse-client';
-import { afterFirstScreen, firstScreenShown } from './core/services/first-screen';
+import { FirstScreen } from './core/services/first-screen';
 import { UserService } from './core/services/user.service';
 
 @Component({
@@ -26,13 +26,14 @@ export class AppComponent {
   private route = inject(ActivatedRoute);
   private maps = inject(MapsService);
   private injector = inject(Injector);
+  private firstScreen = inject(FirstScreen);
 
   constructor() {
     const restoring = hasStoredUser();
     if (restoring) this.initializeParse();
     this.initializeApp();
     this.showFirstScreen(restoring);
-    afterFirstScreen().then(() => {
+    this.firstScreen.shown.then(() => {
       // The log-in needs the backend client: it loads while the form is being filled in.
       if (!restoring) this.initializeParse();
       // The map script is needed only by the host-activity map; load it without holding anything up.
@@ -54,13 +55,13 @@ export class AppComponent {
    */
   private showFirstScreen(restoring: boolean): void {
     if (restoring || !opensInTabShell(location.pathname)) {
-      firstScreenShown();
+      this.firstScreen.isShown();
       return;
     }
     import('./core/login/login-modal.service')
       .then((m) => this.injector.get(m.LoginModalService).shown())
       .catch((err) => console.error('Could not open the log-in form', err))
-      .finally(() => firstScreenShown());
+      .finally(() => this.firstScreen.isShown());
   }
 
   initializeParse(): void {

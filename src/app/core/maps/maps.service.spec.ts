@@ -1,16 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { FakeFetch } from '../testing/fake-fetch';
 import { MapsService } from './maps.service';
 
 describe('MapsService', () => {
   let maps: MapsService;
-  let http: HttpTestingController;
+  let http: FakeFetch;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    http = FakeFetch.install();
     maps = TestBed.inject(MapsService);
-    http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => http.verify());
@@ -30,7 +28,7 @@ describe('MapsService', () => {
   it('asks the time zone service with location and Unix seconds', async () => {
     const answer = maps.timeZone(40.5, -74.25, 1700000000.9);
     const req = http.expectOne((r) => r.url.includes('/maps/api/timezone/json'));
-    const url = new URL(req.request.urlWithParams, 'http://x');
+    const url = new URL(req.url, 'http://x');
     expect(url.searchParams.get('location')).toBe('40.5,-74.25');
     expect(url.searchParams.get('timestamp')).toBe('1700000000');
     expect(url.searchParams.has('key')).toBe(true);
@@ -41,9 +39,15 @@ describe('MapsService', () => {
   it('reverse-geocodes with latlng', async () => {
     const answer = maps.reverseGeocode(1, 2);
     const req = http.expectOne((r) => r.url.includes('/maps/api/geocode/json'));
-    expect(new URL(req.request.urlWithParams, 'http://x').searchParams.get('latlng')).toBe('1,2');
+    expect(new URL(req.url, 'http://x').searchParams.get('latlng')).toBe('1,2');
     req.flush({ status: 'OK', results: [{ formatted_address: '1 Main St' }] });
     await expect(answer).resolves.toMatchObject({ results: [{ formatted_address: '1 Main St' }] });
+  });
+
+  it('rejects when the service refuses the request', async () => {
+    const answer = maps.timeZone(1, 2, 3);
+    http.expectOne((r) => r.url.includes('/maps/api/timezone/json')).flush({ error: 'denied' }, { status: 403, statusText: 'Forbidden' });
+    await expect(answer).rejects.toThrow('/maps/api/timezone/json answered 403 Forbidden');
   });
 
   it('loads the map script once and is ready when its callback has run', async () => {

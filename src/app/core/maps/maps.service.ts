@@ -1,6 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { HttpClient } from '@angular/common/http';
-import { firstValueFrom } from 'rxjs';
+import { Injectable } from '@angular/core';
 import { environment } from '../../../environments/environment';
 
 export interface TimeZoneResult {
@@ -30,7 +28,6 @@ declare global {
  */
 @Injectable({ providedIn: 'root' })
 export class MapsService {
-  private http = inject(HttpClient);
   private readonly baseUrl = environment.mapsBaseUrl.replace(/\/$/, '');
   private readonly key = environment.googleMapsKey;
   private loading?: Promise<any>;
@@ -82,13 +79,13 @@ export class MapsService {
       location: `${latitude},${longitude}`,
       timestamp: String(Math.floor(timestamp)),
     });
-    return firstValueFrom(this.http.get<TimeZoneResult>(`${this.baseUrl}/maps/api/timezone/json?${params}`));
+    return this.getJson<TimeZoneResult>(`${this.baseUrl}/maps/api/timezone/json?${params}`);
   }
 
   /** Reverse geocoding of a position. */
   reverseGeocode(latitude: number, longitude: number): Promise<GeocodeResult> {
     const params = new URLSearchParams({ key: this.key, latlng: `${latitude},${longitude}` });
-    return firstValueFrom(this.http.get<GeocodeResult>(`${this.baseUrl}/maps/api/geocode/json?${params}`));
+    return this.getJson<GeocodeResult>(`${this.baseUrl}/maps/api/geocode/json?${params}`);
   }
 
   /** Address of a static road-map image, 150 px high, with a blue marker at the position. */
@@ -100,5 +97,12 @@ export class MapsService {
     params.set('markers', `color:blue|${latitude},${longitude}`);
     params.set('key', this.key);
     return `${this.baseUrl}/maps/api/staticmap?${params}`;
+  }
+
+  /** A web service's JSON answer; a refused request is an error, as a failed network is. */
+  private async getJson<T>(url: string): Promise<T> {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`${url.split('?')[0]} answered ${response.status} ${response.statusText}`);
+    return (await response.json()) as T;
   }
 }

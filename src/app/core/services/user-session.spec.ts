@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular';
@@ -7,6 +5,7 @@ import { environment } from '../../../environments/environment';
 import { PushService } from '../native/push.service';
 import { FakePushService, provideNativeFakes } from '../native/testing/native-fakes';
 import { FakeBackend } from '../testing/fake-backend';
+import { FakeFetch } from '../testing/fake-fetch';
 import { UserService } from './user.service';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -14,7 +13,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 describe('UserService session', () => {
   let backend: FakeBackend;
   let push: FakePushService;
-  let http: HttpTestingController;
+  let http: FakeFetch;
   let alerts: any[];
   let service: UserService;
   let router: { navigateByUrl: ReturnType<typeof vi.fn> };
@@ -27,14 +26,12 @@ describe('UserService session', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideNativeFakes(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
         { provide: AlertController, useValue: { create: vi.fn(async (o: any) => (alerts.push(o), { present: async () => undefined })) } },
         { provide: Router, useValue: router },
       ],
     });
     push = TestBed.inject(PushService) as unknown as FakePushService;
-    http = TestBed.inject(HttpTestingController);
+    http = FakeFetch.install();
     service = TestBed.inject(UserService);
     await backend.signIn('user1', 'r:session1');
     service.userSession = 'r:session1';
@@ -47,11 +44,11 @@ describe('UserService session', () => {
       push.available = true;
       await service.setParseInstallation();
       const req = http.expectOne(environment.parseServerUrl + 'installations');
-      expect(req.request.method).toBe('POST');
-      expect(req.request.headers.get('X-Parse-Session-Token')).toBe('r:session1');
-      expect(req.request.headers.get('X-Parse-REST-API-Key')).toBe(environment.parseRestKey);
-      expect(req.request.headers.get('X-Parse-Application-Id')).toBe(environment.parseAppId);
-      const body = req.request.body;
+      expect(req.method).toBe('POST');
+      expect(req.headers.get('X-Parse-Session-Token')).toBe('r:session1');
+      expect(req.headers.get('X-Parse-REST-API-Key')).toBe(environment.parseRestKey);
+      expect(req.headers.get('X-Parse-Application-Id')).toBe(environment.parseAppId);
+      const body = req.body;
       expect(Object.keys(body)).toEqual([
         'deviceType', 'deviceToken', 'user', 'installationId', 'pushType',
         'appIdentifier', 'parseVersion', 'appName', 'localeIdentifier', 'timeZone',
@@ -106,10 +103,11 @@ describe('UserService session', () => {
 
         await refresh('rotated-token');
         const req = http.expectOne(environment.parseServerUrl + 'installations');
-        expect(req.request.body).toMatchObject({ deviceToken: 'rotated-token', user: { objectId: 'user1' } });
-        expect(req.request.headers.get('X-Parse-Session-Token')).toBe('r:session1');
+        expect(req.body).toMatchObject({ deviceToken: 'rotated-token', user: { objectId: 'user1' } });
+        expect(req.headers.get('X-Parse-Session-Token')).toBe('r:session1');
         const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
         req.flush({ error: 'down' }, { status: 500, statusText: 'Server Error' });
+        await flush();
         await refresh('rotated-token');
         http.expectOne(environment.parseServerUrl + 'installations').flush({});
         log.mockRestore();
@@ -118,7 +116,7 @@ describe('UserService session', () => {
       it('after a restore: sent with the restored session', async () => {
         // A restore sets the session and starts the message listener, without an installation request.
         await refresh('token-after-restore');
-        expect(http.expectOne(environment.parseServerUrl + 'installations').request.body.deviceToken).toBe('token-after-restore');
+        expect(http.expectOne(environment.parseServerUrl + 'installations').body.deviceToken).toBe('token-after-restore');
       });
 
       it('signed out: nothing is sent', async () => {

@@ -1,4 +1,3 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular';
@@ -23,7 +22,6 @@ export class UserService {
   private geolocation = inject(GeolocationService);
   private push = inject(PushService);
   private cloud = inject(CloudService);
-  private http = inject(HttpClient);
   private alertController = inject(AlertController);
   private router = inject(Router);
 
@@ -179,20 +177,22 @@ export class UserService {
       localeIdentifier: navigator.language,
       timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
     };
-    const headers = new HttpHeaders({
+    const headers = {
       'X-Parse-Application-Id': environment.parseAppId,
       'X-Parse-REST-API-Key': environment.parseRestKey,
       'X-Parse-Session-Token': session,
       'Content-Type': 'application/json',
-    });
-    this.http.post(environment.parseServerUrl + 'installations', body, { headers }).subscribe({
-      next: () => this.startSubscriber(),
-      error: (err) => {
+    };
+    fetch(environment.parseServerUrl + 'installations', { method: 'POST', headers, body: JSON.stringify(body) })
+      .then((response) => {
+        if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
+        this.startSubscriber();
+      })
+      .catch((err) => {
         // A later refresh of the same token tries again.
         if (this.sentDeviceToken === deviceToken) this.sentDeviceToken = undefined;
         console.log('Installation request failed', err?.message ?? err);
-      },
-    });
+      });
   }
 
   /**

@@ -252,4 +252,28 @@ describe('LoginModalService', () => {
     expect(await opened).toBe(signedIn);
     expect(create).toHaveBeenCalledTimes(1);
   });
+
+  it('while the modal is open, another ask gets its user instead of a second modal; once closed, the next ask opens anew', async () => {
+    const closers: ((v: unknown) => void)[] = [];
+    const create = vi.fn(async () => ({
+      present: async () => undefined,
+      onDidDismiss: () => new Promise((r) => closers.push(r)),
+    }));
+    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: { create } }] });
+    const service = TestBed.inject(LoginModalService);
+    await service.shown();
+    const asked = service.open();
+    await flush();
+    expect(create).toHaveBeenCalledTimes(1);
+
+    const first = user('u1', true);
+    closers[0]({ data: { user: first } });
+    expect(await asked).toBe(first);
+
+    const again = service.open();
+    await flush();
+    expect(create).toHaveBeenCalledTimes(2);
+    closers[1]({ data: {} });
+    expect(await again).toBeUndefined();
+  });
 });
