@@ -3,6 +3,7 @@ import { RouterModule, Routes } from '@angular/router';
 import { RoutingService } from './core/services/routing.service';
 import { hasStoredUser } from './core/backend/parse-client';
 import { pageLoader } from './core/services/first-screen';
+import { findTab } from './core/tabs/find-tab';
 
 // The tab shell opens without the backend client when nobody is signed in (the log-in form
 // first, the pages behind it after it); with a stored session it waits for the client, which its
@@ -12,13 +13,22 @@ const tabShell = () => import('./core/tabs/tabs.module').then((m) => m.TabsPageM
 const routes: Routes = [
   {
     path: '',
-    loadChildren: () => (hasStoredUser() ? pageLoader(tabShell)() : tabShell()),
+    loadChildren: () => {
+      if (!hasStoredUser()) return tabShell();
+      // The router asks for the find tab only once the shell is in: fetch it alongside.
+      if (opensOnFindTab(location.pathname)) void findTab().catch(() => undefined);
+      return pageLoader(tabShell)();
+    },
   },
   {
     path: 'activity',
     loadChildren: pageLoader(() => import('./activities/activity/activity.module').then((m) => m.ActivityPageModule)),
   },
 ];
+
+function opensOnFindTab(path: string): boolean {
+  return ['/', '', '/tabs', '/tabs/', '/tabs/activities', '/tabs/activities/'].includes(path);
+}
 
 @NgModule({
   imports: [RouterModule.forRoot(routes, { preloadingStrategy: RoutingService })],

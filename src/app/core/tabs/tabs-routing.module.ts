@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { TabsPage } from './tabs.page';
 import { pagesAfterFirstScreen } from '../services/first-screen';
+import { findTab } from './find-tab';
 
 const activityPage = () =>
   import('../../activities/activity/activity.module').then((m) => m.ActivityPageModule);
@@ -16,7 +17,7 @@ const routes: Routes = [
       {
         path: 'activities',
         children: [
-          { path: '', loadChildren: () => import('../../activities/find/find.module').then((m) => m.Tab1PageModule) },
+          { path: '', loadChildren: findTab },
           { path: 'activity', loadChildren: activityPage },
         ],
       },
