@@ -27,7 +27,7 @@ describe('AppComponent start-up', () => {
   let platformReady: Deferred<string>;
   let maps: { load: ReturnType<typeof vi.fn> };
   let loginShown: Deferred<void>;
-  let loginModal: { shown: ReturnType<typeof vi.fn> };
+  let loginModal: { openFirst: ReturnType<typeof vi.fn> };
 
   beforeEach(async () => {
     backend = await FakeBackend.install();
@@ -35,7 +35,7 @@ describe('AppComponent start-up', () => {
     platformReady = new Deferred<string>();
     maps = { load: vi.fn(() => new Promise(() => undefined)) };
     loginShown = new Deferred<void>();
-    loginModal = { shown: vi.fn(() => loginShown.promise) };
+    loginModal = { openFirst: vi.fn(() => loginShown.promise) };
     TestBed.configureTestingModule({
       declarations: [AppComponent],
       // The view is one outlet; these tests are about what start-up does, not the frame.
@@ -86,7 +86,7 @@ describe('AppComponent start-up', () => {
     void TestBed.inject(FirstScreen).shown.then(() => (shown = true));
     await flush();
     expect(shown).toBe(true);
-    expect(loginModal.shown).not.toHaveBeenCalled();
+    expect(loginModal.openFirst).not.toHaveBeenCalled();
   });
 
   it('without a stored user opens the log-in form first; the map script and the rest wait until it is on screen', async () => {
@@ -95,7 +95,7 @@ describe('AppComponent start-up', () => {
     void screen.shown.then(() => (shown = true));
     start();
     platformReady.resolve('dom');
-    await vi.waitFor(() => expect(loginModal.shown).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(loginModal.openFirst).toHaveBeenCalledTimes(1));
     await flush();
     expect(shown).toBe(false);
     expect(maps.load).not.toHaveBeenCalled();
@@ -121,7 +121,7 @@ describe('AppComponent start-up', () => {
 
   it('a log-in form that cannot open holds nothing up', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    loginModal.shown.mockRejectedValue(new Error('no modal'));
+    loginModal.openFirst.mockRejectedValue(new Error('no modal'));
     start();
     await vi.waitFor(() => expect(maps.load).toHaveBeenCalledTimes(1));
     expect(error).toHaveBeenCalledWith('Could not open the log-in form', expect.any(Error));

@@ -59,7 +59,7 @@ export class AppComponent {
       return;
     }
     import('./core/login/login-modal.service')
-      .then((m) => this.injector.get(m.LoginModalService).shown())
+      .then((m) => this.injector.get(m.LoginModalService).openFirst())
       .catch((err) => console.error('Could not open the log-in form', err))
       .finally(() => this.firstScreen.isShown());
   }

@@ -12,14 +12,27 @@ export class LoginModalService {
   private modalController = inject(ModalController);
   // The modal on screen: whoever asks while it is open gets its user, not a second modal.
   private current?: { shown: Promise<void>; user: Promise<ParseType.User | undefined> };
+  private first?: Promise<ParseType.User | undefined>;
 
   open(): Promise<ParseType.User | undefined> {
     return this.opened().user;
   }
 
-  /** Opens the modal (or takes the one open) and settles once it is on screen. */
-  shown(): Promise<void> {
-    return this.opened().shown;
+  /**
+   * Opens the modal as the app's first screen, before the tab shell is there; settles once it
+   * is on screen. The shell takes it over when it starts (`takeFirst`).
+   */
+  openFirst(): Promise<void> {
+    const opened = this.opened();
+    this.first = opened.user;
+    return opened.shown;
+  }
+
+  /** The modal opened as the first screen, handed over once (open or closed by then); else nothing. */
+  takeFirst(): Promise<ParseType.User | undefined> | undefined {
+    const first = this.first;
+    this.first = undefined;
+    return first;
   }
 
   private opened(): { shown: Promise<void>; user: Promise<ParseType.User | undefined> } {

@@ -25,7 +25,7 @@ describe('TabsPage', () => {
   let modals: OpenedModal[];
   let userService: any;
   let cloud: { getUserData: ReturnType<typeof vi.fn>; getWaiversToSign: ReturnType<typeof vi.fn> };
-  let loginModal: { open: ReturnType<typeof vi.fn> };
+  let loginModal: { open: ReturnType<typeof vi.fn>; takeFirst: ReturnType<typeof vi.fn> };
   let router: { navigateByUrl: ReturnType<typeof vi.fn> };
 
   function setUp(): TabsPage {
@@ -66,7 +66,7 @@ describe('TabsPage', () => {
       }),
     };
     cloud = { getUserData: vi.fn(async () => DATA), getWaiversToSign: vi.fn(async () => []) };
-    loginModal = { open: vi.fn(() => new Promise(() => undefined)) };
+    loginModal = { open: vi.fn(() => new Promise(() => undefined)), takeFirst: vi.fn(() => undefined) };
     router = { navigateByUrl: vi.fn() };
   });
 
@@ -152,6 +152,17 @@ describe('TabsPage', () => {
       expect(userService.setUserCurrentLocation).not.toHaveBeenCalled();
       expect(cloud.getUserData).not.toHaveBeenCalled();
       expect(modals.map((m) => m.options.component)).toEqual([EmailVerificationModalComponent]);
+    });
+
+    it.each([
+      ['still open', () => new Promise<unknown>((r) => setTimeout(() => r(user('u4', true)), 5))],
+      ['closed with nobody', async () => undefined],
+    ])('takes over the log-in form opened as the first screen (%s) instead of opening another', async (label, first) => {
+      loginModal.takeFirst.mockReturnValue(first());
+      setUp().ngOnInit();
+      await new Promise((r) => setTimeout(r, 10));
+      expect(loginModal.open).not.toHaveBeenCalled();
+      expect(userService.checkForAffiliation).toHaveBeenCalledTimes(label === 'still open' ? 1 : 0);
     });
 
     it('does nothing more when the login modal closes without a user', async () => {
@@ -261,14 +272,18 @@ describe('LoginModalService', () => {
     }));
     TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: { create } }] });
     const service = TestBed.inject(LoginModalService);
-    await service.shown();
+    await service.openFirst();
     const asked = service.open();
+    // The first screen's modal is handed over once.
+    const taken = service.takeFirst();
+    expect(service.takeFirst()).toBeUndefined();
     await flush();
     expect(create).toHaveBeenCalledTimes(1);
 
     const first = user('u1', true);
     closers[0]({ data: { user: first } });
     expect(await asked).toBe(first);
+    expect(await taken).toBe(first);
 
     const again = service.open();
     await flush();

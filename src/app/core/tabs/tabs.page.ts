@@ -50,10 +50,12 @@ export class TabsPage implements OnInit {
   }
 
   private start(): void {
+    // Signed out, the log-in form was opened as the app's first screen: the shell takes it over.
+    const firstLogin = this.loginModal.takeFirst();
     this.userObj = this.userService.currentUser;
     const user = this.userObj;
     if (!user?.id) {
-      this.openLoginModal();
+      this.openLoginModal(firstLogin);
       return;
     }
     this.userService.setUserCurrentLocation();
@@ -64,8 +66,8 @@ export class TabsPage implements OnInit {
     this.afterSignIn(user);
   }
 
-  async openLoginModal(): Promise<void> {
-    const user = await this.loginModal.open();
+  async openLoginModal(login = this.loginModal.open()): Promise<void> {
+    const user = await login;
     if (!user) return;
     this.userObj = user;
     this.afterSignIn(user);
