@@ -1,6 +1,6 @@
 import { bookingRefusal } from '../../../src/shared/timeslot-rules';
 import { countsAsMember, groupMembersRoleName, membership, visibilityAcl } from '../groups/membership';
-import { defineTrigger } from '../kit/guard';
+import { defineFunction, defineTrigger } from '../kit/guard';
 import { fail, param } from '../kit/params';
 import { aclFor, MASTER, stampOwner, withOwner } from '../kit/records';
 import { VLGroupType } from '../../../src/shared/group-status';
@@ -119,5 +119,33 @@ defineTrigger(
   let seat = 0;
   while (taken.has(seat)) seat++;
   req.object.set('seat', seat);
+  },
+);
+
+/** Whether the user reads every booking of the group's courts, or only their own (as `bookingAcl` decides). */
+async function readsAllBookings(group: ParseObject | undefined, userId: string): Promise<boolean> {
+  if (group?.get('type') !== VLGroupType.Secret) return true;
+  return countsAsMember(await membership(group.id!, userId));
+}
+
+// The timeslot chooser's figures: how many bookings each slot of a court holds on a day, counted in
+// the database (the chooser needs no more than that). The caller must be able to read the court; the
+// bookings counted are those the caller could read. Whether a slot still has room is decided again
+// when a booking is saved.
+defineFunction(
+  'getTimeslotBookingCounts',
+  { params: { courtId: param.id(), date: param.string({ pattern: DAY, message: 'The day must be given as YYYY-MM-DD' }) } },
+  async ({ actor, params, sessionToken }) => {
+    const court = await new Parse.Query('Court').include('venue').equalTo('objectId', params.courtId).first({ sessionToken });
+    if (!court) return fail(Parse.Error.OBJECT_NOT_FOUND, 'Court not found');
+    const group = await groupOfVenue(court.get('venue') as ParseObject | undefined);
+    // On PostgreSQL a pointer column holds the target's id, and an aggregate's match compares it as stored.
+    const match: Record<string, unknown> = { court: court.id, date: params.date };
+    if (!(await readsAllBookings(group, actor.id!))) match['booker'] = actor.id;
+    const rows = (await new Parse.Query('Booking').aggregate(
+      [{ $match: match }, { $group: { _id: { from: '$from', to: '$to' }, count: { $sum: 1 } } }],
+      MASTER,
+    )) as { objectId?: { from?: string; to?: string }; count: number }[];
+    return rows.map((r) => ({ from: r.objectId?.from, to: r.objectId?.to, count: Number(r.count) }));
   },
 );
