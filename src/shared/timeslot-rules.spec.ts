@@ -42,7 +42,7 @@ const EARLY_MONDAY = local('2026-03-09T07:00');
 type Row = [from: string, disabled: boolean, taken: boolean];
 
 describe('timeslot rules', () => {
-  it.each<[string, { day: Date; now: Date; court?: CourtFields; closed?: { courtId?: string; date?: string }[]; bookings?: SlotFields[] }, Row[]]>([
+  it.each<[string, { day: Date; now: Date; court?: CourtFields; closed?: { courtId?: string; date?: string }[]; bookings?: (SlotFields & { count?: number })[] }, Row[]]>([
     ['Monday is the first timetable entry', { day: MONDAY, now: EARLY_MONDAY }, [['08:00', false, false], ['09:30', false, false]]],
     ['Tuesday the second', { day: local('2026-03-10T12:00'), now: local('2026-03-10T07:00'), court: court({ bookingEndDate: undefined }) }, [['11:00', false, false]]],
     ['Sunday the seventh', { day: local('2026-03-08T12:00'), now: local('2026-03-08T07:00') }, [['22:00', false, false]]],
