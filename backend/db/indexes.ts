@@ -28,6 +28,8 @@ const STATEMENTS: string[] = [
   // Every request whose session is not in the server's short cache looks its token up.
   'CREATE INDEX IF NOT EXISTS session_token ON "_Session" ("sessionToken")',
   'CREATE INDEX IF NOT EXISTS game_geolocation_gist ON "Game" USING gist ("geoLocation")',
+  // The find tab's nearby list: listed activities only, so that a crowded place's past ones are never read.
+  `CREATE INDEX IF NOT EXISTS game_live_geolocation_gist ON "Game" USING gist ("geoLocation") WHERE "gameStatus" IN ('VLGameStatusOpen', 'VLGameStatusConfirmed')`,
   // No-show votes name the user they are about (the server sets it on new ones); older ones get it here.
   `UPDATE "KnucklesVote" v SET "userTo" = p."user" FROM "GamePlayer" p WHERE v."userTo" IS NULL AND p."objectId" = v."gamePlayerTo" AND p."user" IS NOT NULL`,
   'CREATE INDEX IF NOT EXISTS venue_geolocation_gist ON "Venue" USING gist ("geoLocation")',

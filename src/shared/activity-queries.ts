@@ -109,7 +109,7 @@ export async function fetchWaitingList(Parse: ParseSDK, activities: readonly Act
   const query = new Parse.Query<Participant>(GAME_PLAYER_CLASS);
   query.containedIn('game', [...activities]);
   query.equalTo('playerStatus', VLPlayerStatus.Waitlist);
-  query.include('user');
+  // Only counted and placed (by the user's id): the users themselves are not needed.
   query.limit(WAITLIST_QUERY_LIMIT);
   return query.find();
 }
