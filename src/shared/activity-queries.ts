@@ -52,9 +52,9 @@ export function listedActivitiesQuery(Parse: ParseSDK): ParseNS.Query<Activity> 
 }
 
 /**
- * The three queries of the find tab, without includes (see `fetchOpenNearby`). Without a position the nearby query is left out
- * (group and hosted activities do not depend on it); without a user only the nearby one
- * remains.
+ * The three queries of the find tab, without includes (see `fetchOpenNearby`). Without a
+ * position the nearby query is left out (group and hosted activities do not depend on it);
+ * without a user only the nearby one remains.
  */
 export function openNearbyQueries(
   Parse: ParseSDK,
