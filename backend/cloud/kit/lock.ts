@@ -1,4 +1,4 @@
-import type { Pool } from 'pg';
+import type { Pool, PoolClient } from 'pg';
 import { loadConfig } from '../../config';
 import { createPool } from '../../db/pool';
 import { fail } from './params';
@@ -6,9 +6,12 @@ import { Parse } from './parse';
 
 // The one lock of the backend. Changes to one thing (an activity, a group's roles, a booking slot)
 // run one at a time, across every server process on the database: each takes a PostgreSQL advisory
-// lock keyed by a hash of its name on a connection of its own and holds it while the call that
-// needs it runs. Parse Server's own connections do the writing, so the lock is a pure mutex and
-// never blocks them. A crashed process loses its connection and with it the lock.
+// lock keyed by a hash of its name, scoped to a transaction on a connection of its own, and holds it
+// while the call that needs it runs. The call may write through that transaction (it commits as the
+// lock is let go, and is rolled back when the call fails); what Parse Server writes on its own
+// connections is never blocked by the lock. A crashed process loses its connection and with it the
+// lock. Within one process, calls for the same thing wait their turn in memory, so that a queue on
+// one activity holds one connection and never takes the connections that another activity needs.
 
 let pool: Pool | undefined;
 
@@ -22,36 +25,85 @@ function db(): Pool {
 }
 
 /** How long a change waits for another change of the same thing before giving up. */
-const LOCK_WAIT = '15s';
+const LOCK_WAIT_MS = 15_000;
+
+/** The last call in this process for each key; the next one starts when it has ended. */
+const turns = new Map<string, Promise<void>>();
+
+/**
+ * Runs `fn` after every earlier call of this process for `key` has ended; refused with `busy` when
+ * the turn does not come in time. The database lock alone keeps the calls apart: this only keeps
+ * the waiting out of the connection pool.
+ */
+function inTurn<T>(key: string, fn: () => Promise<T>, busy: string): Promise<T> {
+  const before = turns.get(key);
+  let gaveUp = false;
+  const run: Promise<T> = before
+    ? new Promise<T>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          gaveUp = true;
+          reject(new Parse.Error(Parse.Error.TIMEOUT, busy));
+        }, LOCK_WAIT_MS);
+        void before.then(() => {
+          clearTimeout(timer);
+          if (!gaveUp) fn().then(resolve, reject);
+        });
+      })
+    : fn();
+  // The next call waits for the earlier ones, and for this one unless it gave up waiting.
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  const tail = before ? before.then(() => (gaveUp ? undefined : settled)) : settled;
+  turns.set(key, tail);
+  void tail.then(() => {
+    if (turns.get(key) === tail) turns.delete(key);
+  });
+  return run;
+}
+
+/** The transaction that holds a lock, for the statements of the call that holds it. */
+export type LockedTransaction = Pick<PoolClient, 'query'>;
 
 /**
  * Runs `fn` while holding the lock named `key`; the lock is released when `fn` ends, whatever
- * happens. A caller that waited too long is refused with `busy`.
+ * happens. Statements `fn` runs on the transaction it is given commit with the lock's release when
+ * `fn` succeeds, and are undone when it fails. A caller that waited too long is refused with `busy`.
  */
-export async function withLock<T>(key: string, fn: () => Promise<T>, busy = 'The activity is busy, please try again'): Promise<T> {
+export function withLock<T>(key: string, fn: (tx: LockedTransaction) => Promise<T>, busy = 'The activity is busy, please try again'): Promise<T> {
+  return inTurn(key, () => locked(key, fn, busy), busy);
+}
+
+async function locked<T>(key: string, fn: (tx: LockedTransaction) => Promise<T>, busy: string): Promise<T> {
   const client = await db().connect();
   let broken = false;
+  let ok = false;
   try {
     await client.query('BEGIN');
-    await client.query(`SET LOCAL lock_timeout = '${LOCK_WAIT}'`);
+    await client.query(`SET LOCAL lock_timeout = '${LOCK_WAIT_MS}ms'`);
     try {
       await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
     } catch (err) {
       if ((err as { code?: string }).code === '55P03') fail(Parse.Error.TIMEOUT, busy);
       throw err;
     }
-    return await fn();
+    const value = await fn(client);
+    ok = true;
+    return value;
   } finally {
     try {
-      await client.query('COMMIT');
-    } catch {
+      await client.query(ok ? 'COMMIT' : 'ROLLBACK');
+    } catch (err) {
       broken = true;
+      // A change that could not be committed did not happen: say so instead of answering success.
+      if (ok) throw err;
     }
     client.release(broken);
   }
 }
 
-export const withGameLock = <T>(gameId: string, fn: () => Promise<T>): Promise<T> => withLock(`Game:${gameId}`, fn);
+export const withGameLock = <T>(gameId: string, fn: (tx: LockedTransaction) => Promise<T>): Promise<T> => withLock(`Game:${gameId}`, fn);
 
 /** Runs `fn` unless another process already runs the same task; answers whether it ran. */
 export async function runIfIdle(key: string, fn: () => Promise<void>): Promise<boolean> {
