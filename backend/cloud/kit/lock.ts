@@ -64,7 +64,11 @@ function inTurn<T>(key: string, fn: () => Promise<T>, busy: string): Promise<T> 
 }
 
 /** The transaction that holds a lock, for the statements of the call that holds it. */
-export type LockedTransaction = Pick<PoolClient, 'query'>;
+export interface LockedTransaction {
+  query: PoolClient['query'];
+  /** Work to undo, should the transaction be rolled back: what the call changed elsewhere (through Parse Server). */
+  onRollback(undo: () => Promise<unknown>): void;
+}
 
 /**
  * Runs `fn` while holding the lock named `key`; the lock is released when `fn` ends, whatever
@@ -78,7 +82,8 @@ export function withLock<T>(key: string, fn: (tx: LockedTransaction) => Promise<
 async function locked<T>(key: string, fn: (tx: LockedTransaction) => Promise<T>, busy: string): Promise<T> {
   const client = await db().connect();
   let broken = false;
-  let ok = false;
+  let committed = false;
+  const undos: (() => Promise<unknown>)[] = [];
   try {
     await client.query('BEGIN');
     await client.query(`SET LOCAL lock_timeout = '${LOCK_WAIT_MS}ms'`);
@@ -88,16 +93,15 @@ async function locked<T>(key: string, fn: (tx: LockedTransaction) => Promise<T>,
       if ((err as { code?: string }).code === '55P03') fail(Parse.Error.TIMEOUT, busy);
       throw err;
     }
-    const value = await fn(client);
-    ok = true;
+    const value = await fn({ query: client.query.bind(client) as PoolClient['query'], onRollback: (undo) => void undos.push(undo) });
+    await client.query('COMMIT');
+    committed = true;
     return value;
   } finally {
-    try {
-      await client.query(ok ? 'COMMIT' : 'ROLLBACK');
-    } catch (err) {
-      broken = true;
-      // A change that could not be committed did not happen: say so instead of answering success.
-      if (ok) throw err;
+    if (!committed) {
+      // Undone while the lock is still held (a rollback lets it go).
+      for (const undo of undos.reverse()) await undo().catch((err) => console.error(`Lock ${key}: could not undo a change`, err));
+      await client.query('ROLLBACK').catch(() => (broken = true));
     }
     client.release(broken);
   }

@@ -1,5 +1,5 @@
-import { withLock } from '../kit/lock';
-import { aclFor, findAll, MASTER, pointer, userPointer } from '../kit/records';
+import { LockedTransaction, withLock } from '../kit/lock';
+import { aclFor, findAll, MASTER, newObjectId, permColumns, pointer, userPointer } from '../kit/records';
 import { Parse, ParseObject } from '../kit/parse';
 
 // The conversation lifecycle: making one (of an activity, or between users), joining, leaving and
@@ -91,33 +91,45 @@ export async function participantIds(conversation: ParseObject): Promise<string[
   return rows.map((r) => r.get('user')?.id).filter((id): id is string => !!id);
 }
 
-const rowOf = (conversation: ParseObject, userId: string) =>
-  new Parse.Query('Participant').equalTo('conversation', conversation).equalTo('user', userPointer(userId)).first(MASTER);
+const JOIN = `
+  INSERT INTO "Participant" ("objectId", "createdAt", "updatedAt", "conversation", "user", "_rperm", "_wperm")
+  SELECT n.id, now(), now(), $1, n.u, $4, $5 FROM unnest($2::text[], $3::text[]) AS n(u, id)
+  WHERE NOT EXISTS (SELECT 1 FROM "Participant" p WHERE p."conversation" = $1 AND p."user" = n.u)
+  RETURNING "user"`;
 
-/** Adds a user to a conversation; a member stays a member. */
-export async function joinConversation(conversation: ParseObject | undefined, userId: string): Promise<void> {
-  if (!conversation) return;
+/**
+ * Adds users to a conversation (a member stays a member): their participant rows are written in the
+ * lock's transaction, their role membership at once (and taken back should the transaction be undone).
+ */
+export async function joinConversation(tx: LockedTransaction, conversation: ParseObject | undefined, userIds: string[]): Promise<void> {
+  if (!conversation || !userIds.length) return;
   const role = await chatRole(conversation);
-  // The role first: a participant row always has a member who may read it.
-  role.getUsers().add(userPointer(userId));
+  const { rperm, wperm } = permColumns(chatAcl(conversation.id!));
+  const { rows } = await tx.query<{ user: string }>(JOIN, [conversation.id, userIds, userIds.map(() => newObjectId()), rperm, wperm]);
+  const added = rows.map((r) => userPointer(r.user));
+  role.getUsers().add(userIds.map((id) => userPointer(id)));
   await role.save(null, MASTER);
-  if (await rowOf(conversation, userId)) return;
-  try {
-    await participantRow(conversation, userId).save(null, MASTER);
-  } catch (err) {
-    if (!isDuplicate(err)) throw err;
+  if (added.length) {
+    tx.onRollback(async () => {
+      role.getUsers().remove(added);
+      await role.save(null, MASTER);
+    });
   }
 }
 
-/** Removes a user from a conversation, if a member. */
-export async function leaveConversation(conversation: ParseObject | undefined, userId: string): Promise<void> {
-  if (!conversation) return;
-  const mine = await rowOf(conversation, userId);
-  if (!mine) return;
+/** Removes users from a conversation, those that are members: the counterpart of joinConversation. */
+export async function leaveConversation(tx: LockedTransaction, conversation: ParseObject | undefined, userIds: string[]): Promise<void> {
+  if (!conversation || !userIds.length) return;
+  const { rows } = await tx.query<{ user: string }>('DELETE FROM "Participant" WHERE "conversation" = $1 AND "user" = ANY($2) RETURNING "user"', [conversation.id, userIds]);
+  if (!rows.length) return;
+  const gone = rows.map((r) => userPointer(r.user));
   const role = await chatRole(conversation);
-  role.getUsers().remove(userPointer(userId));
+  role.getUsers().remove(gone);
   await role.save(null, MASTER);
-  await mine.destroy(MASTER);
+  tx.onRollback(async () => {
+    role.getUsers().add(gone);
+    await role.save(null, MASTER);
+  });
 }
 
 /**
