@@ -68,6 +68,8 @@ export interface LockedTransaction {
   query: PoolClient['query'];
   /** Work to undo, should the transaction be rolled back: what the call changed elsewhere (through Parse Server). */
   onRollback(undo: () => Promise<unknown>): void;
+  /** Work for once the transaction is committed (and the lock still held). */
+  onCommit(then: () => Promise<unknown>): void;
 }
 
 /**
@@ -84,6 +86,7 @@ async function locked<T>(key: string, fn: (tx: LockedTransaction) => Promise<T>,
   let broken = false;
   let committed = false;
   const undos: (() => Promise<unknown>)[] = [];
+  const thens: (() => Promise<unknown>)[] = [];
   try {
     await client.query('BEGIN');
     await client.query(`SET LOCAL lock_timeout = '${LOCK_WAIT_MS}ms'`);
@@ -93,9 +96,14 @@ async function locked<T>(key: string, fn: (tx: LockedTransaction) => Promise<T>,
       if ((err as { code?: string }).code === '55P03') fail(Parse.Error.TIMEOUT, busy);
       throw err;
     }
-    const value = await fn({ query: client.query.bind(client) as PoolClient['query'], onRollback: (undo) => void undos.push(undo) });
+    const value = await fn({
+      query: client.query.bind(client) as PoolClient['query'],
+      onRollback: (undo) => void undos.push(undo),
+      onCommit: (then) => void thens.push(then),
+    });
     await client.query('COMMIT');
     committed = true;
+    for (const then of thens) await then().catch((err) => console.error(`Lock ${key}: could not finish a change`, err));
     return value;
   } finally {
     if (!committed) {

@@ -1,6 +1,6 @@
 import { LockedTransaction, withLock } from '../kit/lock';
 import { aclFor, findAll, MASTER, newObjectId, permColumns, pointer, userPointer } from '../kit/records';
-import { Parse, ParseObject } from '../kit/parse';
+import { forgetRoles, Parse, ParseObject } from '../kit/parse';
 
 // The conversation lifecycle: making one (of an activity, or between users), joining, leaving and
 // removing it. A conversation and its participant rows are readable by its members only, through
@@ -91,45 +91,54 @@ export async function participantIds(conversation: ParseObject): Promise<string[
   return rows.map((r) => r.get('user')?.id).filter((id): id is string => !!id);
 }
 
+// A member's participant row and role membership, written together (and undone together).
 const JOIN = `
-  INSERT INTO "Participant" ("objectId", "createdAt", "updatedAt", "conversation", "user", "_rperm", "_wperm")
-  SELECT n.id, now(), now(), $1, n.u, $4, $5 FROM unnest($2::text[], $3::text[]) AS n(u, id)
-  WHERE NOT EXISTS (SELECT 1 FROM "Participant" p WHERE p."conversation" = $1 AND p."user" = n.u)
-  RETURNING "user"`;
+  WITH role AS (SELECT "objectId" FROM "_Role" WHERE "name" = $6 AND "conversation" = $1),
+  added AS (
+    INSERT INTO "Participant" ("objectId", "createdAt", "updatedAt", "conversation", "user", "_rperm", "_wperm")
+    SELECT n.id, now(), now(), $1, n.u, $4, $5 FROM unnest($2::text[], $3::text[]) AS n(u, id)
+    WHERE EXISTS (SELECT 1 FROM role) AND NOT EXISTS (SELECT 1 FROM "Participant" p WHERE p."conversation" = $1 AND p."user" = n.u)
+    RETURNING "user"),
+  roled AS (
+    INSERT INTO "_Join:users:_Role" ("relatedId", "owningId") SELECT u, role."objectId" FROM unnest($2::text[]) AS u, role
+    ON CONFLICT DO NOTHING)
+  SELECT (SELECT "objectId" FROM role) AS role`;
+
+const LEAVE = `
+  WITH gone AS (DELETE FROM "Participant" WHERE "conversation" = $1 AND "user" = ANY($2) RETURNING "user"),
+  unroled AS (
+    DELETE FROM "_Join:users:_Role" j USING "_Role" r
+    WHERE r."name" = $3 AND r."conversation" = $1 AND j."owningId" = r."objectId" AND j."relatedId" = ANY($2))
+  SELECT (SELECT "objectId" FROM "_Role" WHERE "name" = $3 AND "conversation" = $1) AS role`;
 
 /**
- * Adds users to a conversation (a member stays a member): their participant rows are written in the
- * lock's transaction, their role membership at once (and taken back should the transaction be undone).
+ * Adds users to a conversation (a member stays a member), in the lock's transaction: their
+ * participant rows and their places in the conversation's role.
  */
 export async function joinConversation(tx: LockedTransaction, conversation: ParseObject | undefined, userIds: string[]): Promise<void> {
   if (!conversation || !userIds.length) return;
-  const role = await chatRole(conversation);
   const { rperm, wperm } = permColumns(chatAcl(conversation.id!));
-  const { rows } = await tx.query<{ user: string }>(JOIN, [conversation.id, userIds, userIds.map(() => newObjectId()), rperm, wperm]);
-  const added = rows.map((r) => userPointer(r.user));
-  role.getUsers().add(userIds.map((id) => userPointer(id)));
-  await role.save(null, MASTER);
-  if (added.length) {
-    tx.onRollback(async () => {
-      role.getUsers().remove(added);
-      await role.save(null, MASTER);
-    });
+  const join = () => tx.query<{ role: string | null }>(JOIN, [conversation.id, userIds, userIds.map(() => newObjectId()), rperm, wperm, chatRoleName(conversation.id!)]);
+  const { rows } = await join();
+  if (!rows[0]?.role) {
+    // A conversation made before roles held its readers gets its role first.
+    await chatRole(conversation);
+    await join();
   }
+  tx.onCommit(() => forgetRoles(userIds));
 }
 
 /** Removes users from a conversation, those that are members: the counterpart of joinConversation. */
 export async function leaveConversation(tx: LockedTransaction, conversation: ParseObject | undefined, userIds: string[]): Promise<void> {
   if (!conversation || !userIds.length) return;
-  const { rows } = await tx.query<{ user: string }>('DELETE FROM "Participant" WHERE "conversation" = $1 AND "user" = ANY($2) RETURNING "user"', [conversation.id, userIds]);
-  if (!rows.length) return;
-  const gone = rows.map((r) => userPointer(r.user));
-  const role = await chatRole(conversation);
-  role.getUsers().remove(gone);
-  await role.save(null, MASTER);
-  tx.onRollback(async () => {
-    role.getUsers().add(gone);
-    await role.save(null, MASTER);
-  });
+  const leave = () => tx.query<{ role: string | null }>(LEAVE, [conversation.id, userIds, chatRoleName(conversation.id!)]);
+  const { rows } = await leave();
+  if (!rows[0]?.role) {
+    // A conversation made before roles held its readers gets its role, so that the others keep reading it.
+    await chatRole(conversation);
+    await leave();
+  }
+  tx.onCommit(() => forgetRoles(userIds));
 }
 
 /**

@@ -1,6 +1,6 @@
 import Parse from 'parse/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TestUser, backendFromEnv, cloud, createUser, masterCreate, ptr, rest } from '../../testing/fixtures';
+import { TestUser, backendFromEnv, cloud, createUser, masterCreate, masterFind, ptr, rest } from '../../testing/fixtures';
 import { getGame, hostGame, join, recordId } from '../../testing/activities';
 
 const be = backendFromEnv();
@@ -107,5 +107,24 @@ describe('live query of messages', () => {
     // Those still in it read everything that was said to them, and see who is left.
     expect(await reads(third, chat)).toMatchObject({ conversation: 1, people: [host.id, third.id].sort() });
     expect((await reads(third, chat)).messages).toEqual(expect.arrayContaining(['Welcome', 'Thanks', 'The gate code is 4711']));
+  });
+
+  // A chat stored before its readers had a role (each row readable by the users it lists) gets its
+  // role on the first join or leave, and nobody who was in it loses it.
+  it('an activity chat of per-user read rights takes its role on the next join and leave', async () => {
+    const [host, early, late] = await Promise.all(['Host', 'Early', 'Late'].map((name) => createUser(be, { name: `${name} Old Chat` })));
+    const gameId = await hostGame(be, host, { maxPlayers: 10, autoAccept: true });
+    await join(be, early, gameId);
+    const chat = (await getGame(be, gameId)).conversation.objectId as string;
+    const readers = { ACL: { [host.id]: { read: true }, [early.id]: { read: true } } };
+    for (const role of await masterFind(be, '_Role', { name: `chat_${chat}` })) await rest(be, 'DELETE', `roles/${role.objectId}`, undefined, { master: true });
+    await rest(be, 'PUT', `classes/Conversation/${chat}`, readers, { master: true });
+    for (const row of await masterFind(be, 'Participant', { conversation: ptr('Conversation', chat) })) await rest(be, 'PUT', `classes/Participant/${row.objectId}`, readers, { master: true });
+
+    await join(be, late, gameId);
+    for (const u of [host, early, late]) expect(await reads(u, chat)).toMatchObject({ conversation: 1, people: [host.id, early.id, late.id].sort() });
+    await cloud(be, 'gamePlayerRequestLeave', { gamePlayerId: await recordId(be, gameId, early) }, early.sessionToken);
+    expect(await reads(early, chat)).toMatchObject({ conversation: 0, people: [] });
+    expect(await reads(host, chat)).toMatchObject({ conversation: 1, people: [host.id, late.id].sort() });
   });
 });
