@@ -136,9 +136,14 @@ export async function runIfIdle(key: string, fn: () => Promise<void>): Promise<b
 
 /**
  * One statement on the app's database beside Parse Server, for the few writes that would otherwise
- * cost one request per row (notifying every member of a group).
+ * cost one request per row (notifying every member of a group) and reads of one value.
  */
 export async function runStatement(text: string, values: unknown[]): Promise<number> {
   const result = await db().query(text, values);
   return result.rowCount ?? 0;
+}
+
+/** The rows of one such statement. */
+export async function queryRows<R extends Record<string, unknown>>(text: string, values: unknown[]): Promise<R[]> {
+  return (await db().query<R>(text, values)).rows;
 }
