@@ -45,9 +45,10 @@ defineFunction('gameRequestJoin', joinParams, async ({ actor, params }) => {
     if (deadlinePassed(game)) refuse(REFUSAL.deadline);
     await requireVisible(game, actor);
     if (game.get('autoAccept')) {
-      if ((await room(tx, game)) <= 0) refuse(REFUSAL.full);
+      const left = await room(tx, game);
+      if (left <= 0) refuse(REFUSAL.full);
       await admit(tx, game, actor.id!);
-      notices.push(...(await confirmIfFull(tx, game, actor.id!)));
+      notices.push(...(await confirmIfFull(tx, game, actor.id!, left - 1)));
       await recount(tx, game);
       notices.push(async () => tellHost(game, actor.id!, VLLinkType.GamePlayerJoined, `${await name} joined ${title(game)}`));
     } else {

@@ -161,9 +161,9 @@ export async function fillFromWaitlist(tx: LockedTransaction, game: ParseObject,
   return notices;
 }
 
-/** Once the last place is taken an open activity is confirmed; answers the notice to send. */
-export async function confirmIfFull(tx: LockedTransaction, game: ParseObject, actorId: string): Promise<Notice[]> {
-  if (!allows(game, 'full') || (await room(tx, game)) > 0) return [];
+/** Once the last place is taken an open activity is confirmed (`left`: the places left, when known); answers the notice to send. */
+export async function confirmIfFull(tx: LockedTransaction, game: ParseObject, actorId: string, left?: number): Promise<Notice[]> {
+  if (!allows(game, 'full') || (left ?? (await room(tx, game))) > 0) return [];
   changeStatus(game, 'full');
   const to = await usersWith(tx, game, SEATED);
   return [() => tell(game, actorId, to, VLLinkType.GameConfirmed, `${title(game)} is confirmed`)];

@@ -88,10 +88,9 @@ async function locked<T>(key: string, fn: (tx: LockedTransaction) => Promise<T>,
   const undos: (() => Promise<unknown>)[] = [];
   const thens: (() => Promise<unknown>)[] = [];
   try {
-    await client.query('BEGIN');
-    await client.query(`SET LOCAL lock_timeout = '${LOCK_WAIT_MS}ms'`);
+    // One round trip: the transaction, its wait limit and the lock.
     try {
-      await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+      await client.query(`BEGIN; SET LOCAL lock_timeout = '${LOCK_WAIT_MS}ms'; SELECT pg_advisory_xact_lock(hashtextextended(${client.escapeLiteral(key)}, 0))`);
     } catch (err) {
       if ((err as { code?: string }).code === '55P03') fail(Parse.Error.TIMEOUT, busy);
       throw err;
