@@ -1,7 +1,7 @@
 import { allows, changeStatus } from './status';
 import { VLLinkType } from '../../../src/shared/notification-link';
 import { VLPlayerStatus } from '../../../src/shared/participant-status';
-import { MASTER, newObjectId, permColumns, userPointer } from '../kit/records';
+import { newObjectId, permColumns } from '../kit/records';
 import { Parse, ParseObject } from '../kit/parse';
 import { joinConversation, leaveConversation } from '../messages/conversation';
 import { LockedTransaction, withGameLock } from '../kit/lock';
@@ -24,11 +24,6 @@ export function playerAcl(group: ParseObject | undefined): Parse.ACL {
   const acl = visibilityAcl(group);
   acl.setPublicWriteAccess(true);
   return acl;
-}
-
-/** The participant record of a user in an activity, whatever its status. */
-export function recordOf(game: ParseObject, userId: string): Promise<ParseObject | undefined> {
-  return new Parse.Query('GamePlayer').equalTo('game', game).equalTo('user', userPointer(userId)).first(MASTER);
 }
 
 export async function countStatus(tx: LockedTransaction, game: ParseObject, statuses: string[]): Promise<number> {

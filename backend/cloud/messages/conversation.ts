@@ -8,8 +8,6 @@ import { forgetRoles, Parse, ParseObject } from '../kit/parse';
 // a join or a leave changes one participant row and one role membership, whatever the chat's size.
 // A message is readable by the members at the moment it is sent (messages.ts).
 
-const isDuplicate = (err: unknown) => (err as { code?: number }).code === Parse.Error.DUPLICATE_VALUE;
-
 /** The role of a conversation's members. */
 export const chatRoleName = (conversationId: string) => `chat_${conversationId}`;
 
