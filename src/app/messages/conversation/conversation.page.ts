@@ -45,6 +45,8 @@ export class ConversationsPage implements OnInit, OnDestroy {
   /** True once the first page has arrived and there may be older ones to read. */
   readonly olderToLoad = signal(false);
   conversationSubscription?: Parse.LiveQuerySubscription;
+  /** True while the backend delivers this conversation's new messages. */
+  readonly live = signal(false);
   message = '';
 
   private destroyed = false;
@@ -113,6 +115,8 @@ export class ConversationsPage implements OnInit, OnDestroy {
       return;
     }
     this.conversationSubscription = subscription;
+    subscription.on('open', () => this.live.set(true));
+    subscription.on('close', () => this.live.set(false));
     subscription.on('create', (record: MessageService) => {
       // The user's own messages come to the screen only as they are written here.
       if (record.get('sender')?.id === this.user?.id) return;
