@@ -21,6 +21,9 @@ export const VLLinkType = {
   GroupGameInvite: 'VLLinkGroupGameInvite',
   GroupPost: 'VLLinkGroupPost',
   GroupPostComment: 'VLLinkGroupPostComment',
+  // Friendships: the inbox lists them; they open no screen.
+  FriendRequest: 'VLLinkFriendRequest',
+  FriendAccepted: 'VLLinkFriendAccepted',
 } as const;
 
 export type VLLinkType = (typeof VLLinkType)[keyof typeof VLLinkType];
