@@ -60,7 +60,6 @@ test('a friend request sent from the suggestions is accepted on the other phone,
   await suggested.locator('.add').click();
   await expect(suggested.locator('.label.pending')).toHaveText('Pending');
   await expect(suggested.locator('.add')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/screens/friends-all.png' });
 
   await friendsPage(page).locator('.tab.my-friends').click();
   await expect(friendsPage(page).getByText('Pending requests')).toBeVisible();
@@ -75,7 +74,6 @@ test('a friend request sent from the suggestions is accepted on the other phone,
     const request = row(otherPage, asker);
     await expect(request.locator('.accept')).toBeVisible();
     await expect(request.locator('.decline')).toBeVisible();
-    await otherPage.screenshot({ path: 'test-results/screens/friends-request.png' });
     await request.locator('.accept').click();
     await expect(request.locator('.label.friends')).toHaveText('Friends');
     await expect(friendsPage(otherPage).getByText('Pending requests')).toHaveCount(0);
@@ -87,7 +85,6 @@ test('a friend request sent from the suggestions is accepted on the other phone,
   await page.reload();
   await expect(row(page, asked).locator('.label.friends')).toHaveText('Friends');
   await expect(friendsPage(page).getByText('Pending requests')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/screens/friends-mine.png' });
   // The name search finds the friend (with case) and shows the friendship there too.
   await friendsPage(page).locator('.tab.all-friends').click();
   const field = friendsPage(page).getByPlaceholder('Search name');
@@ -114,7 +111,6 @@ test('a group made with both pictures gets a friend from the add-members modal, 
   const form = page.locator('app-group-edit');
   await expect(form.locator('ion-title')).toHaveText('Create Group');
   await expect(form.getByText('Add cover image')).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/group-new.png' });
 
   // Without a name nothing is sent.
   await form.locator('.next').click();
@@ -133,7 +129,6 @@ test('a group made with both pictures gets a friend from the add-members modal, 
   await form.locator('ion-input[name="name"] input').fill(groupName);
   await form.locator('.visibility .choice', { hasText: 'Closed Group' }).click();
   await expect(form.locator('.visibility .choice.chosen')).toContainText('Admins must approve all member join requests');
-  await page.screenshot({ path: 'test-results/screens/group-filled.png' });
   await form.locator('.next').click();
 
   const modal = page.locator('app-add-group-members-modal');
@@ -141,14 +136,12 @@ test('a group made with both pictures gets a friend from the add-members modal, 
   const friendRow = modal.locator(`.friend-row[data-user="${friend.id}"]`);
   await expect(friendRow.locator('.name')).toHaveText(friend.name);
   await expect(friendRow.locator('.sports')).toHaveText('Tennis, Running');
-  await page.screenshot({ path: 'test-results/screens/add-members.png' });
   await friendRow.locator('.add').click();
   await expect(modal.getByText('Other Friends')).toHaveCount(0);
   await modal.locator('.done').click();
 
   await expect(page.locator('app-group-view')).toContainText(groupName);
   await expect(page).toHaveURL(/\/tabs\/groups\/group\?groupId=/);
-  await page.screenshot({ path: 'test-results/screens/group-created.png' });
   // Back leads to the groups tab: the form is no longer in the history.
   await page.goBack();
   await expect(page).toHaveURL(/\/tabs\/groups$/);
