@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { Backend, PageProblems, TestUser, expect, storeSession, test } from './fixtures';
+import { Backend, PageProblems, TestUser, asPhone, expect, storeSession, test } from './fixtures';
 import { geoPoint, ptr } from '../backend/testing/fixtures';
 
 // Friends and groups as two users meet them: a request found among the suggestions, accepted on
@@ -13,19 +13,9 @@ let counter = 0;
 /** A name no other test's users hold, so a search finds only this test's users. */
 const uniqueName = (first: string) => `${first} Q${Date.now().toString(36)}${process.pid.toString(36)}${++counter}`;
 
-/** A second phone: the same device settings as the test's own, its requests kept on this machine. */
+/** A second phone, where the first one is, with the device settings of every test's phone. */
 async function secondPhone(browser: Browser, baseURL: string, problems: PageProblems, geolocation: { latitude: number; longitude: number }): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    permissions: ['geolocation', 'notifications', 'camera'],
-    geolocation,
-  });
-  await context.route(/^(?!https?:\/\/(localhost|127\.0\.0\.1)[:/]).*/, (route) => route.abort());
-  problems.watch(context);
-  return context;
+  return asPhone(await browser.newContext({ baseURL, geolocation }), problems);
 }
 
 const friendsPage = (page: Page) => page.locator('app-friends');

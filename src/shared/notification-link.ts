@@ -21,9 +21,14 @@ export const VLLinkType = {
   GroupGameInvite: 'VLLinkGroupGameInvite',
   GroupPost: 'VLLinkGroupPost',
   GroupPostComment: 'VLLinkGroupPostComment',
-  // Friendships: the inbox lists them; they open no screen.
+} as const;
+
+export type VLLinkType = (typeof VLLinkType)[keyof typeof VLLinkType];
+
+/** Notifications of friendships: the inbox lists them, and they open no screen. */
+export const VLFriendLinkType = {
   FriendRequest: 'VLLinkFriendRequest',
   FriendAccepted: 'VLLinkFriendAccepted',
 } as const;
 
-export type VLLinkType = (typeof VLLinkType)[keyof typeof VLLinkType];
+export type VLFriendLinkType = (typeof VLFriendLinkType)[keyof typeof VLFriendLinkType];

@@ -1,5 +1,5 @@
 import { VLFriendStatus } from '../../../src/shared/friend-status';
-import { VLLinkType } from '../../../src/shared/notification-link';
+import { VLFriendLinkType } from '../../../src/shared/notification-link';
 import { defineFunction } from '../kit/guard';
 import { withLock } from '../kit/lock';
 import { fail, param } from '../kit/params';
@@ -57,7 +57,7 @@ defineFunction(
       if (first) existingRelation(first, me);
       throw err;
     }
-    await tell(other.id!, me, `${await userName(me)} sent you a friend request`, VLLinkType.FriendRequest, relation.id!);
+    await tell(other.id!, me, `${await userName(me)} sent you a friend request`, VLFriendLinkType.FriendRequest, relation.id!);
     return relation;
   },
 );
@@ -84,7 +84,7 @@ defineFunction('requestFriendAccept', { params: { friendRelationId: param.id() }
     return r.save(null, MASTER);
   });
   const asker = relation.get('user1')?.id as string;
-  await tell(asker, actor.id!, `${await userName(actor.id!)} accepted your friend request`, VLLinkType.FriendAccepted, relation.id!);
+  await tell(asker, actor.id!, `${await userName(actor.id!)} accepted your friend request`, VLFriendLinkType.FriendAccepted, relation.id!);
   return relation;
 });
 
@@ -95,7 +95,7 @@ defineFunction('requestFriendDecline', { params: { friendRelationId: param.id() 
 });
 
 /** The notification of a request or an acceptance; the friendship stands even when it cannot be written. */
-async function tell(to: string, from: string, message: string, linkType: VLLinkType, relationId: string): Promise<void> {
+async function tell(to: string, from: string, message: string, linkType: VLFriendLinkType, relationId: string): Promise<void> {
   try {
     await notify({ to, from, message, linkType, linkObjectId: relationId });
   } catch (err) {
