@@ -160,6 +160,8 @@ test.describe('the chat screen', () => {
     await failed.getByText('Not sent. Tap to try again.').click();
     await expect(chat(page).locator('.chat-row.failed')).toHaveCount(0);
     await expect(chat(page).locator('.chat-row.mine .when')).toHaveText(/seconds ago/);
+    // A message being sent shows its time too: the saved one carries its id.
+    await expect(chat(page).locator('.chat-row.mine[data-message-id]')).toHaveCount(1);
     const stored = await backend.request('GET', 'classes/Message', { where: { conversation: ptr('Conversation', conversation) } }, MASTER);
     expect(stored.results.map((m: { message: string }) => m.message)).toEqual(['Are we still on?']);
   });

@@ -24,3 +24,11 @@ export const VLLinkType = {
 } as const;
 
 export type VLLinkType = (typeof VLLinkType)[keyof typeof VLLinkType];
+
+/** Notifications of friendships: the inbox lists them, and they open no screen. */
+export const VLFriendLinkType = {
+  FriendRequest: 'VLLinkFriendRequest',
+  FriendAccepted: 'VLLinkFriendAccepted',
+} as const;
+
+export type VLFriendLinkType = (typeof VLFriendLinkType)[keyof typeof VLFriendLinkType];

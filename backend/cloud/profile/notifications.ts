@@ -1,4 +1,4 @@
-import { VLLinkType } from '../../../src/shared/notification-link';
+import { VLFriendLinkType, VLLinkType } from '../../../src/shared/notification-link';
 import { queryRows, runStatement } from '../kit/lock';
 import { newObjectId } from '../kit/records';
 import type { ParseUser } from '../kit/parse';
@@ -9,7 +9,7 @@ export interface NotificationInput {
   to: ParseUser | string;
   from?: ParseUser | string;
   message: string;
-  linkType: VLLinkType;
+  linkType: VLLinkType | VLFriendLinkType;
   linkObjectId: string;
 }
 

@@ -29,6 +29,19 @@ export class AthleteService extends Parse.User {
     return new Parse.Query(AthleteService).get(objectId);
   }
 
+  /** The users with these ids (at most 1000), in the backend's order. */
+  fetchUsers(ids: string[]): Promise<AthleteService[]> {
+    if (!ids.length) return Promise.resolve([]);
+    return new Parse.Query(AthleteService).containedIn('objectId', ids).limit(1000).find();
+  }
+
+  /** At most 20 users whose name holds the text, with case, leaving out one user (the searcher). */
+  searchByName(text: string, exceptId: string | undefined): Promise<AthleteService[]> {
+    const query = new Parse.Query(AthleteService).contains('name', text).limit(20);
+    if (exceptId) query.notEqualTo('objectId', exceptId);
+    return query.find();
+  }
+
   /** The `UserData` of the profile last fetched, whichever record this is called on. */
   getUserData(): Promise<UserData> {
     return recordCloud().getUserData(AthleteService.athleteId as string);

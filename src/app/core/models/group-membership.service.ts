@@ -50,6 +50,21 @@ export class GroupMembershipService {
     return this.cloud.requestAddGroupMember<GroupMember>(groupId, user.id!);
   }
 
+  /** The rows (any status) of these users in the group; at most 1000. */
+  async rowsOfUsers(groupId: string, users: ParseNS.User[]): Promise<GroupMember[]> {
+    if (!users.length) return [];
+    const query = new Parse.Query<GroupMember>(GROUP_MEMBER_CLASS);
+    query.equalTo('group', Parse.Object.extend(GROUP_CLASS).createWithoutData(groupId) as Group);
+    query.containedIn('user', users);
+    query.limit(1000);
+    return query.find();
+  }
+
+  /** Adds another user to a group the signed-in user administers; the backend makes the row. */
+  addMember(groupId: string, userId: string): Promise<GroupMember> {
+    return this.cloud.requestAddGroupMember<GroupMember>(groupId, userId);
+  }
+
   /** Removes every membership row of the user in the group, together. */
   async leaveGroup(group: Group, user: ParseNS.User): Promise<void> {
     const query = new Parse.Query<GroupMember>(GROUP_MEMBER_CLASS);

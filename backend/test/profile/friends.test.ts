@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { TestUser, backendFromEnv, cloud, geoPoint, masterCreate, masterFind, ptr, rest } from '../../testing/fixtures';
+import { refused, users } from '../../testing/activities';
+
+// Friend requests, their answers and the suggestions, through the client key as the app calls them.
+
+const be = backendFromEnv();
+
+const ask = (from: TestUser, to: TestUser, as: TestUser = from) =>
+  cloud(be, 'requestFriendRequest', { user1Id: from.id, user2Id: to.id }, as.sessionToken);
+const relationsOf = (a: TestUser, b: TestUser) =>
+  masterFind(be, 'FriendRelation', { $or: [{ user1: ptr('_User', a.id), user2: ptr('_User', b.id) }, { user1: ptr('_User', b.id), user2: ptr('_User', a.id) }] });
+const notesTo = (u: TestUser, linkType: string) => masterFind(be, 'UserNotification', { userTo: ptr('_User', u.id), linkType });
+
+describe('requestFriendRequest', () => {
+  it('makes one pending relation, readable by the two users only, and tells the asked user', async () => {
+    const [me, friend, stranger] = await users(be, 3, 'Asker');
+    const relation = await ask(me, friend);
+    expect(relation).toMatchObject({ user1: { objectId: me.id }, user2: { objectId: friend.id }, friendStatus: 'VLFriendStatusPending' });
+    for (const [u, seen] of [[me, 1], [friend, 1], [stranger, 0]] as const) {
+      const res = await rest(be, 'GET', 'classes/FriendRelation', { where: { objectId: relation.objectId } }, { session: u.sessionToken });
+      expect(res.results, u.name).toHaveLength(seen);
+    }
+    expect(await notesTo(friend, 'VLLinkFriendRequest')).toMatchObject([
+      { userFrom: { objectId: me.id }, message: 'Asker 1 sent you a friend request', linkObjectId: relation.objectId, isRead: false },
+    ]);
+  });
+
+  it('refuses a request in someone else\'s name, to oneself, to nobody, and a second one between the same users', async () => {
+    const [me, friend, victim] = await users(be, 3, 'Refused');
+    await ask(me, friend);
+    const cases: [string, Record<string, unknown>, TestUser, RegExp][] = [
+      ['in another user\'s name', { user1Id: victim.id, user2Id: friend.id }, me, /must be your own user id/],
+      ['to oneself', { user1Id: me.id, user2Id: me.id }, me, /to yourself/],
+      ['to a user who does not exist', { user1Id: me.id, user2Id: 'noSuchUsr1' }, me, /User not found/],
+      ['twice', { user1Id: me.id, user2Id: friend.id }, me, /already sent this user a friend request/],
+      ['back, while the first waits', { user1Id: friend.id, user2Id: me.id }, friend, /already sent you a friend request/],
+      ['without the user1Id', { user2Id: friend.id }, me, /Missing parameter "user1Id"/],
+    ];
+    for (const [what, params, as, message] of cases) {
+      const err = await refused(be, 'requestFriendRequest', params, as.sessionToken);
+      expect(err.message, what).toMatch(message);
+    }
+    expect(await relationsOf(victim, friend)).toHaveLength(0);
+    expect(await relationsOf(me, friend)).toHaveLength(1);
+    expect(await notesTo(friend, 'VLLinkFriendRequest')).toHaveLength(1);
+  });
+
+  it('keeps one relation per pair when both ask each other many times at once', async () => {
+    const [a, b] = await users(be, 2, 'Racer');
+    const calls = await Promise.allSettled([...Array(6)].flatMap(() => [ask(a, b), ask(b, a)]));
+    expect(calls.filter((c) => c.status === 'fulfilled')).toHaveLength(1);
+    expect(await relationsOf(a, b)).toHaveLength(1);
+  });
+});
+
+describe('answering a friend request', () => {
+  it('only the asked user accepts, once; the asker is told and both are friends', async () => {
+    const [asker, asked, stranger] = await users(be, 3, 'Answer');
+    const { objectId: friendRelationId } = await ask(asker, asked);
+    const notFound = await refused(be, 'requestFriendAccept', { friendRelationId }, stranger.sessionToken);
+    expect(notFound.message).toBe('Friend request not found');
+    for (const fn of ['requestFriendAccept', 'requestFriendDecline']) {
+      const err = await refused(be, fn, { friendRelationId }, asker.sessionToken);
+      expect(err.message).toBe('Only the user who was asked can answer a friend request');
+    }
+    expect(await relationsOf(asker, asked)).toMatchObject([{ friendStatus: 'VLFriendStatusPending' }]);
+
+    await cloud(be, 'requestFriendAccept', { friendRelationId }, asked.sessionToken);
+    expect(await relationsOf(asker, asked)).toMatchObject([{ friendStatus: 'VLFriendStatusAccepted' }]);
+    expect(await notesTo(asker, 'VLLinkFriendAccepted')).toMatchObject([{ userFrom: { objectId: asked.id }, message: 'Answer 2 accepted your friend request' }]);
+    for (const fn of ['requestFriendAccept', 'requestFriendDecline']) {
+      const err = await refused(be, fn, { friendRelationId }, asked.sessionToken);
+      expect(err.message).toBe('This friend request has already been answered');
+    }
+    expect((await refused(be, 'requestFriendRequest', { user1Id: asker.id, user2Id: asked.id }, asker.sessionToken)).message).toBe('You are already friends');
+    expect(await relationsOf(asker, asked)).toMatchObject([{ friendStatus: 'VLFriendStatusAccepted' }]);
+  });
+
+  it('a decline by the asked user removes the request, so either may ask again; an accept racing it loses or wins whole', async () => {
+    const [asker, asked] = await users(be, 2, 'Decline');
+    const first = await ask(asker, asked);
+    await cloud(be, 'requestFriendDecline', { friendRelationId: first.objectId }, asked.sessionToken);
+    expect(await relationsOf(asker, asked)).toHaveLength(0);
+    expect(await notesTo(asker, 'VLLinkFriendAccepted')).toHaveLength(0);
+
+    const again = await ask(asked, asker);
+    const answers = await Promise.allSettled([
+      cloud(be, 'requestFriendAccept', { friendRelationId: again.objectId }, asker.sessionToken),
+      cloud(be, 'requestFriendDecline', { friendRelationId: again.objectId }, asker.sessionToken),
+    ]);
+    expect(answers.filter((a) => a.status === 'fulfilled')).toHaveLength(1);
+    const rows = await relationsOf(asker, asked);
+    expect(rows.length === 0 || (rows.length === 1 && rows[0].friendStatus === 'VLFriendStatusAccepted')).toBe(true);
+  });
+});
+
+describe('getFriendSuggestions', () => {
+  it('suggests users saved near the point, nearest first, never the caller or anyone related to the caller', async () => {
+    // A corner of the map no other test uses.
+    const [lat, lng] = [-46.41, 168.35];
+    const [me, near, nearer, friend, asking, far] = await users(be, 6, 'Suggest');
+    const place = (u: TestUser, dLat: number) =>
+      masterCreate(be, 'UserLocation', { user: ptr('_User', u.id), geoLocation: geoPoint(lat + dLat, lng), name: 'Current Location', isCurrent: true, ACL: { [u.id]: { read: true, write: true } } });
+    await Promise.all([place(me, 0), place(near, 0.05), place(nearer, 0.01), place(friend, 0.02), place(asking, 0.03), place(far, 2)]);
+    // A second saved place of the same user is one suggestion.
+    await place(near, 0.06);
+    await masterCreate(be, 'FriendRelation', { user1: ptr('_User', me.id), user2: ptr('_User', friend.id), friendStatus: 'VLFriendStatusAccepted' });
+    await masterCreate(be, 'FriendRelation', { user1: ptr('_User', asking.id), user2: ptr('_User', me.id), friendStatus: 'VLFriendStatusPending' });
+
+    const suggested = await cloud(be, 'getFriendSuggestions', { latitude: lat, longitude: lng }, me.sessionToken);
+    expect(suggested.map((u: { objectId: string }) => u.objectId)).toEqual([nearer.id, near.id]);
+    // Users as other users see them: the name, never the address.
+    expect(suggested[0]).toMatchObject({ name: 'Suggest 3' });
+    expect(suggested[0]).not.toHaveProperty('email');
+    expect(suggested[0]).not.toHaveProperty('username');
+
+    for (const bad of [{ latitude: 91, longitude: 0 }, { latitude: 0, longitude: '$ne' }, { latitude: 0 }]) {
+      await refused(be, 'getFriendSuggestions', bad, me.sessionToken);
+    }
+    await refused(be, 'getFriendSuggestions', { latitude: lat, longitude: lng });
+  });
+});
