@@ -275,6 +275,7 @@ test.describe('sports editing', () => {
 
     await page.reload();
     await expect(tiles(page, 'app-user-edit')).toHaveText(['Tennis', 'Basketball']);
+    await page.screenshot({ path: test.info().outputPath('user-edit-sports.png') });
     await page.goto('/tabs/profile');
     await expect(tiles(page, 'app-profile')).toHaveText(['Tennis', 'Basketball']);
   });
@@ -313,6 +314,8 @@ test.describe('signing out', () => {
     await storeSessionOnce(context, backend, user);
     await page.goto('/tabs/profile/settings');
     await expect(page.locator('app-settings ion-title')).toHaveText('Settings');
+    await expect(page.locator('app-settings ion-back-button')).toBeVisible();
+    await page.waitForTimeout(300);
     await page.screenshot({ path: test.info().outputPath('settings.png') });
     await page.locator('app-settings ion-back-button').click();
     await expect(profilePage(page).locator('h1.name')).toHaveText('Olga Out');
