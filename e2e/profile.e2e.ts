@@ -119,6 +119,18 @@ test.describe('the profile', () => {
     await page.goBack();
     await profile.getByText('Friends').click();
     await expect(page).toHaveURL(new RegExp(`/tabs/profile/friends\\?friendId=${user.id}$`));
+    await page.goBack();
+
+    // The edit page shows the affiliations it has, read-only, and the same sports.
+    await profile.locator('ion-button.edit').click();
+    const edit = editPage(page);
+    await expect(edit.getByText('Affiliation', { exact: true })).toBeVisible();
+    await expect(edit.getByLabel('Education')).toHaveValue('Northside University');
+    await expect(edit.getByLabel('Workplace')).toHaveValue('Acme Works');
+    await expect(edit.getByLabel('Education')).toHaveAttribute('readonly', '');
+    await expect(edit.getByLabel('Sports Club')).toHaveCount(0);
+    await expect(tiles(page, 'app-user-edit')).toHaveText(['Tennis', 'Basketball']);
+    await page.screenshot({ path: test.info().outputPath('user-edit-affiliations.png'), fullPage: true });
   });
 
   test('a user without a name gets a code with the id alone; without affiliations or sports the lists are empty', async ({ page, context, backend }) => {
