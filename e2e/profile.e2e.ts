@@ -229,6 +229,8 @@ test.describe('profile editing', () => {
 
     // A save of the name alone then goes through, without the refused address.
     await profilePage(page).locator('ion-button.edit').click();
+    // Typing starts once the stored name is in the field, or the field's filling could land mid-typing.
+    await expect(edit.getByLabel('Name')).toHaveValue('Fay Failing');
     await edit.getByLabel('Name').fill('Fay Fixed');
     await edit.getByRole('button', { name: 'Save' }).click();
     await expect(profilePage(page).locator('h1.name')).toHaveText('Fay Fixed');
