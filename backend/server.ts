@@ -6,7 +6,7 @@ import { rateLimit } from 'express-rate-limit';
 import { ParseServer } from 'parse-server';
 import { checkEncodedValues } from './encodings';
 import { ensureDatabaseIndexes, tuneDatabase } from './db/indexes';
-import { createPool } from './db/pool';
+import { createPool, keptConnectionsURI } from './db/pool';
 import { BackendConfig, loadConfig, startupCheck } from './config';
 import { mapsRouter } from './dev/maps-standin';
 import { mailSetup } from './mail';
@@ -80,7 +80,7 @@ async function main(): Promise<void> {
     javascriptKey: cfg.clientKey,
     restAPIKey: cfg.restKey,
     masterKey: cfg.masterKey,
-    databaseURI: cfg.databaseURI,
+    databaseURI: keptConnectionsURI(cfg.databaseURI),
     serverURL,
     publicServerURL: cfg.publicServerURL,
     appName: cfg.appName,

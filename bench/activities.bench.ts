@@ -3,7 +3,7 @@
 // at one with few activities nearby, on 1 000 and on 100 000 activities (five participant records
 // each). Beside each, the floor: one hand-written SQL query on the same database that returns the
 // same rows with the same fields and the same included records (host with affiliations, venue,
-// group, waitlisted records with their users, the viewer's own record), under the same read rights.
+// group, waitlisted records, the viewer's own record), under the same read rights.
 // Both sizes are up at once and measured in turn. Then the statements of one load and the plan the
 // server's nearby statement ran with; last, the number of requests of one find-tab load for 5 and
 // for 100 listed activities.
@@ -131,16 +131,16 @@ const INCLUDES: { alias: string; table: string; on: string; as: string }[] = [
   { alias: 'ae', table: 'Affiliation', on: 'ae."objectId" = h."affiliationEducation"', as: 'host.affiliationEducation' },
   { alias: 'v', table: 'Venue', on: 'v."objectId" = g."venue"', as: 'venue' },
   { alias: 'gr', table: 'Group', on: 'gr."objectId" = g."group"', as: 'group' },
-  // One row per waitlisted record of the activity (or one with nulls), each with its user.
+  // One row per waitlisted record of the activity (or one with nulls); the app counts them and finds
+  // the viewer among them by user id, without the users.
   { alias: 'w', table: 'GamePlayer', on: `w."game" = g."objectId" AND w."playerStatus" = 'VLPlayerStatusWaitlist'`, as: 'waitlist' },
-  { alias: 'wu', table: '_User', on: 'wu."objectId" = w."user"', as: 'waitlist.user' },
   { alias: 'p', table: 'GamePlayer', on: 'p."game" = g."objectId" AND p."user" = $1', as: 'mine' },
 ];
 
 /**
  * The floor: the find tab's list in one statement. The same three lists (first page of each, by
  * start), merged; each activity with every field, its host (affiliations included), venue and
- * group, its waitlisted records with their users, and the viewer's own record, each with every
+ * group, its waitlisted records, and the viewer's own record, each with every
  * field the app receives (a user without what Parse Server hides from others); read rights as
  * Parse Server applies them. The nearby list goes through the spatial index (a box around the
  * circle) before the exact distance, as a hand-written query would. `columns` are the tables'
@@ -207,7 +207,7 @@ function floorSignature(rows: FloorRow[]): string[] {
   for (const r of rows) byGame.set(r['objectId'] as string, [...(byGame.get(r['objectId'] as string) ?? []), r]);
   return [...byGame.values()].map((rs) => {
     const r = rs[0]!;
-    const waitlist = rs.filter((x) => x['waitlist.objectId'] && x['waitlist.user.objectId']).length;
+    const waitlist = rs.filter((x) => x['waitlist.objectId']).length;
     return [r['objectId'], waitlist, r['mine.objectId'] ? 1 : 0, r['host.name'], r['host.affiliationWorkplace.name'], r['venue.name'], r['group.name']].join('|');
   });
 }

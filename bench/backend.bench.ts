@@ -36,14 +36,14 @@ async function participation(bs: BenchStack, users: BenchUser[], records: number
     for (let i = 0; i < records[k]!; i++) {
       const id = newId();
       players.push([id, games[i], u.id, 'VLPlayerStatusAccepted', ['*'], ['*'], stamp, stamp]);
-      if (i % Math.max(1, Math.floor(records[k]! / 20)) === 0) votes.push([newId(), id, teammate[i], games[i], i % 3 === 0, 1, ['*'], [], stamp, stamp]);
+      if (i % Math.max(1, Math.floor(records[k]! / 20)) === 0) votes.push([newId(), id, teammate[i], games[i], i % 3 === 0, 1, u.id, ['*'], [], stamp, stamp]);
     }
   });
   await insertRows(db, 'GamePlayer', { objectId: 'text', game: 'text', user: 'text', playerStatus: 'text', _rperm: 'text[]', _wperm: 'text[]', createdAt: 'timestamptz', updatedAt: 'timestamptz' }, players, 50_000);
   await insertRows(
     db,
     'KnucklesVote',
-    { objectId: 'text', gamePlayerTo: 'text', gamePlayerFrom: 'text', game: 'text', noShow: 'bool', knucklesVote: 'float8', _rperm: 'text[]', _wperm: 'text[]', createdAt: 'timestamptz', updatedAt: 'timestamptz' },
+    { objectId: 'text', gamePlayerTo: 'text', gamePlayerFrom: 'text', game: 'text', noShow: 'bool', knucklesVote: 'float8', userTo: 'text', _rperm: 'text[]', _wperm: 'text[]', createdAt: 'timestamptz', updatedAt: 'timestamptz' },
     votes,
   );
   await db.query('ANALYZE "Game"; ANALYZE "GamePlayer"; ANALYZE "KnucklesVote"');

@@ -1,10 +1,10 @@
 // Timeslot chooser figures: computing one court's day of slots from 1 000 bookings, and opening the
 // chooser for that court and day against a real backend (the app's three reads: the venue's courts,
-// the court's bookings of the day with their includes, the court's closed days; then the slots).
-// The chooser only counts the bookings of each slot: beside the app's read of the day's bookings,
+// the court's bookings of the day counted per slot, the court's closed days; then the slots).
+// The chooser only counts the bookings of each slot: beside the app's read of the day's counts,
 // the floor is one SQL query counting them per slot under the same read rights.
 import dayjs from 'dayjs';
-import { createUser, masterCreate, ptr, rest } from '../backend/testing/fixtures';
+import { cloud, createUser, masterCreate, ptr, rest } from '../backend/testing/fixtures';
 import { computeTimeslots } from '../src/shared/timeslot-rules';
 import { BenchContext } from './support/report';
 import { printStatements, startBenchStack } from './support/stack';
@@ -53,20 +53,22 @@ export async function run(ctx: BenchContext): Promise<void> {
 
     const viewer = users[0]!;
     const session = { session: viewer.sessionToken };
+    // The day's bookings as the chooser reads them: counted per slot by the backend.
+    const read = () => cloud<{ from: string; to: string; count: number }[]>(be, 'getTimeslotBookingCounts', { courtId: court, date: day }, viewer.sessionToken);
     const open = async () => {
       const courts = await rest<{ results: any[] }>(be, 'GET', 'classes/Court', { where: { venue: ptr('Venue', venue), active: true }, include: 'venue' }, session);
       const [bookings, closed] = await Promise.all([
-        rest<{ results: any[] }>(be, 'GET', 'classes/Booking', { where: { court: ptr('Court', court), date: day }, include: 'court,game,booker', limit: 1000 }, session),
+        read(),
         rest<{ results: any[] }>(be, 'GET', 'classes/BookingClosed', { where: { court: ptr('Court', court), date: day } }, session),
       ]);
       const slots = computeTimeslots({
         day: dayjs(day).toDate(),
         court: { ...courtFields, id: courts.results[0].objectId },
         closedDays: closed.results.map((c) => ({ courtId: c.court.objectId, date: c.date })),
-        bookings: bookings.results,
+        bookings,
         now: new Date(),
       });
-      if (bookings.results.length !== BOOKINGS || slots.length !== SLOTS.length) throw new Error('bench: unexpected data');
+      if (bookings.reduce((n, b) => n + b.count, 0) !== BOOKINGS || slots.length !== SLOTS.length) throw new Error('bench: unexpected data');
     };
     for (let i = 0; i < 3; i++) await open();
     const times: number[] = [];
@@ -77,8 +79,7 @@ export async function run(ctx: BenchContext): Promise<void> {
     }
     console.log(`opening the timeslot chooser with ${BOOKINGS} bookings on the court that day (reads + slots): ${fmt(times)}`);
 
-    // The day's bookings as the chooser reads them, beside the counts it uses them for.
-    const read = () => rest<{ results: any[] }>(be, 'GET', 'classes/Booking', { where: { court: ptr('Court', court), date: day }, include: 'court,game,booker', limit: 1000 }, session);
+    // The chooser's read of the day, beside the floor's count.
     const floorSql = `SELECT "from", "to", count(*)::int AS n FROM "Booking"
       WHERE "court" = $1 AND "date" = $2 AND ("_rperm" IS NULL OR "_rperm" && $3::text[]) GROUP BY "from", "to"`;
     const floorParams = [court, day, ['*', viewer.id]];
@@ -104,7 +105,7 @@ export async function run(ctx: BenchContext): Promise<void> {
     if (ctx.verbose) printStatements(once.statements);
     ctx.figure({
       what: `the timeslot chooser's read of a court's day, ${BOOKINGS.toLocaleString('en-US').replace(/,/g, ' ')} bookings`,
-      now: `${ms(a.p50)} for ${rowsRead} rows with 3 includes (${once.count} statements) vs ${ms(f.p50)} counting per slot (${ratio(a.p50 / f.p50)})`,
+      now: `${ms(a.p50)} for ${rowsRead} booking rows (${once.count} statements) vs ${ms(f.p50)} counting per slot (${ratio(a.p50 / f.p50)})`,
       goal: 'a count where only a count is used',
       met: rowsRead <= SLOTS.length,
     });

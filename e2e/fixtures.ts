@@ -108,6 +108,14 @@ export class PageProblems {
   }
 }
 
+/** A browser context as every test's phone is: it reaches only our backend, and its problems fail the test. */
+export async function asPhone(context: BrowserContext, problems: PageProblems): Promise<BrowserContext> {
+  // Nothing may leave the machine.
+  await context.route(/^(?!https?:\/\/(localhost|127\.0\.0\.1)[:/]).*/, (route) => route.abort());
+  problems.watch(context);
+  return context;
+}
+
 export type AppBuild = 'production' | 'development';
 
 export const test = base.extend<{ backend: Backend; problems: PageProblems; appBuild: AppBuild }>({
@@ -123,9 +131,7 @@ export const test = base.extend<{ backend: Backend; problems: PageProblems; appB
     await use(new PageProblems());
   },
   context: async ({ context, problems }, use) => {
-    // The phone reaches only our backend; nothing may leave the machine.
-    await context.route(/^(?!https?:\/\/(localhost|127\.0\.0\.1)[:/]).*/, (route) => route.abort());
-    problems.watch(context);
+    await asPhone(context, problems);
     await use(context);
     const unexpected = problems.unexpected();
     if (unexpected.length) throw new Error(`The app reported ${unexpected.length} problem(s):\n${unexpected.join('\n\n')}`);

@@ -28,6 +28,10 @@ const STATEMENTS: string[] = [
   // Every request whose session is not in the server's short cache looks its token up.
   'CREATE INDEX IF NOT EXISTS session_token ON "_Session" ("sessionToken")',
   'CREATE INDEX IF NOT EXISTS game_geolocation_gist ON "Game" USING gist ("geoLocation")',
+  // The find tab's nearby list: listed activities only, so that a crowded place's past ones are never read.
+  `CREATE INDEX IF NOT EXISTS game_live_geolocation_gist ON "Game" USING gist ("geoLocation") WHERE "gameStatus" IN ('VLGameStatusOpen', 'VLGameStatusConfirmed')`,
+  // No-show votes name the user they are about (the server sets it on new ones); older ones get it here.
+  `UPDATE "KnucklesVote" v SET "userTo" = p."user" FROM "GamePlayer" p WHERE v."userTo" IS NULL AND p."objectId" = v."gamePlayerTo" AND p."user" IS NOT NULL`,
   'CREATE INDEX IF NOT EXISTS venue_geolocation_gist ON "Venue" USING gist ("geoLocation")',
   'CREATE INDEX IF NOT EXISTS userlocation_geolocation_gist ON "UserLocation" USING gist ("geoLocation")',
 ];
@@ -49,14 +53,27 @@ export async function ensureDatabaseIndexes(databaseURI: string, log: (msg: stri
  * Session defaults of the app's database, set before Parse Server opens its connections. The app's
  * queries are short and indexed; a parallel plan only adds the start-up of its workers (about 45 ms
  * for the find tab's nearby list on 100 000 activities, which the planner misjudges because of the
- * distance function's cost). A database whose user may not change it keeps its own settings.
+ * distance function's cost). PostGIS is loaded as a connection starts, not by the first geo query
+ * on it (about 20 ms), unless the database preloads libraries of its own. A database whose user may
+ * not change them keeps its own settings.
  */
 export async function tuneDatabase(databaseURI: string, log: (msg: string) => void = console.warn): Promise<void> {
+  const settings = [
+    `DO $$ BEGIN EXECUTE format('ALTER DATABASE %I SET max_parallel_workers_per_gather = 0', current_database()); END $$`,
+    `DO $$ DECLARE lib text; BEGIN
+       SELECT probin INTO lib FROM pg_proc WHERE proname = 'postgis_lib_version' AND probin IS NOT NULL LIMIT 1;
+       IF lib IS NOT NULL AND current_setting('session_preload_libraries') = '' THEN
+         EXECUTE format('ALTER DATABASE %I SET session_preload_libraries = %L', current_database(), lib);
+       END IF;
+     END $$`,
+  ];
   await withClient('database settings', databaseURI, async (db) => {
-    try {
-      await db.query(`DO $$ BEGIN EXECUTE format('ALTER DATABASE %I SET max_parallel_workers_per_gather = 0', current_database()); END $$`);
-    } catch (err) {
-      log(`Database settings not changed (${(err as Error).message})`);
+    for (const sql of settings) {
+      try {
+        await db.query(sql);
+      } catch (err) {
+        log(`Database settings not changed (${(err as Error).message})`);
+      }
     }
   });
 }

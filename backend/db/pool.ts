@@ -31,3 +31,15 @@ export async function withClient<T>(name: string, options: ClientConfig | string
     await db.end().catch(() => undefined);
   }
 }
+
+/**
+ * The address Parse Server opens its own pool with. That pool lets a connection go after 10 s idle,
+ * and the request that then opens a new one pays for it (a new PostgreSQL backend, and PostGIS
+ * loaded again on its first geo query, about 20 ms): the connections are kept instead, unless the
+ * address sets its own idle time.
+ */
+export function keptConnectionsURI(databaseURI: string): string {
+  const url = new URL(databaseURI);
+  if (!url.searchParams.has('idleTimeoutMillis')) url.searchParams.set('idleTimeoutMillis', '0');
+  return url.toString();
+}

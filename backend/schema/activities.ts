@@ -70,8 +70,10 @@ export const activityClasses: ClassDef[] = [
       game: ptr('Game'),
       noShow: bool(),
       knucklesVote: num(),
+      // Set by the server: the user of gamePlayerTo, so that a user's votes are read without their records.
+      userTo: ptr('_User'),
     },
-    indexes: { game_1: { game: 1 }, gamePlayerTo_1: { gamePlayerTo: 1 } },
+    indexes: { game_1: { game: 1 }, gamePlayerTo_1: { gamePlayerTo: 1 }, userTo_createdAt: { userTo: 1, createdAt: 1 } },
     classLevelPermissions: clp({ read: ANYONE, create: SIGNED_IN }),
   },
 ];

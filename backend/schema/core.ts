@@ -54,7 +54,7 @@ export const coreClasses: ClassDef[] = [
     // Roles are Cloud code's alone (one pair per group, see cloud/groups/membership.ts): nobody else
     // creates, reads or changes one. `group` marks a role that Cloud code made for that group.
     className: '_Role',
-    fields: { group: ptr('Group') },
+    fields: { group: ptr('Group'), conversation: ptr('Conversation') },
     classLevelPermissions: clp({}),
   },
   {

@@ -1,12 +1,12 @@
 import { VLGameStatus } from '../../src/shared/activity-status';
 import { VLFriendStatus } from '../../src/shared/friend-status';
 import { VLGroupMemberStatus, VLGroupType } from '../../src/shared/group-status';
-import { VLLinkType } from '../../src/shared/notification-link';
 import { VLPlayerStatus } from '../../src/shared/participant-status';
 import { VLWaiverStatus } from '../../src/shared/waiver-status';
 import { activityLabel, seedActivities } from './activities';
 import { seedBookings } from './bookings';
 import { seedGroupContent } from './groups';
+import { seedMessages } from './messages';
 import { DEFAULT_POSITION, RestTarget, dateValue, ensure, geoPoint, masterFind, masterUpdate, ptr, rest } from '../testing/fixtures';
 
 // Demo data for development and the end-to-end tests: a small world around Central Park with
@@ -191,7 +191,7 @@ export async function seed(target: RestTarget, opts: { password?: string; log?: 
   });
 
   // Pictures and discussions; the backend tells the members of each new post and comment.
-  await seedGroupContent(target, { groups, uid: (k) => uid(k as UserKey) }, log);
+  const posts = await seedGroupContent(target, { groups, uid: (k) => uid(k as UserKey) }, log);
 
   // Venues with courts and weekly timetables, bookable from the first seed run for 90 days.
   const venues: Record<string, string> = {};
@@ -295,38 +295,8 @@ export async function seed(target: RestTarget, opts: { password?: string; log?: 
     if (!either.results.length) await rest(target, 'POST', 'classes/FriendRelation', { user1: userPtr(a), user2: userPtr(b), friendStatus, ACL: onlyUsers([uid(a), uid(b)]) }, { master: true });
   }
 
-  // A personal conversation between Alex and Jordan with a few messages.
-  const pair = [uid('alex'), uid('jordan')];
-  const alexRows = await masterFind(target, 'Participant', { user: userPtr('alex') });
-  let chat: string | undefined;
-  for (const row of alexRows) {
-    const convId = row['conversation']?.objectId as string;
-    const [conv] = await masterFind(target, 'Conversation', { objectId: convId, game: { $exists: false } }, { limit: 1 });
-    if (!conv) continue;
-    const others = (await masterFind(target, 'Participant', { conversation: ptr('Conversation', convId) })).map((p) => p['user']?.objectId).sort();
-    if (others.join() === [...pair].sort().join()) chat = convId;
-  }
-  if (!chat) {
-    chat = (await rest<{ objectId: string }>(target, 'POST', 'classes/Conversation', { ACL: onlyUsers(pair) }, { master: true }))['objectId'];
-    for (const id of pair) await rest(target, 'POST', 'classes/Participant', { conversation: ptr('Conversation', chat), user: ptr('_User', id), ACL: onlyUsers(pair) }, { master: true });
-  }
-  const lines: [UserKey, string][] = [
-    ['jordan', 'Up for doubles tomorrow evening?'],
-    ['alex', 'Yes! Court 1 at North Meadow?'],
-    ['jordan', "Booked. Bring balls, I'll bring water."],
-  ];
-  for (const [from, message] of lines) {
-    await ensure(target, 'Message', { conversation: ptr('Conversation', chat), sender: userPtr(from), message }, { ACL: onlyUsers(pair, [uid(from)]) });
-  }
-
-  // A few notifications for Alex's inbox.
-  const notes: [UserKey, UserKey, string, string, string][] = [
-    ['alex', 'taylor', 'Taylor Morgan joined your activity Reservoir loop', VLLinkType.GamePlayerJoined, games.reservoirLoop],
-    ['alex', 'riley', 'Riley Chen added you to Upper West Side Hoops', VLLinkType.GroupMemberAdded, groups.hoops],
-  ];
-  for (const [to, from, message, linkType, linkObjectId] of notes) {
-    await ensure(target, 'UserNotification', { userTo: userPtr(to), linkType, linkObjectId }, { userFrom: userPtr(from), message, isRead: false, ACL: onlyUsers([uid(to)], [uid(to)]) });
-  }
+  // Direct chats, messages in the activity chats and a notification of every kind.
+  await seedMessages(target, { uid: (k) => uid(k as UserKey), games, groups, posts });
 
   await seedBookings(target, { users, groups, venues }, opts.log);
   await seedActivities(target, { users, groups }, opts.log);

@@ -38,19 +38,23 @@ export interface ActivityDisplayFields {
   myStatus?: Participant[] | null;
 }
 
-/** Open and confirmed activities, earliest first, with the card's includes. */
-export function listedActivitiesQuery(Parse: ParseSDK): ParseNS.Query<Activity> {
+/** Open and confirmed activities, earliest first. */
+function listedQuery(Parse: ParseSDK): ParseNS.Query<Activity> {
   const query = new Parse.Query<Activity>(GAME_CLASS);
   query.containedIn('gameStatus', [...LISTED_GAME_STATUSES]);
-  query.include(ACTIVITY_LIST_INCLUDES as any);
   query.ascending('gameStart');
   return query;
 }
 
+/** Open and confirmed activities, earliest first, with the card's includes. */
+export function listedActivitiesQuery(Parse: ParseSDK): ParseNS.Query<Activity> {
+  return listedQuery(Parse).include(ACTIVITY_LIST_INCLUDES as any);
+}
+
 /**
- * The three queries of the find tab. Without a position the nearby query is left out
- * (group and hosted activities do not depend on it); without a user only the nearby one
- * remains.
+ * The three queries of the find tab, without includes (see `fetchOpenNearby`). Without a
+ * position the nearby query is left out (group and hosted activities do not depend on it);
+ * without a user only the nearby one remains.
  */
 export function openNearbyQueries(
   Parse: ParseSDK,
@@ -59,14 +63,14 @@ export function openNearbyQueries(
 ): { group?: ParseNS.Query<Activity>; nearby?: ParseNS.Query<Activity>; hosted?: ParseNS.Query<Activity> } {
   const queries: ReturnType<typeof openNearbyQueries> = {};
   if (user) {
-    queries.group = listedActivitiesQuery(Parse);
+    queries.group = listedQuery(Parse);
     // Private or not, at any distance: the user belongs to the group.
     queries.group.matchesKeyInQuery('group', 'group', countingMembershipsOf(Parse, user));
-    queries.hosted = listedActivitiesQuery(Parse);
+    queries.hosted = listedQuery(Parse);
     queries.hosted.equalTo('host', user);
   }
   if (position) {
-    queries.nearby = listedActivitiesQuery(Parse);
+    queries.nearby = listedQuery(Parse);
     // Unsorted by distance: sorted, the page limit would keep the nearest instead of the earliest.
     queries.nearby.withinMiles('geoLocation', position, NEARBY_MILES, false);
     queries.nearby.notEqualTo('privateGame', true);
@@ -74,7 +78,11 @@ export function openNearbyQueries(
   return queries;
 }
 
-/** The find tab's merged list: group, nearby, hosted, each activity once, by start. */
+/**
+ * The find tab's merged list: group, nearby, hosted, each activity once, by start. The three lists
+ * ask for their starts only; the merged list is then read once with the card's includes, so that
+ * each include costs the backend one read however many lists an activity came from.
+ */
 export async function fetchOpenNearby(
   Parse: ParseSDK,
   user: ParseNS.User | null | undefined,
@@ -82,12 +90,16 @@ export async function fetchOpenNearby(
 ): Promise<Activity[]> {
   const { group, nearby, hosted } = openNearbyQueries(Parse, user, position);
   const none = Promise.resolve([] as Activity[]);
-  const [groupList, nearbyList, hostedList] = await Promise.all([
-    group ? group.find() : none,
-    nearby ? nearby.find() : none,
-    hosted ? hosted.find() : none,
-  ]);
-  return mergeActivityLists(groupList, nearbyList, hostedList);
+  const starts = (query: ParseNS.Query<Activity> | undefined) => (query ? query.select('gameStart').find() : none);
+  const [groupList, nearbyList, hostedList] = await Promise.all([starts(group), starts(nearby), starts(hosted)]);
+  const ids = mergeActivityLists(groupList, nearbyList, hostedList).map((a) => a.id!);
+  if (ids.length === 0) return [];
+  const full = listedActivitiesQuery(Parse);
+  full.containedIn('objectId', ids);
+  full.limit(ids.length);
+  const byId = new Map((await full.find()).map((a) => [a.id, a]));
+  // In the merged order; one that changed status in between is left out, as a new load would.
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 /** Waitlisted participant records of the given activities. */
@@ -97,7 +109,7 @@ export async function fetchWaitingList(Parse: ParseSDK, activities: readonly Act
   const query = new Parse.Query<Participant>(GAME_PLAYER_CLASS);
   query.containedIn('game', [...activities]);
   query.equalTo('playerStatus', VLPlayerStatus.Waitlist);
-  query.include('user');
+  // Only counted and placed (by the user's id): the users themselves are not needed.
   query.limit(WAITLIST_QUERY_LIMIT);
   return query.find();
 }
@@ -136,8 +148,8 @@ export function applyWaitlist(
 }
 
 /**
- * Adds the display fields to a fetched list, step after step: picture style (and `myStatus`
- * null), waitlist figures, the user's own record. `afterFirstStep` runs once the first step
+ * Adds the display fields to a fetched list: picture style (and `myStatus` null), then waitlist
+ * figures and the user's own record, read side by side. `afterFirstStep` runs once the first step
  * is done (the find tab ends its pull-to-refresh gesture there).
  */
 export async function decorateActivityList<T extends Activity & ActivityDisplayFields>(
@@ -151,8 +163,8 @@ export async function decorateActivityList<T extends Activity & ActivityDisplayF
     activity.myStatus = null;
   }
   afterFirstStep?.();
-  applyWaitlist(activities, await fetchWaitingList(Parse, activities), user);
-  const mine = await fetchMyStatus(Parse, activities, user);
+  const [waiting, mine] = await Promise.all([fetchWaitingList(Parse, activities), fetchMyStatus(Parse, activities, user)]);
+  applyWaitlist(activities, waiting, user);
   for (const activity of activities) {
     const record = mine.find((r) => (r.get('game') as Activity | undefined)?.id === activity.id);
     activity.myStatus = record ? [record] : [];

@@ -42,7 +42,7 @@ const EARLY_MONDAY = local('2026-03-09T07:00');
 type Row = [from: string, disabled: boolean, taken: boolean];
 
 describe('timeslot rules', () => {
-  it.each<[string, { day: Date; now: Date; court?: CourtFields; closed?: { courtId?: string; date?: string }[]; bookings?: SlotFields[] }, Row[]]>([
+  it.each<[string, { day: Date; now: Date; court?: CourtFields; closed?: { courtId?: string; date?: string }[]; bookings?: (SlotFields & { count?: number })[] }, Row[]]>([
     ['Monday is the first timetable entry', { day: MONDAY, now: EARLY_MONDAY }, [['08:00', false, false], ['09:30', false, false]]],
     ['Tuesday the second', { day: local('2026-03-10T12:00'), now: local('2026-03-10T07:00'), court: court({ bookingEndDate: undefined }) }, [['11:00', false, false]]],
     ['Sunday the seventh', { day: local('2026-03-08T12:00'), now: local('2026-03-08T07:00') }, [['22:00', false, false]]],
@@ -56,6 +56,7 @@ describe('timeslot rules', () => {
     ['every slot of yesterday is past', { day: local('2026-03-08T12:00'), now: local('2026-03-09T08:00') }, [['22:00', true, false]]],
     ['one exact booking leaves a slot of limit 2 free', { day: MONDAY, now: EARLY_MONDAY, bookings: [booking('08:00', '09:30')] }, [['08:00', false, false], ['09:30', false, false]]],
     ['two exact bookings take it', { day: MONDAY, now: EARLY_MONDAY, bookings: [booking('08:00', '09:30'), booking('08:00', '09:30')] }, [['08:00', false, true], ['09:30', false, false]]],
+    ['a count of 2 per slot takes it too, one of 1 does not', { day: MONDAY, now: EARLY_MONDAY, bookings: [{ from: '08:00', to: '09:30', count: 2 }, { from: '09:30', to: '11:00', count: 1 }] }, [['08:00', false, true], ['09:30', false, false]]],
     ['bookings matching only one end do not count', { day: MONDAY, now: EARLY_MONDAY, bookings: [booking('08:00', '09:00'), booking('07:00', '09:30'), booking('08:00', '09:30')] }, [['08:00', false, false], ['09:30', false, false]]],
     ['a court without a limit shows every slot taken', { day: MONDAY, now: EARLY_MONDAY, court: court({ timeslotLimit: undefined }) }, [['08:00', false, true], ['09:30', false, true]]],
     ['an unreadable timetable offers nothing', { day: MONDAY, now: EARLY_MONDAY, court: court({ timeslots: '[{"timeSlots":[]}]' }) }, []],

@@ -119,8 +119,8 @@ export interface DayOfSlotsInput {
   court: CourtFields;
   /** Closed days of this court (others are ignored). */
   closedDays: { courtId?: string; date?: string }[];
-  /** This court's bookings on that day. */
-  bookings: SlotFields[];
+  /** This court's bookings on that day, or their number per slot (`count`). */
+  bookings: (SlotFields & { count?: number })[];
   now: Date;
 }
 
@@ -133,7 +133,7 @@ export function computeTimeslots({ day, court, closedDays, bookings, now }: DayO
   const counts = new Map<string, number>();
   for (const b of bookings) {
     const key = `${b.from}|${b.to}`;
-    counts.set(key, (counts.get(key) ?? 0) + 1);
+    counts.set(key, (counts.get(key) ?? 0) + (b.count ?? 1));
   }
   return timetableForDay(court, day).map((slot) => {
     const { fromDate, toDate } = slotTimes(dayjs(day), slot.from, slot.to);

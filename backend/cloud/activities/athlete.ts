@@ -4,14 +4,13 @@ import { VLLinkType } from '../../../src/shared/notification-link';
 import { VLPlayerStatus } from '../../../src/shared/participant-status';
 import { defineFunction } from '../kit/guard';
 import { param } from '../kit/params';
-import { MASTER } from '../kit/records';
-import { forbid, loadGame, loadPlayer, REFUSAL, refuse, requireLive, title } from './game';
+import { forbid, loadPlayer, REFUSAL, refuse, requireLive, title } from './game';
 import { userName } from '../profile/notifications';
-import { tellHost } from './notices';
-import { admit, confirmIfFull, deadlinePassed, fillFromWaitlist, insertPlayer, newPlayer, recount, room, seat, unseat } from './seats';
+import { Notice, tellHost } from './notices';
+import { admit, confirmIfFull, deadlinePassed, fillFromWaitlist, insertPlayer, mark, recount, removeRecord, room, seat, unseat, withActivity } from './seats';
 import { membership } from '../groups/membership';
 import { ParseObject, ParseUser } from '../kit/parse';
-import { withGameLock } from '../kit/lock';
+import type { LockedTransaction } from '../kit/lock';
 
 // What an athlete does with an activity: join, join the waitlist, withdraw, leave, answer an invitation.
 
@@ -23,98 +22,96 @@ async function requireVisible(game: ParseObject, actor: ParseUser): Promise<void
 }
 
 /** The caller's own record, loaded under the lock of its activity. */
-async function withOwnRecord<T>(gamePlayerId: string, actor: ParseUser, fn: (game: ParseObject, row: ParseObject) => Promise<T>): Promise<T> {
+async function withOwnRecord<T>(
+  gamePlayerId: string,
+  actor: ParseUser,
+  fn: (tx: LockedTransaction, game: ParseObject, row: ParseObject, notices: Notice[]) => Promise<T>,
+): Promise<T> {
   const first = await loadPlayer(gamePlayerId);
   if (first.get('user')?.id !== actor.id) forbid(REFUSAL.notYours);
-  const gameId = first.get('game')?.id as string;
-  return withGameLock(gameId, async () => {
-    const row = await loadPlayer(gamePlayerId);
-    return fn(await loadGame(gameId), row);
-  });
+  return withActivity(first.get('game')?.id as string, async (tx, game, notices) => fn(tx, game, await loadPlayer(gamePlayerId), notices));
 }
 
 const joinParams = { params: { gameId: param.id(), userId: param.id() }, actorParams: ['userId' as const] };
 
-defineFunction('gameRequestJoin', joinParams, async ({ actor, params }) =>
-  withGameLock(params.gameId, async () => {
-    const game = await loadGame(params.gameId);
+defineFunction('gameRequestJoin', joinParams, async ({ actor, params }) => {
+  // Read while the lock is awaited: the name goes into the host's notification only.
+  const name = userName(actor.id!);
+  return withActivity(params.gameId, async (tx, game, notices) => {
     if (game.get('gameStatus') !== VLGameStatus.Open) {
       // Full activities are confirmed; say why the athlete cannot get in.
-      refuse(game.get('gameStatus') === VLGameStatus.Confirmed && (await room(game)) <= 0 ? REFUSAL.full : REFUSAL.notOpen);
+      refuse(game.get('gameStatus') === VLGameStatus.Confirmed && (await room(tx, game)) <= 0 ? REFUSAL.full : REFUSAL.notOpen);
     }
     if (deadlinePassed(game)) refuse(REFUSAL.deadline);
     await requireVisible(game, actor);
-    const name = await userName(actor.id!);
     if (game.get('autoAccept')) {
-      if ((await room(game)) <= 0) refuse(REFUSAL.full);
-      await admit(game, actor.id!);
-      await confirmIfFull(game, actor.id!);
-      await recount(game);
-      await tellHost(game, actor.id!, VLLinkType.GamePlayerJoined, `${name} joined ${title(game)}`);
+      const left = await room(tx, game);
+      if (left <= 0) refuse(REFUSAL.full);
+      await admit(tx, game, actor.id!);
+      notices.push(...(await confirmIfFull(tx, game, actor.id!, left - 1)));
+      await recount(tx, game);
+      notices.push(async () => tellHost(game, actor.id!, VLLinkType.GamePlayerJoined, `${await name} joined ${title(game)}`));
     } else {
-      await insertPlayer(newPlayer(game, actor.id!, VLPlayerStatus.Pending));
-      await recount(game);
-      await tellHost(game, actor.id!, VLLinkType.GamePlayerRequest, `${name} asked to join ${title(game)}`);
+      await insertPlayer(tx, game, actor.id!, VLPlayerStatus.Pending);
+      await recount(tx, game);
+      notices.push(async () => tellHost(game, actor.id!, VLLinkType.GamePlayerRequest, `${await name} asked to join ${title(game)}`));
     }
     return true;
-  }),
-);
+  });
+});
 
 defineFunction('gameRequestJoinWaitlist', joinParams, async ({ actor, params }) =>
-  withGameLock(params.gameId, async () => {
-    const game = await loadGame(params.gameId);
+  withActivity(params.gameId, async (tx, game) => {
     if (game.get('gameStatus') !== VLGameStatus.Confirmed) refuse(REFUSAL.notConfirmed);
     await requireVisible(game, actor);
-    await insertPlayer(newPlayer(game, actor.id!, VLPlayerStatus.Waitlist));
+    await insertPlayer(tx, game, actor.id!, VLPlayerStatus.Waitlist);
     return true;
   }),
 );
 
 defineFunction('gameRequestWithdraw', { params: { gameId: param.id(), gamePlayerId: param.id() } }, async ({ actor, params }) =>
-  withOwnRecord(params.gamePlayerId, actor, async (game, row) => {
+  withOwnRecord(params.gamePlayerId, actor, async (tx, game, row) => {
     if (game.id !== params.gameId) refuse(REFUSAL.notInGame);
     if (row.get('playerStatus') !== VLPlayerStatus.Pending) refuse('Only a pending join request can be withdrawn');
-    await row.destroy(MASTER);
-    await recount(game);
+    await removeRecord(tx, row);
+    await recount(tx, game);
     return true;
   }),
 );
 
 defineFunction('gamePlayerRequestLeave', { params: { gamePlayerId: param.id() } }, async ({ actor, params }) =>
-  withOwnRecord(params.gamePlayerId, actor, async (game, row) => {
+  withOwnRecord(params.gamePlayerId, actor, async (tx, game, row, notices) => {
     const status = row.get('playerStatus');
     if (status !== VLPlayerStatus.Accepted && status !== VLPlayerStatus.Waitlist) refuse('Only an accepted or waitlisted athlete can leave');
     requireLive(game);
-    await unseat(game, row, VLPlayerStatus.Left);
+    await unseat(tx, game, row, VLPlayerStatus.Left);
     if (status === VLPlayerStatus.Accepted) {
-      await fillFromWaitlist(game, actor.id!);
-      await tellHost(game, actor.id!, VLLinkType.GamePlayerLeft, `${await userName(actor.id!)} left ${title(game)}`);
+      notices.push(...(await fillFromWaitlist(tx, game, actor.id!)));
+      notices.push(async () => tellHost(game, actor.id!, VLLinkType.GamePlayerLeft, `${await userName(actor.id!)} left ${title(game)}`));
     }
-    await recount(game);
+    await recount(tx, game);
     return true;
   }),
 );
 
 defineFunction('gamePlayerInviteAccept', { params: { gamePlayerId: param.id() } }, async ({ actor, params }) =>
-  withOwnRecord(params.gamePlayerId, actor, async (game, row) => {
+  withOwnRecord(params.gamePlayerId, actor, async (tx, game, row, notices) => {
     if (row.get('playerStatus') !== VLPlayerStatus.Invited) refuse('There is no invitation to answer');
     requireLive(game);
-    if ((await room(game)) <= 0) refuse(REFUSAL.full);
-    await seat(game, row);
-    await confirmIfFull(game, actor.id!);
-    await recount(game);
-    await tellHost(game, actor.id!, VLLinkType.GameInviteAccepted, `${await userName(actor.id!)} accepted the invitation to ${title(game)}`);
+    if ((await room(tx, game)) <= 0) refuse(REFUSAL.full);
+    await seat(tx, game, [row]);
+    notices.push(...(await confirmIfFull(tx, game, actor.id!)));
+    await recount(tx, game);
+    notices.push(async () => tellHost(game, actor.id!, VLLinkType.GameInviteAccepted, `${await userName(actor.id!)} accepted the invitation to ${title(game)}`));
     return true;
   }),
 );
 
 defineFunction('gamePlayerInviteDecline', { params: { gamePlayerId: param.id() } }, async ({ actor, params }) =>
-  withOwnRecord(params.gamePlayerId, actor, async (game, row) => {
+  withOwnRecord(params.gamePlayerId, actor, async (tx, game, row) => {
     if (row.get('playerStatus') !== VLPlayerStatus.Invited) refuse('There is no invitation to answer');
-    row.set('playerStatus', VLPlayerStatus.Declined);
-    await row.save(null, MASTER);
-    await recount(game);
+    await mark(tx, row, VLPlayerStatus.Declined);
+    await recount(tx, game);
     return true;
   }),
 );
-

@@ -5,7 +5,7 @@ import { getOrFail, MASTER } from '../kit/records';
 import { VLGroupType } from '../../../src/shared/group-status';
 import { VLPlayerStatus } from '../../../src/shared/participant-status';
 import { forbid, loadGame, refuse, requireHost, requireLive, SEATED } from './game';
-import { confirmIfFull, countStatus, fillFromWaitlist, newPlayer, recount } from './seats';
+import { confirmIfFull, countStatus, fillFromWaitlist, insertPlayer, recount, withActivity } from './seats';
 import { countsAsMember, membership, syncGroupRole, visibilityAcl } from '../groups/membership';
 import { Parse, ParseObject, ParseUser } from '../kit/parse';
 import { createConversation, removeConversation } from '../messages/conversation';
@@ -148,7 +148,7 @@ defineFunction('requestHostGame', { params: { ...formParams, group: param.id({ o
   try {
     conversation = await createConversation([host.id!], game);
     game.set('conversation', conversation);
-    await newPlayer(game, host.id!, VLPlayerStatus.Hosting).save(null, MASTER);
+    await withGameLock(game.id!, (tx) => insertPlayer(tx, game, host.id!, VLPlayerStatus.Hosting));
     await game.save(null, MASTER);
   } catch (err) {
     const rows = await new Parse.Query('GamePlayer').equalTo('game', game).find(MASTER).catch(() => []);
@@ -163,15 +163,14 @@ defineFunction('requestHostGame', { params: { ...formParams, group: param.id({ o
 defineFunction('requestEditGame', { params: { ...formParams, gameId: param.id() }, actorParams: ['host'] }, async ({ actor, params, request }) => {
   const geo = geoPoint((request.params as Record<string, unknown>)['geoLocation']);
   const bounds = checkForm(params);
-  return withGameLock(params.gameId, async () => {
-    const game = await loadGame(params.gameId);
+  await withActivity(params.gameId, async (tx, game, notices) => {
     requireHost(game, actor);
     requireLive(game);
     const oldStart = (game.get('gameStart') as Date | undefined)?.getTime();
     if (params.gameStart.getTime() !== oldStart && params.gameStart.getTime() <= Date.now()) bad('The start must lie in the future');
     if (params.deadline.getTime() !== (game.get('deadline') as Date | undefined)?.getTime()) checkDeadline(params.deadline);
     if (bounds.max !== null) {
-      const seated = await countStatus(game, SEATED);
+      const seated = await countStatus(tx, game, SEATED);
       if (seated > bounds.max) refuse(`${seated} athletes are already in; the maximum cannot be lower`);
     }
     applyForm(game, params, geo, await venueFor(params.venue, game.get('group')), bounds);
@@ -179,10 +178,10 @@ defineFunction('requestEditGame', { params: { ...formParams, gameId: param.id() 
     // should a move fail, the activity already has the room it was given.
     await game.save(null, MASTER);
     // Raising the maximum lets the waitlist move up; a confirmed activity stays confirmed.
-    await fillFromWaitlist(game, actor.id!, false);
-    await confirmIfFull(game, actor.id!);
-    await recount(game);
-    return loadGame(game.id!);
+    notices.push(...(await fillFromWaitlist(tx, game, actor.id!, false)));
+    notices.push(...(await confirmIfFull(tx, game, actor.id!)));
+    await recount(tx, game);
   });
+  return loadGame(params.gameId);
 });
 

@@ -5,56 +5,61 @@ import { VLPlayerStatus } from '../../../src/shared/participant-status';
 import { defineFunction } from '../kit/guard';
 import { param } from '../kit/params';
 import { getOrFail, MASTER, userPointer } from '../kit/records';
-import { loadGame, loadPlayer, REFUSAL, refuse, requireHost, requireLive, title } from './game';
-import { tell, tellAthletes, usersWith } from './notices';
-import { admit, confirmIfFull, deadlinePassed, fillFromWaitlist, recount, room, seat, unseat } from './seats';
+import { loadPlayer, REFUSAL, refuse, requireHost, requireLive, title } from './game';
+import { Notice, tell, tellAthletes, usersWith } from './notices';
+import { admit, confirmIfFull, deadlinePassed, fillFromWaitlist, recount, room, seat, unseat, withActivity } from './seats';
 import { membership } from '../groups/membership';
 import { Parse, ParseObject, ParseUser } from '../kit/parse';
-import { withGameLock } from '../kit/lock';
+import type { LockedTransaction } from '../kit/lock';
 
 // What the host does with an activity: cancel, confirm, reopen, and manage its athletes.
 
+type HostChange<T> = (tx: LockedTransaction, game: ParseObject, notices: Notice[]) => Promise<T>;
+
 /** Runs `fn` under the activity's lock once the caller is known to be its host. */
-function asHost<T>(gameId: string, actor: ParseUser, fn: (game: ParseObject) => Promise<T>): Promise<T> {
-  return withGameLock(gameId, async () => {
-    const game = await loadGame(gameId);
+function asHost<T>(gameId: string, actor: ParseUser, fn: HostChange<T>): Promise<T> {
+  return withActivity(gameId, async (tx, game, notices) => {
     requireHost(game, actor);
-    return fn(game);
+    return fn(tx, game, notices);
   });
 }
 
 /** The host's changes of a participant record: loaded, then checked to belong to the host's activity. */
-async function asHostOfRecord<T>(gamePlayerId: string, actor: ParseUser, fn: (game: ParseObject, row: ParseObject) => Promise<T>): Promise<T> {
+async function asHostOfRecord<T>(
+  gamePlayerId: string,
+  actor: ParseUser,
+  fn: (tx: LockedTransaction, game: ParseObject, row: ParseObject, notices: Notice[]) => Promise<T>,
+): Promise<T> {
   const first = await loadPlayer(gamePlayerId);
-  return asHost(first.get('game')?.id as string, actor, async (game) => fn(game, await loadPlayer(gamePlayerId)));
+  return asHost(first.get('game')?.id as string, actor, async (tx, game, notices) => fn(tx, game, await loadPlayer(gamePlayerId), notices));
 }
 
 const gameOnly = { params: { gameId: param.id() } };
 
 defineFunction('gameRequestCancel', gameOnly, async ({ actor, params }) =>
-  asHost(params.gameId, actor, async (game) => {
+  asHost(params.gameId, actor, async (tx, game, notices) => {
     if (!changeStatus(game, 'cancel')) refuse(REFUSAL.notLive);
     await game.save(null, MASTER);
-    const everyone = await usersWith(game, [VLPlayerStatus.Accepted, VLPlayerStatus.Pending, VLPlayerStatus.Waitlist, VLPlayerStatus.Invited]);
-    await tell(game, actor.id!, everyone, VLLinkType.GameCancelled, `${title(game)} was cancelled`);
+    const everyone = await usersWith(tx, game, [VLPlayerStatus.Accepted, VLPlayerStatus.Pending, VLPlayerStatus.Waitlist, VLPlayerStatus.Invited]);
+    notices.push(() => tell(game, actor.id!, everyone, VLLinkType.GameCancelled, `${title(game)} was cancelled`));
     return true;
   }),
 );
 
 defineFunction('gameRequestConfirm', gameOnly, async ({ actor, params }) =>
-  asHost(params.gameId, actor, async (game) => {
+  asHost(params.gameId, actor, async (tx, game, notices) => {
     if (!changeStatus(game, 'confirm')) refuse('Only an open activity can be confirmed');
     await game.save(null, MASTER);
-    await tellAthletes(game, actor.id!, VLLinkType.GameConfirmed, `${title(game)} is confirmed`);
+    notices.push(await tellAthletes(tx, game, actor.id!, VLLinkType.GameConfirmed, `${title(game)} is confirmed`));
     return true;
   }),
 );
 
 defineFunction('gameRequestReopen', gameOnly, async ({ actor, params }) =>
-  asHost(params.gameId, actor, async (game) => {
+  asHost(params.gameId, actor, async (tx, game) => {
     if (!allows(game, 'reopen')) refuse('Only a confirmed activity can be reopened');
     if (deadlinePassed(game)) refuse(REFUSAL.deadline);
-    if ((await room(game)) <= 0) refuse(REFUSAL.full);
+    if ((await room(tx, game)) <= 0) refuse(REFUSAL.full);
     changeStatus(game, 'reopen');
     await game.save(null, MASTER);
     return true;
@@ -81,32 +86,32 @@ async function createWalkIn(): Promise<ParseUser> {
   return user;
 }
 
-async function addAccepted(game: ParseObject, userId: string, actorId: string): Promise<ParseObject> {
-  const row = await admit(game, userId, 'This athlete is already listed in this activity');
-  await tell(game, actorId, [userId], VLLinkType.GamePlayerAccepted, `You were added to ${title(game)}`);
-  return row;
+async function addAccepted(tx: LockedTransaction, game: ParseObject, userId: string, actorId: string, notices: Notice[]): Promise<void> {
+  await admit(tx, game, userId, 'This athlete is already listed in this activity');
+  notices.push(() => tell(game, actorId, [userId], VLLinkType.GamePlayerAccepted, `You were added to ${title(game)}`));
 }
 
 defineFunction('gameRequestAddUser', { params: { gameID: param.id(), userID: param.id() } }, async ({ actor, params }) =>
-  asHost(params.gameID, actor, async (game) => {
+  asHost(params.gameID, actor, async (tx, game, notices) => {
     requireLive(game);
     await requireGroupMember(game, params.userID);
-    if ((await room(game)) <= 0) refuse(REFUSAL.full);
-    await addAccepted(game, params.userID, actor.id!);
-    await confirmIfFull(game, actor.id!);
-    await recount(game);
+    if ((await room(tx, game)) <= 0) refuse(REFUSAL.full);
+    await addAccepted(tx, game, params.userID, actor.id!, notices);
+    notices.push(...(await confirmIfFull(tx, game, actor.id!)));
+    await recount(tx, game);
     return true;
   }),
 );
 
 defineFunction('gameRequestAddWalkIn', { params: { gameID: param.id() } }, async ({ actor, params }) =>
-  asHost(params.gameID, actor, async (game) => {
+  asHost(params.gameID, actor, async (tx, game, notices) => {
     requireLive(game);
-    if ((await room(game)) <= 0) refuse(REFUSAL.full);
+    if ((await room(tx, game)) <= 0) refuse(REFUSAL.full);
     const walkIn = await createWalkIn();
-    await addAccepted(game, walkIn.id!, actor.id!);
-    await confirmIfFull(game, actor.id!);
-    await recount(game);
+    tx.onRollback(() => walkIn.destroy(MASTER));
+    await addAccepted(tx, game, walkIn.id!, actor.id!, notices);
+    notices.push(...(await confirmIfFull(tx, game, actor.id!)));
+    await recount(tx, game);
     return true;
   }),
 );
@@ -118,7 +123,7 @@ defineFunction(
   { params: { gamePlayerIdOld: param.id(), gamePlayerIdNew: param.id({ optional: true, emptyAsMissing: true }), newPlayerUserID: param.id({ optional: true, emptyAsMissing: true }) } },
   async ({ actor, params }) => {
     if (params.gamePlayerIdNew && params.newPlayerUserID) refuse('Give either "gamePlayerIdNew" or "newPlayerUserID", not both');
-    return asHostOfRecord(params.gamePlayerIdOld, actor, async (game, old) => {
+    return asHostOfRecord(params.gamePlayerIdOld, actor, async (tx, game, old, notices) => {
       requireLive(game);
       if (old.get('playerStatus') !== VLPlayerStatus.Accepted) refuse('Only an accepted athlete can be replaced');
       // Check the newcomer before anything is written.
@@ -133,36 +138,36 @@ defineFunction(
         if (existing) refuse('This athlete is already listed in this activity');
       }
 
-      await unseat(game, old, VLPlayerStatus.Declined);
-      try {
-        if (incoming) {
-          await seat(game, incoming);
-          const moved = incoming.get('playerStatus') === VLPlayerStatus.Waitlist;
-          await tell(game, actor.id!, [incoming.get('user').id], moved ? VLLinkType.GamePlayerAddedFromWaitlist : VLLinkType.GamePlayerAccepted, moved ? `You moved up from the waitlist of ${title(game)}` : `You were added to ${title(game)}`);
-        } else {
-          const userId = params.newPlayerUserID ?? (await createWalkIn()).id!;
-          await addAccepted(game, userId, actor.id!);
+      // All or nothing: should the newcomer not get the place, the transaction gives it back.
+      await unseat(tx, game, old, VLPlayerStatus.Declined);
+      if (incoming) {
+        const moved = incoming.get('playerStatus') === VLPlayerStatus.Waitlist;
+        await seat(tx, game, [incoming]);
+        notices.push(() => tell(game, actor.id!, [incoming.get('user').id], moved ? VLLinkType.GamePlayerAddedFromWaitlist : VLLinkType.GamePlayerAccepted, moved ? `You moved up from the waitlist of ${title(game)}` : `You were added to ${title(game)}`));
+      } else {
+        let userId = params.newPlayerUserID;
+        if (!userId) {
+          const walkIn = await createWalkIn();
+          tx.onRollback(() => walkIn.destroy(MASTER));
+          userId = walkIn.id!;
         }
-      } catch (err) {
-        // All or nothing: the replaced athlete gets the place back.
-        await seat(game, old).catch(() => undefined);
-        throw err;
+        await addAccepted(tx, game, userId, actor.id!, notices);
       }
-      await tell(game, actor.id!, [old.get('user').id], VLLinkType.GamePlayerRemoved, `You were removed from ${title(game)}`);
-      await recount(game);
+      notices.push(() => tell(game, actor.id!, [old.get('user').id], VLLinkType.GamePlayerRemoved, `You were removed from ${title(game)}`));
+      await recount(tx, game);
       return true;
     });
   },
 );
 
 defineFunction('gamePlayerRemove', { params: { gamePlayerId: param.id() } }, async ({ actor, params }) =>
-  asHostOfRecord(params.gamePlayerId, actor, async (game, row) => {
+  asHostOfRecord(params.gamePlayerId, actor, async (tx, game, row, notices) => {
     requireLive(game);
     if (row.get('playerStatus') !== VLPlayerStatus.Accepted) refuse('Only an accepted athlete can be removed');
-    await unseat(game, row, VLPlayerStatus.Declined);
-    await tell(game, actor.id!, [row.get('user').id], VLLinkType.GamePlayerRemoved, `You were removed from ${title(game)}`);
-    await fillFromWaitlist(game, actor.id!);
-    await recount(game);
+    await unseat(tx, game, row, VLPlayerStatus.Declined);
+    notices.push(() => tell(game, actor.id!, [row.get('user').id], VLLinkType.GamePlayerRemoved, `You were removed from ${title(game)}`));
+    notices.push(...(await fillFromWaitlist(tx, game, actor.id!)));
+    await recount(tx, game);
     return true;
   }),
 );

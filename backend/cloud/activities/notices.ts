@@ -2,15 +2,23 @@ import { VLLinkType } from '../../../src/shared/notification-link';
 import { VLPlayerStatus } from '../../../src/shared/participant-status';
 import { SEATED } from './game';
 import { NotificationInput, notify } from '../profile/notifications';
-import { findAll } from '../kit/records';
-import { Parse, ParseObject } from '../kit/parse';
+import type { LockedTransaction } from '../kit/lock';
+import { ParseObject } from '../kit/parse';
 
 // What the activity functions tell athletes and hosts: notifications about an activity.
 
-/** The users of the records with the given statuses. */
-export async function usersWith(game: ParseObject, statuses: string[]): Promise<string[]> {
-  const rows = await findAll(new Parse.Query('GamePlayer').equalTo('game', game).containedIn('playerStatus', statuses));
-  return rows.map((r) => r.get('user')?.id).filter(Boolean);
+/** A notification to write once the change it tells about is made (after the activity's lock). */
+export type Notice = () => Promise<void>;
+
+/** Writes the notices in turn; each logs its own failure. */
+export async function send(notices: Notice[]): Promise<void> {
+  for (const n of notices) await n();
+}
+
+/** The users of the records with the given statuses, read in the activity's lock's transaction. */
+export async function usersWith(tx: LockedTransaction, game: ParseObject, statuses: string[]): Promise<string[]> {
+  const { rows } = await tx.query<{ user: string }>('SELECT "user" FROM "GamePlayer" WHERE "game" = $1 AND "playerStatus" = ANY($2) AND "user" IS NOT NULL', [game.id, statuses]);
+  return rows.map((r) => r.user);
 }
 
 /**
@@ -27,9 +35,9 @@ export async function tell(game: ParseObject, fromId: string | undefined, to: st
 }
 
 /** Notifies the accepted athletes (and, if asked, the host). */
-export async function tellAthletes(game: ParseObject, fromId: string | undefined, linkType: VLLinkType, message: string, withHost = false) {
-  const to = await usersWith(game, withHost ? SEATED : [VLPlayerStatus.Accepted]);
-  await tell(game, fromId, to, linkType, message);
+export async function tellAthletes(tx: LockedTransaction, game: ParseObject, fromId: string | undefined, linkType: VLLinkType, message: string, withHost = false): Promise<Notice> {
+  const to = await usersWith(tx, game, withHost ? SEATED : [VLPlayerStatus.Accepted]);
+  return () => tell(game, fromId, to, linkType, message);
 }
 
 export const tellHost = (game: ParseObject, fromId: string, linkType: VLLinkType, message: string) =>

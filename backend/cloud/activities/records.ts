@@ -39,6 +39,12 @@ defineTrigger(
   'KnucklesVote',
   {
     createOnly: 'A vote cannot be changed',
+    // A vote an operator or the seed writes names the user it is about as a client's vote does.
+    master: async (request) => {
+      const to = request.object.get('gamePlayerTo') as ParseObject | undefined;
+      const record = to?.id ? await new Parse.Query('GamePlayer').equalTo('objectId', to.id).first(MASTER) : undefined;
+      if (record?.get('user')) request.object.set('userTo', record.get('user'));
+    },
     fields: {
       noShow: param.boolean({ optional: true }),
       knucklesVote: param.number({ optional: true, integer: true, min: 0, max: 5 }),
@@ -60,6 +66,7 @@ defineTrigger(
     const earlier = await new Parse.Query('KnucklesVote').equalTo('gamePlayerFrom', hostRecord).equalTo('gamePlayerTo', to!).first(MASTER);
     if (earlier) fail(Parse.Error.DUPLICATE_VALUE, 'This athlete is already marked');
     vote.set('gamePlayerFrom', hostRecord);
+    vote.set('userTo', to!.get('user'));
     vote.set('noShow', fields.noShow ?? false);
     vote.set('knucklesVote', fields.knucklesVote ?? 0);
     vote.setACL(withOwner(visibilityAcl(game.get('group')), actor.id!));

@@ -1,16 +1,20 @@
 import { allows, changeStatus } from './status';
 import { VLLinkType } from '../../../src/shared/notification-link';
 import { VLPlayerStatus } from '../../../src/shared/participant-status';
-import { MASTER, userPointer } from '../kit/records';
+import { newObjectId, permColumns } from '../kit/records';
 import { Parse, ParseObject } from '../kit/parse';
 import { joinConversation, leaveConversation } from '../messages/conversation';
+import { LockedTransaction, withGameLock } from '../kit/lock';
 
-import { REFUSAL, refuse, SEATED, title } from './game';
-import { tell, tellAthletes } from './notices';
+import { loadGame, REFUSAL, refuse, SEATED, title } from './game';
+import { Notice, send, tell, usersWith } from './notices';
 import { visibilityAcl } from '../groups/membership';
 
 // The places of an activity: counting them, participant records, seating and unseating athletes,
-// and the waitlist. Every function here expects to run under the activity's lock (kit/lock.ts).
+// and the waitlist. Every function here runs under the activity's lock (kit/lock.ts) and writes
+// through the lock's transaction: a call's moves become visible together when it succeeds, and
+// none of them when it fails. Within such a call, participant records and counts are read through
+// that transaction too (Parse Server's own connections would not see its writes yet).
 
 /**
  * A participant record's ACL. Clients may update one field (the check-in flag, by the host or a
@@ -22,86 +26,99 @@ export function playerAcl(group: ParseObject | undefined): Parse.ACL {
   return acl;
 }
 
-/** The participant record of a user in an activity, whatever its status. */
-export function recordOf(game: ParseObject, userId: string): Promise<ParseObject | undefined> {
-  return new Parse.Query('GamePlayer').equalTo('game', game).equalTo('user', userPointer(userId)).first(MASTER);
-}
-
-export function countStatus(game: ParseObject, statuses: string[]): Promise<number> {
-  return new Parse.Query('GamePlayer').equalTo('game', game).containedIn('playerStatus', statuses).count(MASTER);
+export async function countStatus(tx: LockedTransaction, game: ParseObject, statuses: string[]): Promise<number> {
+  const { rows } = await tx.query<{ n: number }>('SELECT count(*)::int AS n FROM "GamePlayer" WHERE "game" = $1 AND "playerStatus" = ANY($2)', [game.id, statuses]);
+  return rows[0]!.n;
 }
 
 export const capacity = (game: ParseObject): number =>
   game.get('unlimitedPlayers') || typeof game.get('maxPlayers') !== 'number' ? Infinity : (game.get('maxPlayers') as number);
 
 /** Places left for accepted athletes (the host holds one). */
-export async function room(game: ParseObject): Promise<number> {
+export async function room(tx: LockedTransaction, game: ParseObject): Promise<number> {
   const cap = capacity(game);
   if (cap === Infinity) return Infinity;
-  return cap - (await countStatus(game, SEATED));
+  return cap - (await countStatus(tx, game, SEATED));
 }
 
-/** Recounts the activity's figures and saves them together with any status change already set on `game`. */
-export async function recount(game: ParseObject): Promise<void> {
-  const [accepted, pending] = await Promise.all([countStatus(game, SEATED), countStatus(game, [VLPlayerStatus.Pending])]);
-  game.set('playersAcceptedCount', accepted);
-  game.set('playersPendingCount', pending);
-  await game.save(null, MASTER);
+const RECOUNT = `
+  UPDATE "Game" g SET "playersAcceptedCount" = c.accepted, "playersPendingCount" = c.pending, "gameStatus" = $2, "updatedAt" = now()
+  FROM (SELECT count(*) FILTER (WHERE "playerStatus" = ANY($3))::int AS accepted, count(*) FILTER (WHERE "playerStatus" = $4)::int AS pending
+        FROM "GamePlayer" WHERE "game" = $1) c
+  WHERE g."objectId" = $1
+  RETURNING c.accepted, c.pending`;
+
+/** Recounts the activity's figures and stores them together with any status change already set on `game`. */
+export async function recount(tx: LockedTransaction, game: ParseObject): Promise<void> {
+  const { rows } = await tx.query<{ accepted: number; pending: number }>(RECOUNT, [game.id, game.get('gameStatus'), SEATED, VLPlayerStatus.Pending]);
+  game.set('playersAcceptedCount', rows[0]?.accepted ?? 0);
+  game.set('playersPendingCount', rows[0]?.pending ?? 0);
 }
 
-export function newPlayer(game: ParseObject, userId: string, status: string): ParseObject {
-  const row = new Parse.Object('GamePlayer');
-  row.set('game', game);
-  row.set('user', userPointer(userId));
+const INSERT_PLAYER = `
+  INSERT INTO "GamePlayer" ("objectId", "createdAt", "updatedAt", "game", "user", "playerStatus", "playerCheckedIn", "waitlistJoinedAt", "_rperm", "_wperm")
+  VALUES ($1, now(), now(), $2, $3, $4, false, $5, $6, $7)`;
+
+/** Saves a new participant record; a second record for the same user is refused by the database. Answers its id. */
+export async function insertPlayer(tx: LockedTransaction, game: ParseObject, userId: string, status: string, duplicateMessage = REFUSAL.already): Promise<string> {
+  const id = newObjectId();
+  const { rperm, wperm } = permColumns(playerAcl(game.get('group')));
+  const waitlistJoinedAt = status === VLPlayerStatus.Waitlist ? new Date() : null;
+  try {
+    await tx.query(INSERT_PLAYER, [id, game.id, userId, status, waitlistJoinedAt, rperm, wperm]);
+  } catch (err) {
+    if ((err as { code?: string }).code === '23505') refuse(duplicateMessage);
+    throw err;
+  }
+  return id;
+}
+
+const setStatus = (tx: LockedTransaction, ids: string[], status: string) =>
+  tx.query('UPDATE "GamePlayer" SET "playerStatus" = $2, "updatedAt" = now() WHERE "objectId" = ANY($1)', [ids, status]);
+
+/** Gives a record another status (no seat taken or given: see seat and unseat for those). */
+export async function mark(tx: LockedTransaction, row: ParseObject, status: string): Promise<void> {
+  await setStatus(tx, [row.id!], status);
   row.set('playerStatus', status);
-  row.set('playerCheckedIn', false);
-  if (status === VLPlayerStatus.Waitlist) row.set('waitlistJoinedAt', new Date());
-  row.setACL(playerAcl(game.get('group')));
-  return row;
 }
 
-/** Saves a new participant record; a second record for the same user is refused by the database. */
-export async function insertPlayer(row: ParseObject, duplicateMessage = REFUSAL.already): Promise<ParseObject> {
-  try {
-    return await row.save(null, MASTER);
-  } catch (err) {
-    if ((err as { code?: number }).code === Parse.Error.DUPLICATE_VALUE) refuse(duplicateMessage);
-    throw err;
-  }
+/** Deletes a record (a withdrawn request). */
+export async function removeRecord(tx: LockedTransaction, row: ParseObject): Promise<void> {
+  await tx.query('DELETE FROM "GamePlayer" WHERE "objectId" = $1', [row.id]);
 }
 
-/** Makes a new accepted record and adds its user to the activity's chat; nothing stays behind on failure. */
-export async function admit(game: ParseObject, userId: string, duplicateMessage = REFUSAL.already): Promise<ParseObject> {
-  const row = await insertPlayer(newPlayer(game, userId, VLPlayerStatus.Accepted), duplicateMessage);
-  try {
-    await joinConversation(game.get('conversation'), userId);
-  } catch (err) {
-    await row.destroy(MASTER).catch(() => undefined);
-    throw err;
-  }
-  return row;
+/**
+ * Runs a change of an activity under its lock, on the activity as stored once the lock is held;
+ * the notices the change collects are sent once it is made.
+ */
+export async function withActivity<T>(gameId: string, fn: (tx: LockedTransaction, game: ParseObject, notices: Notice[]) => Promise<T>): Promise<T> {
+  const notices: Notice[] = [];
+  const value = await withGameLock(gameId, async (tx) => fn(tx, await loadGame(gameId), notices));
+  await send(notices);
+  return value;
 }
 
-/** Seats a user: the record becomes Accepted and the user joins the activity's chat. */
-export async function seat(game: ParseObject, row: ParseObject): Promise<void> {
-  const before = row.get('playerStatus');
-  row.set('playerStatus', VLPlayerStatus.Accepted);
-  await row.save(null, MASTER);
-  try {
-    await joinConversation(game.get('conversation'), row.get('user').id);
-  } catch (err) {
-    row.set('playerStatus', before);
-    await row.save(null, MASTER).catch(() => undefined);
-    throw err;
-  }
+/** Makes a new accepted record and adds its user to the activity's chat. */
+export async function admit(tx: LockedTransaction, game: ParseObject, userId: string, duplicateMessage = REFUSAL.already): Promise<string> {
+  const id = await insertPlayer(tx, game, userId, VLPlayerStatus.Accepted, duplicateMessage);
+  await joinConversation(tx, game.get('conversation'), [userId]);
+  return id;
+}
+
+/** Seats users: their records become Accepted and they join the activity's chat. */
+export async function seat(tx: LockedTransaction, game: ParseObject, rows: ParseObject[]): Promise<void> {
+  if (!rows.length) return;
+  await setStatus(tx, rows.map((r) => r.id!), VLPlayerStatus.Accepted);
+  for (const r of rows) r.set('playerStatus', VLPlayerStatus.Accepted);
+  await joinConversation(tx, game.get('conversation'), rows.map((r) => r.get('user').id));
 }
 
 /** Takes a user off the list with the given status; an accepted athlete also leaves the chat. */
-export async function unseat(game: ParseObject, row: ParseObject, status: string): Promise<void> {
+export async function unseat(tx: LockedTransaction, game: ParseObject, row: ParseObject, status: string): Promise<void> {
   const wasSeated = row.get('playerStatus') === VLPlayerStatus.Accepted;
+  await setStatus(tx, [row.id!], status);
   row.set('playerStatus', status);
-  await row.save(null, MASTER);
-  if (wasSeated) await leaveConversation(game.get('conversation'), row.get('user').id);
+  if (wasSeated) await leaveConversation(tx, game.get('conversation'), [row.get('user').id]);
 }
 
 export const deadlinePassed = (game: ParseObject, now = new Date()) => {
@@ -112,32 +129,37 @@ export const deadlinePassed = (game: ParseObject, now = new Date()) => {
 /**
  * After a place opened: the first athletes of the waitlist (by `waitlistJoinedAt`) move up while
  * there is room; a confirmed activity with room, no waitlist and sign-ups still running opens again.
+ * Answers the notices to send once the change is made.
  */
-export async function fillFromWaitlist(game: ParseObject, actorId: string, reopen = true): Promise<void> {
-  let left = await room(game);
+export async function fillFromWaitlist(tx: LockedTransaction, game: ParseObject, actorId: string, reopen = true): Promise<Notice[]> {
+  let left = await room(tx, game);
+  const notices: Notice[] = [];
+  let waiting: number | undefined;
   if (left > 0) {
-    const queue = await new Parse.Query('GamePlayer')
-      .equalTo('game', game)
-      .equalTo('playerStatus', VLPlayerStatus.Waitlist)
-      .ascending('waitlistJoinedAt')
-      .limit(left === Infinity ? 1000 : left)
-      .find(MASTER);
-    for (const row of queue) {
-      await seat(game, row);
-      left--;
-      await tell(game, actorId, [row.get('user').id], VLLinkType.GamePlayerAddedFromWaitlist, `You moved up from the waitlist of ${title(game)}`);
+    const { rows } = await tx.query<{ objectId: string; user: string }>(
+      'SELECT "objectId", "user" FROM "GamePlayer" WHERE "game" = $1 AND "playerStatus" = $2 ORDER BY "waitlistJoinedAt" ASC NULLS LAST, "createdAt" ASC LIMIT $3',
+      [game.id, VLPlayerStatus.Waitlist, left === Infinity ? 1000 : left],
+    );
+    const queue = rows.map((r) => Parse.Object.fromJSON({ className: 'GamePlayer', objectId: r.objectId, user: { __type: 'Pointer', className: '_User', objectId: r.user } }));
+    await seat(tx, game, queue);
+    left -= queue.length;
+    if (queue.length) {
+      const movedUp = queue.map((r) => r.get('user').id as string);
+      notices.push(() => tell(game, actorId, movedUp, VLLinkType.GamePlayerAddedFromWaitlist, `You moved up from the waitlist of ${title(game)}`));
     }
+    if (left > 0) waiting = 0;
   }
   if (reopen && allows(game, 'placeFreed') && left > 0 && !deadlinePassed(game)) {
-    const waiting = await countStatus(game, [VLPlayerStatus.Waitlist]);
+    waiting ??= await countStatus(tx, game, [VLPlayerStatus.Waitlist]);
     if (waiting === 0) changeStatus(game, 'placeFreed');
   }
+  return notices;
 }
 
-/** Once the last place is taken an open activity is confirmed. */
-export async function confirmIfFull(game: ParseObject, actorId: string): Promise<void> {
-  if (!allows(game, 'full') || (await room(game)) > 0) return;
+/** Once the last place is taken an open activity is confirmed (`left`: the places left, when known); answers the notice to send. */
+export async function confirmIfFull(tx: LockedTransaction, game: ParseObject, actorId: string, left?: number): Promise<Notice[]> {
+  if (!allows(game, 'full') || (left ?? (await room(tx, game))) > 0) return [];
   changeStatus(game, 'full');
-  await tellAthletes(game, actorId, VLLinkType.GameConfirmed, `${title(game)} is confirmed`, true);
+  const to = await usersWith(tx, game, SEATED);
+  return [() => tell(game, actorId, to, VLLinkType.GameConfirmed, `${title(game)} is confirmed`)];
 }
-

@@ -1,8 +1,7 @@
 import { allows, changeStatus } from './status';
-import { withGameLock } from '../kit/lock';
-import { loadGame, SEATED, title } from './game';
+import { SEATED, title } from './game';
 import { tell, tellAthletes } from './notices';
-import { countStatus } from './seats';
+import { countStatus, withActivity } from './seats';
 import { findAll, MASTER } from '../kit/records';
 import { VLGameStatus } from '../../../src/shared/activity-status';
 import { VLLinkType } from '../../../src/shared/notification-link';
@@ -29,24 +28,22 @@ export interface StatusRun {
 }
 
 async function closeSignUps(id: string, now: Date, run: StatusRun): Promise<void> {
-  await withGameLock(id, async () => {
-    const game = await loadGame(id);
+  await withActivity(id, async (tx, game, notices) => {
     const deadline = game.get('deadline') as Date | undefined;
     if (!allows(game, 'deadlinePassed') || !deadline || deadline > now) return;
     changeStatus(game, 'deadlinePassed');
     await game.save(null, MASTER);
     run.confirmed++;
     const host = game.get('host')?.id as string | undefined;
-    await tell(game, undefined, host ? [host] : [], VLLinkType.GameDeadlineExpired, `Sign-ups for ${title(game)} have closed`);
-    await tellAthletes(game, host, VLLinkType.GameConfirmed, `${title(game)} is confirmed`);
+    notices.push(() => tell(game, undefined, host ? [host] : [], VLLinkType.GameDeadlineExpired, `Sign-ups for ${title(game)} have closed`));
+    notices.push(await tellAthletes(tx, game, host, VLLinkType.GameConfirmed, `${title(game)} is confirmed`));
   });
 }
 
 async function finish(id: string, now: Date, run: StatusRun): Promise<void> {
-  await withGameLock(id, async () => {
-    const game = await loadGame(id);
+  await withActivity(id, async (tx, game) => {
     if (!allows(game, 'completed') || endOf(game) > now.getTime()) return;
-    const seated = await countStatus(game, SEATED);
+    const seated = await countStatus(tx, game, SEATED);
     const min = game.get('minPlayers');
     const enough = seated >= (typeof min === 'number' ? min : 1);
     changeStatus(game, enough ? 'completed' : 'history');

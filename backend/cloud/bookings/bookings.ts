@@ -1,6 +1,8 @@
 import { bookingRefusal } from '../../../src/shared/timeslot-rules';
-import { countsAsMember, groupMembersRoleName, membership, visibilityAcl } from '../groups/membership';
-import { defineTrigger } from '../kit/guard';
+import { countsAsMember, groupMembersRoleName, MEMBER_STATUSES, membership, visibilityAcl } from '../groups/membership';
+import { LockedTransaction, withLock } from '../kit/lock';
+import { heldSlot, slotName } from './slot-lock';
+import { defineFunction, defineTrigger } from '../kit/guard';
 import { fail, param } from '../kit/params';
 import { aclFor, MASTER, stampOwner, withOwner } from '../kit/records';
 import { VLGroupType } from '../../../src/shared/group-status';
@@ -15,17 +17,46 @@ import { Parse, ParseObject } from '../kit/parse';
 
 const tzlookup: (lat: number, lng: number) => string = require('@photostructure/tz-lookup');
 
-/** The time-zone name at a venue's position; without a position, the server's own zone. */
-export function venueZone(venue: ParseObject): string | undefined {
-  const at = venue.get('geoLocation') as { latitude?: number; longitude?: number } | undefined;
-  if (typeof at?.latitude !== 'number' || typeof at?.longitude !== 'number') return undefined;
+/** The time-zone name at a venue's position. */
+function zoneAt(latitude: number, longitude: number): string | undefined {
   try {
-    return tzlookup(at.latitude, at.longitude);
+    return tzlookup(latitude, longitude);
   } catch (err) {
-    console.error('Booking: no time zone for the venue', venue.id, err);
+    console.error('Booking: no time zone for the venue at', latitude, longitude, err);
     return undefined;
   }
 }
+
+/** What the Booking trigger checks a new booking against: its court, venue, group, the caller's membership, the day and the slot. */
+interface SlotRow {
+  courtActive: boolean | null;
+  timeslots: string | null;
+  timeslotLimit: number | null;
+  bookingStartDate: Date | null;
+  bookingEndDate: Date | null;
+  venueId: string | null;
+  venueActive: boolean | null;
+  lat: number | null;
+  lng: number | null;
+  groupId: string | null;
+  groupType: string | null;
+  memberStatus: string | null;
+  closed: boolean;
+  seats: number[];
+  gameHost: string | null;
+}
+
+// Parse Server keeps a geo point as (longitude, latitude).
+const SLOT_READ = `
+  SELECT c."active" AS "courtActive", c."timeslots", c."timeslotLimit", c."bookingStartDate", c."bookingEndDate",
+         v."objectId" AS "venueId", v."active" AS "venueActive", v."geoLocation"[1] AS lat, v."geoLocation"[0] AS lng,
+         g."objectId" AS "groupId", g."type" AS "groupType",
+         (SELECT m."memberStatus" FROM "GroupMember" m WHERE m."group" = g."objectId" AND m."user" = $2 LIMIT 1) AS "memberStatus",
+         EXISTS (SELECT 1 FROM "BookingClosed" x WHERE x."court" = c."objectId" AND x."date" = $3) AS closed,
+         ARRAY(SELECT b."seat"::int FROM "Booking" b WHERE b."court" = c."objectId" AND b."date" = $3 AND b."from" = $4 AND b."to" = $5) AS seats,
+         (SELECT a."host" FROM "Game" a WHERE a."objectId" = $6) AS "gameHost"
+  FROM "Court" c LEFT JOIN "Venue" v ON v."objectId" = c."venue" LEFT JOIN "Group" g ON g."objectId" = v."group"
+  WHERE c."objectId" = $1`;
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const TIME = /^\d{2}:\d{2}$/;
@@ -90,34 +121,60 @@ defineTrigger(
   if (sent && sent.id !== actor.id) fail(Parse.Error.OPERATION_FORBIDDEN, 'You can only book for yourself');
   const user = stampOwner(req, actor, 'booker', () => new Parse.ACL());
 
-  const court = await new Parse.Query('Court').include('venue').equalTo('objectId', courtId).first(MASTER);
-  const venue = court?.get('venue') as ParseObject | undefined;
-  if (!court || court.get('active') !== true || !venue || venue.get('active') !== true) {
+  const slot = slotName(courtId, date, from, to);
+  const held = heldSlot(slot);
+  // The request holds the slot's lock (slot-lock.ts), so the slot's bookings read here are all there
+  // are until it ends. Everything the checks need comes in one statement on the lock's transaction.
+  const read = (tx: LockedTransaction) => tx.query<SlotRow>(SLOT_READ, [courtId, user.id, date, from, to, gameId ?? null]);
+  const { rows: [row] } = held ? await read(held) : await withLock(slot, read, 'The timeslot is busy, please try again');
+  if (!row || row.courtActive !== true || !row.venueId || row.venueActive !== true) {
     fail(Parse.Error.OBJECT_NOT_FOUND, 'This court takes no bookings');
   }
-  const group = await groupOfVenue(venue);
-  if (!group || !countsAsMember(await membership(group.id!, user.id!))) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only members of the venue\'s group can book its courts');
-  req.object.setACL(bookingAcl(group, user.id));
-  if (gameId) {
-    const game = await new Parse.Query('Game').equalTo('objectId', gameId).first(MASTER);
-    if (!game || game.get('host')?.id !== user.id) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only the host can book a court for an activity');
-  }
-  const zone = venueZone(venue);
-  const closed = await new Parse.Query('BookingClosed').equalTo('court', court).equalTo('date', date).first(MASTER);
+  if (!row.groupId || !MEMBER_STATUSES.includes(row.memberStatus ?? '')) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only members of the venue\'s group can book its courts');
+  req.object.setACL(bookingAcl(Parse.Object.fromJSON({ className: 'Group', objectId: row.groupId, type: row.groupType }), user.id));
+  if (gameId && row.gameHost !== user.id) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only the host can book a court for an activity');
+  const zone = row.lat === null || row.lng === null ? undefined : zoneAt(row.lat, row.lng);
 
   const fields = {
-    timeslots: court.get('timeslots'),
-    timeslotLimit: court.get('timeslotLimit'),
-    bookingStartDate: court.get('bookingStartDate'),
-    bookingEndDate: court.get('bookingEndDate'),
+    timeslots: row.timeslots ?? undefined,
+    timeslotLimit: row.timeslotLimit ?? undefined,
+    bookingStartDate: row.bookingStartDate ?? undefined,
+    bookingEndDate: row.bookingEndDate ?? undefined,
   };
-  // The request holds the slot's lock (slot-lock.ts), so these rows are all there are until it ends.
-  const rows = await new Parse.Query('Booking').equalTo('court', court).equalTo('date', date).equalTo('from', from).equalTo('to', to).select('seat').limit(1000).find(MASTER);
-  const refusal = bookingRefusal({ court: fields, date, from, to, closed: !!closed, countInSlot: rows.length, now: new Date(), zone });
+  const seats = row.seats;
+  const refusal = bookingRefusal({ court: fields, date, from, to, closed: row.closed, countInSlot: seats.length, now: new Date(), zone });
   if (refusal) fail(Parse.Error.VALIDATION_ERROR, refusal);
-  const taken = new Set(rows.map((r) => r.get('seat') as number | undefined));
+  const taken = new Set(seats);
   let seat = 0;
   while (taken.has(seat)) seat++;
   req.object.set('seat', seat);
+  },
+);
+
+/** Whether the user reads every booking of the group's courts, or only their own (as `bookingAcl` decides). */
+async function readsAllBookings(group: ParseObject | undefined, userId: string): Promise<boolean> {
+  if (group?.get('type') !== VLGroupType.Secret) return true;
+  return countsAsMember(await membership(group.id!, userId));
+}
+
+// The timeslot chooser's figures: how many bookings each slot of a court holds on a day, counted in
+// the database (the chooser needs no more than that). The caller must be able to read the court; the
+// bookings counted are those the caller could read. Whether a slot still has room is decided again
+// when a booking is saved.
+defineFunction(
+  'getTimeslotBookingCounts',
+  { params: { courtId: param.id(), date: param.string({ pattern: DAY, message: 'The day must be given as YYYY-MM-DD' }) } },
+  async ({ actor, params, sessionToken }) => {
+    const court = await new Parse.Query('Court').include('venue').equalTo('objectId', params.courtId).first({ sessionToken });
+    if (!court) return fail(Parse.Error.OBJECT_NOT_FOUND, 'Court not found');
+    const group = await groupOfVenue(court.get('venue') as ParseObject | undefined);
+    // On PostgreSQL a pointer column holds the target's id, and an aggregate's match compares it as stored.
+    const match: Record<string, unknown> = { court: court.id, date: params.date };
+    if (!(await readsAllBookings(group, actor.id!))) match['booker'] = actor.id;
+    const rows = (await new Parse.Query('Booking').aggregate(
+      [{ $match: match }, { $group: { _id: { from: '$from', to: '$to' }, count: { $sum: 1 } } }],
+      MASTER,
+    )) as { objectId?: { from?: string; to?: string }; count: number }[];
+    return rows.map((r) => ({ from: r.objectId?.from, to: r.objectId?.to, count: Number(r.count) }));
   },
 );

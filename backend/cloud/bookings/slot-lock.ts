@@ -1,5 +1,5 @@
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
-import { withLock } from '../kit/lock';
+import { LockedTransaction, withLock } from '../kit/lock';
 
 // A new booking is counted against its slot and given a seat by the Booking trigger, and written by
 // Parse Server after the trigger: the slot's lock must cover both, so it is held for the whole
@@ -7,6 +7,18 @@ import { withLock } from '../kit/lock';
 // mounts this in front of Parse Server once Cloud code is loaded.
 
 const BUSY = 'The timeslot is busy, please try again';
+
+/** A slot's name for its lock: the court, the day and the slot's start and end. */
+export const slotName = (court: string, date: string, from: string, to: string) => `Booking|${court}|${date}|${from}|${to}`;
+
+/**
+ * The transactions that hold the locks of the slots whose bookings this process is answering; the
+ * Booking trigger reads the slot through it. One call at a time holds a slot's lock in a process.
+ */
+const held = new Map<string, LockedTransaction>();
+
+/** The transaction of the request that holds this slot's lock, if it is answered here. */
+export const heldSlot = (name: string): LockedTransaction | undefined => held.get(name);
 const SCRIPT_FAILED = 141;
 
 /** The lock name of the slot a client's new booking asks for, or undefined for any other request. */
@@ -17,7 +29,7 @@ export function slotKey(method: string, path: string, body: unknown): string | u
   const court = (b['court'] as { objectId?: unknown } | undefined)?.objectId;
   const { date, from, to } = b;
   if (![court, date, from, to].every((v) => typeof v === 'string')) return undefined;
-  return `Booking|${court}|${date}|${from}|${to}`;
+  return slotName(court as string, date as string, from as string, to as string);
 }
 
 /** Holds the slot's lock while a request that makes a booking is answered. */
@@ -32,10 +44,15 @@ export function bookingSlotLocks(): RequestHandler {
     let entered = false;
     withLock(
       key,
-      async () => {
+      async (tx) => {
         entered = true;
-        next();
-        await answered;
+        held.set(key, tx);
+        try {
+          next();
+          await answered;
+        } finally {
+          held.delete(key);
+        }
       },
       BUSY,
     ).catch((err) => {

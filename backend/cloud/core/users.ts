@@ -71,8 +71,8 @@ defineFunction('getUserData', { params: { userid: param.id() }, actorParams: ['u
   const me = userPointer(actor.id!);
   const sportsQ = new Parse.Query('UserSport').equalTo('user', me).ascending('createdAt');
   const locationsQ = new Parse.Query('UserLocation').equalTo('user', me).ascending('createdAt');
-  const myRecords = new Parse.Query('GamePlayer').equalTo('user', me);
-  const knucklesQ = new Parse.Query('KnucklesVote').matchesQuery('gamePlayerTo', myRecords).descending('createdAt');
+  // The votes about the user's records, read by the user they name (not through every record of theirs).
+  const knucklesQ = new Parse.Query('KnucklesVote').equalTo('userTo', me).descending('createdAt');
   const [sports, locations, knuckles] = await Promise.all([findAll(sportsQ), findAll(locationsQ), knucklesQ.limit(1000).find(MASTER)]);
   return [
     { userSports: sports.map((s) => ({ objectId: s.id, sportKey: s.get('sportKey') })) },

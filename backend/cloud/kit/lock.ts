@@ -1,4 +1,4 @@
-import type { Pool } from 'pg';
+import type { Pool, PoolClient } from 'pg';
 import { loadConfig } from '../../config';
 import { createPool } from '../../db/pool';
 import { fail } from './params';
@@ -6,9 +6,12 @@ import { Parse } from './parse';
 
 // The one lock of the backend. Changes to one thing (an activity, a group's roles, a booking slot)
 // run one at a time, across every server process on the database: each takes a PostgreSQL advisory
-// lock keyed by a hash of its name on a connection of its own and holds it while the call that
-// needs it runs. Parse Server's own connections do the writing, so the lock is a pure mutex and
-// never blocks them. A crashed process loses its connection and with it the lock.
+// lock keyed by a hash of its name, scoped to a transaction on a connection of its own, and holds it
+// while the call that needs it runs. The call may write through that transaction (it commits as the
+// lock is let go, and is rolled back when the call fails); what Parse Server writes on its own
+// connections is never blocked by the lock. A crashed process loses its connection and with it the
+// lock. Within one process, calls for the same thing wait their turn in memory, so that a queue on
+// one activity holds one connection and never takes the connections that another activity needs.
 
 let pool: Pool | undefined;
 
@@ -22,36 +25,96 @@ function db(): Pool {
 }
 
 /** How long a change waits for another change of the same thing before giving up. */
-const LOCK_WAIT = '15s';
+const LOCK_WAIT_MS = 15_000;
+
+/** The last call in this process for each key; the next one starts when it has ended. */
+const turns = new Map<string, Promise<void>>();
+
+/**
+ * Runs `fn` after every earlier call of this process for `key` has ended; refused with `busy` when
+ * the turn does not come in time. The database lock alone keeps the calls apart: this only keeps
+ * the waiting out of the connection pool.
+ */
+function inTurn<T>(key: string, fn: () => Promise<T>, busy: string): Promise<T> {
+  const before = turns.get(key);
+  let gaveUp = false;
+  const run: Promise<T> = before
+    ? new Promise<T>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          gaveUp = true;
+          reject(new Parse.Error(Parse.Error.TIMEOUT, busy));
+        }, LOCK_WAIT_MS);
+        void before.then(() => {
+          clearTimeout(timer);
+          if (!gaveUp) fn().then(resolve, reject);
+        });
+      })
+    : fn();
+  // The next call waits for the earlier ones, and for this one unless it gave up waiting.
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  const tail = before ? before.then(() => (gaveUp ? undefined : settled)) : settled;
+  turns.set(key, tail);
+  void tail.then(() => {
+    if (turns.get(key) === tail) turns.delete(key);
+  });
+  return run;
+}
+
+/** The transaction that holds a lock, for the statements of the call that holds it. */
+export interface LockedTransaction {
+  query: PoolClient['query'];
+  /** Work to undo, should the transaction be rolled back: what the call changed elsewhere (through Parse Server). */
+  onRollback(undo: () => Promise<unknown>): void;
+  /** Work for once the transaction is committed (and the lock still held). */
+  onCommit(then: () => Promise<unknown>): void;
+}
 
 /**
  * Runs `fn` while holding the lock named `key`; the lock is released when `fn` ends, whatever
- * happens. A caller that waited too long is refused with `busy`.
+ * happens. Statements `fn` runs on the transaction it is given commit with the lock's release when
+ * `fn` succeeds, and are undone when it fails. A caller that waited too long is refused with `busy`.
  */
-export async function withLock<T>(key: string, fn: () => Promise<T>, busy = 'The activity is busy, please try again'): Promise<T> {
+export function withLock<T>(key: string, fn: (tx: LockedTransaction) => Promise<T>, busy = 'The activity is busy, please try again'): Promise<T> {
+  return inTurn(key, () => locked(key, fn, busy), busy);
+}
+
+async function locked<T>(key: string, fn: (tx: LockedTransaction) => Promise<T>, busy: string): Promise<T> {
   const client = await db().connect();
   let broken = false;
+  let committed = false;
+  const undos: (() => Promise<unknown>)[] = [];
+  const thens: (() => Promise<unknown>)[] = [];
   try {
-    await client.query('BEGIN');
-    await client.query(`SET LOCAL lock_timeout = '${LOCK_WAIT}'`);
+    // One round trip: the transaction, its wait limit and the lock.
     try {
-      await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+      await client.query(`BEGIN; SET LOCAL lock_timeout = '${LOCK_WAIT_MS}ms'; SELECT pg_advisory_xact_lock(hashtextextended(${client.escapeLiteral(key)}, 0))`);
     } catch (err) {
       if ((err as { code?: string }).code === '55P03') fail(Parse.Error.TIMEOUT, busy);
       throw err;
     }
-    return await fn();
+    const value = await fn({
+      query: client.query.bind(client) as PoolClient['query'],
+      onRollback: (undo) => void undos.push(undo),
+      onCommit: (then) => void thens.push(then),
+    });
+    await client.query('COMMIT');
+    committed = true;
+    for (const then of thens) await then().catch((err) => console.error(`Lock ${key}: could not finish a change`, err));
+    return value;
   } finally {
-    try {
-      await client.query('COMMIT');
-    } catch {
-      broken = true;
+    if (!committed) {
+      // Undone while the lock is still held (a rollback lets it go).
+      for (const undo of undos.reverse()) await undo().catch((err) => console.error(`Lock ${key}: could not undo a change`, err));
+      await client.query('ROLLBACK').catch(() => (broken = true));
     }
     client.release(broken);
   }
 }
 
-export const withGameLock = <T>(gameId: string, fn: () => Promise<T>): Promise<T> => withLock(`Game:${gameId}`, fn);
+export const withGameLock = <T>(gameId: string, fn: (tx: LockedTransaction) => Promise<T>): Promise<T> => withLock(`Game:${gameId}`, fn);
 
 /** Runs `fn` unless another process already runs the same task; answers whether it ran. */
 export async function runIfIdle(key: string, fn: () => Promise<void>): Promise<boolean> {
@@ -72,9 +135,14 @@ export async function runIfIdle(key: string, fn: () => Promise<void>): Promise<b
 
 /**
  * One statement on the app's database beside Parse Server, for the few writes that would otherwise
- * cost one request per row (notifying every member of a group).
+ * cost one request per row (notifying every member of a group) and reads of one value.
  */
 export async function runStatement(text: string, values: unknown[]): Promise<number> {
   const result = await db().query(text, values);
   return result.rowCount ?? 0;
+}
+
+/** The rows of one such statement. */
+export async function queryRows<R extends Record<string, unknown>>(text: string, values: unknown[]): Promise<R[]> {
+  return (await db().query<R>(text, values)).rows;
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { checkParams, fail, param } from './params';
 import { Parse, ParseObject, ParseUser } from './parse';
 
@@ -101,4 +102,20 @@ export function requiredText(record: ParseObject, key: string, maxLength: number
   const { [key]: text } = checkParams({ [key]: param.string({ maxLength }) }, { [key]: record.get(key) }, 'Field');
   if (text!.trim() === '') fail(Parse.Error.INVALID_VALUE, `Field "${key}" must not be empty`);
   return text!;
+}
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** An object id of the form Parse Server gives, for rows that Cloud code inserts in SQL. */
+export function newObjectId(): string {
+  const bytes = randomBytes(10);
+  let id = '';
+  for (const b of bytes) id += ID_CHARS[b % ID_CHARS.length];
+  return id;
+}
+
+/** An ACL as Parse Server stores it in PostgreSQL: who may read, who may write. */
+export function permColumns(acl: Parse.ACL): { rperm: string[]; wperm: string[] } {
+  const entries = Object.entries(acl.toJSON() as Record<string, { read?: boolean; write?: boolean }>);
+  return { rperm: entries.filter(([, p]) => p.read).map(([k]) => k), wperm: entries.filter(([, p]) => p.write).map(([k]) => k) };
 }

@@ -1,22 +1,31 @@
-import { withLock } from '../kit/lock';
-import { aclFor, findAll, MASTER, userPointer } from '../kit/records';
-import { Parse, ParseObject } from '../kit/parse';
+import { LockedTransaction, withLock } from '../kit/lock';
+import { aclFor, findAll, MASTER, newObjectId, permColumns, pointer, userPointer } from '../kit/records';
+import { forgetRoles, Parse, ParseObject } from '../kit/parse';
 
 // The conversation lifecycle: making one (of an activity, or between users), joining, leaving and
-// removing it. A conversation, its participant rows and its messages are readable
-// by its members only, so every change of membership also rewrites the read rights.
+// removing it. A conversation and its participant rows are readable by its members only, through
+// the conversation's role (one per conversation, holding exactly the users of its participant rows):
+// a join or a leave changes one participant row and one role membership, whatever the chat's size.
+// A message is readable by the members at the moment it is sent (messages.ts).
 
-const isDuplicate = (err: unknown) => (err as { code?: number }).code === Parse.Error.DUPLICATE_VALUE;
+/** The role of a conversation's members. */
+export const chatRoleName = (conversationId: string) => `chat_${conversationId}`;
+
+const chatAcl = (conversationId: string) => aclFor({ roleRead: [chatRoleName(conversationId)] });
 
 /** Makes a conversation (of an activity when `game` is given) with the given members. */
 export async function createConversation(memberIds: string[], game?: ParseObject): Promise<ParseObject> {
   const conversation = new Parse.Object('Conversation');
   if (game) conversation.set('game', game);
-  conversation.setACL(aclFor({ read: memberIds }));
+  // Nobody reads it until its members' role exists: the last save below makes it visible.
+  conversation.setACL(new Parse.ACL());
   await conversation.save(null, MASTER);
   try {
-    const rows = memberIds.map((id) => participantRow(conversation, id, memberIds));
+    await newChatRole(conversation, memberIds);
+    const rows = memberIds.map((id) => participantRow(conversation, id));
     await Parse.Object.saveAll(rows, MASTER);
+    conversation.setACL(chatAcl(conversation.id!));
+    await conversation.save(null, MASTER);
   } catch (err) {
     await removeConversation(conversation);
     throw err;
@@ -24,18 +33,49 @@ export async function createConversation(memberIds: string[], game?: ParseObject
   return conversation;
 }
 
-function participantRow(conversation: ParseObject, userId: string, memberIds: string[]): ParseObject {
+function participantRow(conversation: ParseObject, userId: string): ParseObject {
   const row = new Parse.Object('Participant');
   row.set('conversation', conversation);
   row.set('user', userPointer(userId));
-  row.setACL(aclFor({ read: memberIds }));
+  row.setACL(chatAcl(conversation.id!));
   return row;
 }
 
-/** Deletes a conversation with its participant rows (undo of a failed creation). */
+async function newChatRole(conversation: ParseObject, memberIds: string[]): Promise<Parse.Role> {
+  const role = new Parse.Role(chatRoleName(conversation.id!), new Parse.ACL());
+  role.set('conversation', pointer('Conversation', conversation.id!));
+  if (memberIds.length) role.getUsers().add(memberIds.map((id) => userPointer(id)));
+  return role.save(null, MASTER);
+}
+
+/**
+ * The conversation's role as Cloud code made it (it points to its conversation). A role of the name
+ * without that mark is never used (whoever made it chose its users); a conversation without its role
+ * (made before roles held its readers) gets one with the users of its rows, and its rows are given
+ * to the role, once.
+ */
+async function chatRole(conversation: ParseObject): Promise<Parse.Role> {
+  const name = chatRoleName(conversation.id!);
+  const found = await new Parse.Query(Parse.Role).equalTo('name', name).first(MASTER);
+  if (found && (found.get('conversation') as ParseObject | undefined)?.id === conversation.id) return found as Parse.Role;
+  if (found) {
+    console.warn(`Role ${name} (${found.id}) was not made by Cloud code; replacing it`);
+    await found.destroy(MASTER);
+  }
+  const rows = await members(conversation);
+  const role = await newChatRole(conversation, [...new Set(rows.map((r) => r.get('user')?.id as string).filter(Boolean))]);
+  const stored = await new Parse.Query('Conversation').get(conversation.id!, MASTER);
+  for (const r of [stored, ...rows]) r.setACL(chatAcl(conversation.id!));
+  await Parse.Object.saveAll([stored, ...rows], MASTER);
+  return role;
+}
+
+/** Deletes a conversation with its participant rows and its role (undo of a failed creation). */
 export async function removeConversation(conversation: ParseObject): Promise<void> {
   const rows = await findAll(new Parse.Query('Participant').equalTo('conversation', conversation));
   if (rows.length) await Parse.Object.destroyAll(rows, MASTER);
+  const roles = await new Parse.Query(Parse.Role).equalTo('conversation', conversation).find(MASTER);
+  if (roles.length) await Parse.Object.destroyAll(roles, MASTER);
   await conversation.destroy(MASTER);
 }
 
@@ -49,50 +89,54 @@ export async function participantIds(conversation: ParseObject): Promise<string[
   return rows.map((r) => r.get('user')?.id).filter((id): id is string => !!id);
 }
 
-/** Gives every member, and only the members, read access to the conversation and its rows. */
-async function shareAmong(conversation: ParseObject, rows: ParseObject[]): Promise<void> {
-  const ids = rows.map((r) => r.get('user')?.id as string).filter(Boolean);
-  const dirty = rows.filter((r) => !sameReaders(r.getACL(), ids));
-  for (const r of dirty) r.setACL(aclFor({ read: ids }));
-  const stored = await new Parse.Query('Conversation').get(conversation.id!, MASTER);
-  stored.setACL(aclFor({ read: ids }));
-  await Parse.Object.saveAll([stored, ...dirty], MASTER);
-}
+// A member's participant row and role membership, written together (and undone together).
+const JOIN = `
+  WITH role AS (SELECT "objectId" FROM "_Role" WHERE "name" = $6 AND "conversation" = $1),
+  added AS (
+    INSERT INTO "Participant" ("objectId", "createdAt", "updatedAt", "conversation", "user", "_rperm", "_wperm")
+    SELECT n.id, now(), now(), $1, n.u, $4, $5 FROM unnest($2::text[], $3::text[]) AS n(u, id)
+    WHERE EXISTS (SELECT 1 FROM role) AND NOT EXISTS (SELECT 1 FROM "Participant" p WHERE p."conversation" = $1 AND p."user" = n.u)
+    RETURNING "user"),
+  roled AS (
+    INSERT INTO "_Join:users:_Role" ("relatedId", "owningId") SELECT u, role."objectId" FROM unnest($2::text[]) AS u, role
+    ON CONFLICT DO NOTHING)
+  SELECT (SELECT "objectId" FROM role) AS role`;
 
-function sameReaders(acl: Parse.ACL | null | undefined, ids: string[]): boolean {
-  if (!acl) return false;
-  const readers = Object.keys(acl.toJSON()).filter((k) => acl.getReadAccess(k));
-  return readers.length === ids.length && ids.every((id) => readers.includes(id));
-}
+const LEAVE = `
+  WITH gone AS (DELETE FROM "Participant" WHERE "conversation" = $1 AND "user" = ANY($2) RETURNING "user"),
+  unroled AS (
+    DELETE FROM "_Join:users:_Role" j USING "_Role" r
+    WHERE r."name" = $3 AND r."conversation" = $1 AND j."owningId" = r."objectId" AND j."relatedId" = ANY($2))
+  SELECT (SELECT "objectId" FROM "_Role" WHERE "name" = $3 AND "conversation" = $1) AS role`;
 
-/** Adds a user to a conversation; a member stays a member. */
-export async function joinConversation(conversation: ParseObject | undefined, userId: string): Promise<void> {
-  if (!conversation) return;
-  const rows = await members(conversation);
-  if (!rows.some((r) => r.get('user')?.id === userId)) {
-    const row = participantRow(conversation, userId, [...rows.map((r) => r.get('user')?.id as string), userId]);
-    try {
-      await row.save(null, MASTER);
-      rows.push(row);
-    } catch (err) {
-      if (!isDuplicate(err)) throw err;
-      return joinConversation(conversation, userId);
-    }
+/**
+ * Adds users to a conversation (a member stays a member), in the lock's transaction: their
+ * participant rows and their places in the conversation's role.
+ */
+export async function joinConversation(tx: LockedTransaction, conversation: ParseObject | undefined, userIds: string[]): Promise<void> {
+  if (!conversation || !userIds.length) return;
+  const { rperm, wperm } = permColumns(chatAcl(conversation.id!));
+  const join = () => tx.query<{ role: string | null }>(JOIN, [conversation.id, userIds, userIds.map(() => newObjectId()), rperm, wperm, chatRoleName(conversation.id!)]);
+  const { rows } = await join();
+  if (!rows[0]?.role) {
+    // A conversation made before roles held its readers gets its role first.
+    await chatRole(conversation);
+    await join();
   }
-  await shareAmong(conversation, rows);
+  tx.onCommit(() => forgetRoles(userIds));
 }
 
-/** Removes a user from a conversation, if a member. */
-export async function leaveConversation(conversation: ParseObject | undefined, userId: string): Promise<void> {
-  if (!conversation) return;
-  const rows = await members(conversation);
-  const mine = rows.filter((r) => r.get('user')?.id === userId);
-  if (!mine.length) return;
-  await Parse.Object.destroyAll(mine, MASTER);
-  await shareAmong(
-    conversation,
-    rows.filter((r) => !mine.includes(r)),
-  );
+/** Removes users from a conversation, those that are members: the counterpart of joinConversation. */
+export async function leaveConversation(tx: LockedTransaction, conversation: ParseObject | undefined, userIds: string[]): Promise<void> {
+  if (!conversation || !userIds.length) return;
+  const leave = () => tx.query<{ role: string | null }>(LEAVE, [conversation.id, userIds, chatRoleName(conversation.id!)]);
+  const { rows } = await leave();
+  if (!rows[0]?.role) {
+    // A conversation made before roles held its readers gets its role, so that the others keep reading it.
+    await chatRole(conversation);
+    await leave();
+  }
+  tx.onCommit(() => forgetRoles(userIds));
 }
 
 /**

@@ -1,6 +1,7 @@
 import { VLLinkType } from '../../../src/shared/notification-link';
-import { aclFor, MASTER, userPointer } from '../kit/records';
-import { Parse, ParseObject, ParseUser } from '../kit/parse';
+import { queryRows, runStatement } from '../kit/lock';
+import { newObjectId } from '../kit/records';
+import type { ParseUser } from '../kit/parse';
 
 // The notifications of the app's inbox (UserNotification rows), written by Cloud code only.
 
@@ -12,34 +13,38 @@ export interface NotificationInput {
   linkObjectId: string;
 }
 
+// One statement for any number of rows, each readable and markable by its receiver alone.
+const INSERT = `
+  INSERT INTO "UserNotification"
+    ("objectId", "createdAt", "updatedAt", "userTo", "userFrom", "message", "linkType", "linkObjectId", "isRead", "_rperm", "_wperm")
+  SELECT n.id, now(), now(), n.uto, n.ufrom, n.message, n.link, n.object, false, ARRAY[n.uto], ARRAY[n.uto]
+  FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[]) AS n(id, uto, ufrom, message, link, object)`;
+
+const idOf = (u: ParseUser | string | undefined) => (u === undefined ? undefined : typeof u === 'string' ? u : u.id);
+
 /**
  * Writes `UserNotification` rows, readable and markable (isRead) only by the receiver. A user is never
- * told about their own action, so rows whose receiver is the sender are left out.
+ * told about their own action, so rows whose receiver is the sender are left out. Answers how many were written.
  */
-export async function notify(items: NotificationInput | NotificationInput[]): Promise<ParseObject[]> {
+export async function notify(items: NotificationInput | NotificationInput[]): Promise<number> {
   const list = (Array.isArray(items) ? items : [items]).filter((n) => {
-    const to = typeof n.to === 'string' ? n.to : n.to.id;
-    const from = n.from === undefined ? undefined : typeof n.from === 'string' ? n.from : n.from.id;
-    return to && to !== from;
+    const to = idOf(n.to);
+    return to && to !== idOf(n.from);
   });
-  if (!list.length) return [];
-  const rows = list.map((n) => {
-    const to = typeof n.to === 'string' ? userPointer(n.to) : n.to;
-    const row = new Parse.Object('UserNotification');
-    row.set('userTo', to);
-    if (n.from) row.set('userFrom', typeof n.from === 'string' ? userPointer(n.from) : n.from);
-    row.set('message', n.message);
-    row.set('linkType', n.linkType);
-    row.set('linkObjectId', n.linkObjectId);
-    row.set('isRead', false);
-    row.setACL(aclFor({ write: [to] }));
-    return row;
-  });
-  return Parse.Object.saveAll(rows, MASTER);
+  if (!list.length) return 0;
+  const column = (f: (n: NotificationInput) => string | undefined) => list.map((n) => f(n) ?? null);
+  return runStatement(INSERT, [
+    list.map(() => newObjectId()),
+    column((n) => idOf(n.to)),
+    column((n) => idOf(n.from)),
+    column((n) => n.message),
+    column((n) => n.linkType),
+    column((n) => n.linkObjectId),
+  ]);
 }
 
 /** How notifications name a user. */
 export async function userName(id: string): Promise<string> {
-  const user = await new Parse.Query(Parse.User).get(id, MASTER).catch(() => undefined);
-  return (user?.get('name') as string | undefined)?.trim() || 'An athlete';
+  const [row] = await queryRows<{ name: string | null }>('SELECT "name" FROM "_User" WHERE "objectId" = $1', [id]).catch(() => []);
+  return row?.name?.trim() || 'An athlete';
 }

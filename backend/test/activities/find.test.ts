@@ -61,6 +61,31 @@ describe('the find tab list', () => {
     expect((await openNearby(me)).some((g) => g.id === id)).toBe(listed);
   });
 
+  // The nearby list goes through a box around the circle first: it must never cut off a point the
+  // circle holds, wherever the circle lies (high latitudes, the date line, a pole).
+  const MILE_RADIANS = 1 / 3958.8;
+  /** The point `miles` away from `from` on the initial bearing (degrees from north), on Parse's sphere. */
+  function away(from: { latitude: number; longitude: number }, miles: number, bearing: number) {
+    const [d, b, lat1, lng1] = [miles * MILE_RADIANS, (bearing * Math.PI) / 180, (from.latitude * Math.PI) / 180, (from.longitude * Math.PI) / 180];
+    const lat2 = Math.asin(Math.sin(lat1) * Math.cos(d) + Math.cos(lat1) * Math.sin(d) * Math.cos(b));
+    const lng2 = lng1 + Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(lat1), Math.cos(d) - Math.sin(lat1) * Math.sin(lat2));
+    const lng = (((lng2 * 180) / Math.PI + 540) % 360) - 180;
+    return { latitude: (lat2 * 180) / Math.PI, longitude: lng };
+  }
+  it.each([
+    ['at 60° north', { latitude: 60.17, longitude: 24.94 }],
+    ['on the date line', { latitude: -17.7, longitude: 179.98 }],
+    ['next to the north pole', { latitude: 89.9, longitude: 10 }],
+  ])('lists what lies within 30 miles and nothing beyond, %s', async (_where, center) => {
+    const inside = [0, 45, 70, 80, 90, 100, 135, 180, 270].map((bearing) => away(center, 29.8, bearing));
+    const outside = [0, 90, 180, 270].map((bearing) => away(center, 30.3, bearing));
+    const start = at(49);
+    const host = async (p: { latitude: number; longitude: number }) => hostGame(be, hostB, { privateGame: false, geoLocation: geoPoint(p.latitude, p.longitude), gameTimezone: 'UTC', ...start });
+    const [inIds, outIds] = [await Promise.all(inside.map(host)), await Promise.all(outside.map(host))];
+    const listed = new Set((await openNearby(stranger, center)).map((g) => g.id));
+    expect([inIds.filter((id) => !listed.has(id)), outIds.filter((id) => listed.has(id))]).toEqual([[], []]);
+  });
+
   it('without a position fix, group and hosted activities still show', async () => {
     const inGroup = await hostGame(be, hostB, { group: myGroup, ...at(48) });
     const mine = await hostGame(be, me, { ...far, ...at(48) });

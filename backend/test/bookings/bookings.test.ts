@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BackendError, TestUser, backendFromEnv, createUser, dateValue, geoPoint, masterCreate, masterFind, ptr, rest } from '../../testing/fixtures';
+import { BackendError, TestUser, backendFromEnv, cloud, createUser, dateValue, geoPoint, masterCreate, masterFind, ptr, rest } from '../../testing/fixtures';
 
 const be = backendFromEnv();
 dayjs.extend(utc);
@@ -186,5 +186,46 @@ describe('Booking', () => {
     await rest(be, 'DELETE', `classes/Booking/${ok[0].value.objectId}`, undefined, { session: alice.sessionToken });
     await book(alice, c);
     expect(await masterFind(be, 'Booking', { court: ptr('Court', c) })).toHaveLength(2);
+  });
+});
+
+describe('the timeslot counts', () => {
+  const counts = async (u: TestUser, courtId: string, date = TOMORROW) =>
+    ((await cloud(be, 'getTimeslotBookingCounts', { courtId, date }, u.sessionToken)) as { from: string; to: string; count: number }[])
+      .map((r) => `${r.from}-${r.to}: ${r.count}`)
+      .sort();
+
+  it('counts the bookings of each slot of the day, for anyone who may read the court', async () => {
+    const c = await court({ timeslotLimit: 3 });
+    await Promise.all([book(alice, c), book(alice, c), book(alice, c, { from: '22:00', to: '00:00' }), book(alice, c, { date: day(2) })]);
+    for (const u of [alice, bob]) expect(await counts(u, c)).toEqual(['08:00-09:00: 2', '22:00-00:00: 1']);
+    expect(await counts(bob, c, day(3))).toEqual([]);
+  });
+
+  it("counts a secret group's bookings for its admins and members, a user's own for anyone else, and hides its courts", async () => {
+    const [member, pending, stranger] = await Promise.all(['Counted Member', 'Counted Hopeful', 'Counted Stranger'].map((name) => createUser(be, { name })));
+    const secret = await masterCreate(be, 'Group', { name: 'Counting Club', lowercaseName: 'counting club', type: 'VLGroupTypeSecret', active: true });
+    for (const [u, status] of [[member, 'Member'], [pending, 'Pending']] as const) {
+      await masterCreate(be, 'GroupMember', { group: ptr('Group', secret), user: ptr('_User', u.id), memberStatus: `VLGroupMemberStatus${status}` });
+    }
+    const hall = await masterCreate(be, 'Venue', { name: 'Counting Hall', group: ptr('Group', secret), active: true, geoLocation: geoPoint(40.78, -73.96) });
+    const c = await court({ venue: ptr('Venue', hall) });
+    await book(member, c);
+    await masterCreate(be, 'Booking', { court: ptr('Court', c), booker: ptr('_User', pending.id), date: TOMORROW, from: '08:00', to: '09:00' });
+    expect(await counts(member, c)).toEqual(['08:00-09:00: 2']);
+    expect(await counts(pending, c)).toEqual(['08:00-09:00: 1']);
+    const err = await cloud(be, 'getTimeslotBookingCounts', { courtId: c, date: TOMORROW }, stranger.sessionToken).catch((e: BackendError) => e);
+    expect(err).toMatchObject({ code: 101, message: 'Court not found' });
+  });
+
+  it.each([
+    [{ date: TOMORROW }, /courtId/],
+    [{ courtId: { $ne: null }, date: TOMORROW }, /object id/],
+    [{ courtId: 'abcdefghij', date: { $gt: '' } }, /YYYY-MM-DD/],
+    [{ courtId: 'abcdefghij', date: '2026-1-1' }, /YYYY-MM-DD/],
+  ])('checks its parameters: %j', async (params, message) => {
+    const err = await cloud(be, 'getTimeslotBookingCounts', params, alice.sessionToken).catch((e: BackendError) => e);
+    expect(err).toBeInstanceOf(BackendError);
+    expect((err as BackendError).message).toMatch(message);
   });
 });

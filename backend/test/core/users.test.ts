@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TestUser, backendFromEnv, cloud, createUser, dateValue, geoPoint, masterCreate, ptr, rest } from '../../testing/fixtures';
+import { Client } from 'pg';
 import { refused } from '../../testing/activities';
+import { ensureDatabaseIndexes } from '../../db/indexes';
 
 const be = backendFromEnv();
 
@@ -55,6 +57,32 @@ describe('getUserData', () => {
     );
     const data = await cloud(be, 'getUserData', { userid: alice.id }, alice.sessionToken);
     expect(data[1].knuckles).toEqual([expect.objectContaining({ game, noShow: true, knucklesVote: 0 })]);
+  });
+
+  it('finds each vote by the user its record belongs to: a forged name, a master-key vote and one older than the name', async () => {
+    const [carol, dave] = await Promise.all([createUser(be, { name: 'Carol Cloud' }), createUser(be, { name: 'Dave Cloud' })]);
+    const game = await masterCreate(be, 'Game', { host: ptr('_User', bob.id), gameStatus: 'VLGameStatusCompleted', sportKey: 'VLSportTennis', gameStart: dateValue('2024-06-01T10:00:00Z') });
+    const record = (user: TestUser, playerStatus: string) => masterCreate(be, 'GamePlayer', { game: ptr('Game', game), user: ptr('_User', user.id), playerStatus });
+    const hostRec = await record(bob, 'VLPlayerStatusHosting');
+    const [carols, daves] = [await record(carol, 'VLPlayerStatusAccepted'), await record(dave, 'VLPlayerStatusAccepted')];
+    const fields = (to: string) => ({ gamePlayerTo: ptr('GamePlayer', to), gamePlayerFrom: ptr('GamePlayer', hostRec), game: ptr('Game', game), noShow: true, knucklesVote: 0 });
+    // The host names Dave as the one the vote about Carol's record is about.
+    const forged = (await rest(be, 'POST', 'classes/KnucklesVote', { ...fields(carols), userTo: ptr('_User', dave.id) }, { session: bob.sessionToken })).objectId;
+    const byMaster = await masterCreate(be, 'KnucklesVote', fields(daves));
+    const votesOf = async (u: TestUser) => (await cloud(be, 'getUserData', { userid: u.id }, u.sessionToken))[1].knuckles.map((k: { objectId: string }) => k.objectId);
+    expect([await votesOf(carol), await votesOf(dave)]).toEqual([[forged], [byMaster]]);
+
+    // Votes stored before they named their user get the name when the server starts.
+    const db = new Client({ connectionString: be.databaseURI });
+    await db.connect();
+    try {
+      await db.query('UPDATE "KnucklesVote" SET "userTo" = NULL WHERE "objectId" = ANY($1)', [[forged, byMaster]]);
+      expect(await votesOf(carol)).toEqual([]);
+      await ensureDatabaseIndexes(be.databaseURI);
+    } finally {
+      await db.end();
+    }
+    expect([await votesOf(carol), await votesOf(dave)]).toEqual([[forged], [byMaster]]);
   });
 
   it("refuses another user's id, so nobody reads someone else's saved locations", async () => {

@@ -33,3 +33,20 @@ describe('the schema indexes', () => {
     expect(keys).toEqual(d.columns);
   });
 });
+
+describe('the database settings', () => {
+  it('load PostGIS as a connection starts, so that no request pays for it on its first geo query', async () => {
+    const fresh = new Client({ connectionString: be.databaseURI });
+    await fresh.connect();
+    try {
+      const { rows } = await fresh.query<{ lib: string; probin: string }>(
+        `SELECT current_setting('session_preload_libraries') AS lib, (SELECT probin FROM pg_proc WHERE proname = 'postgis_lib_version' LIMIT 1) AS probin`,
+      );
+      expect(rows[0]!.lib.replaceAll('"', '')).toBe(rows[0]!.probin);
+      expect(rows[0]!.lib).toMatch(/postgis/);
+      await fresh.query('SELECT ST_DistanceSphere(POINT(0, 0)::geometry, POINT(1, 1)::geometry)');
+    } finally {
+      await fresh.end();
+    }
+  });
+});

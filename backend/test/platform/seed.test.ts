@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed } from '../../seed/seed';
 import { Stack, startStack } from '../../stack';
-import { BackendInfo, cloud, login, rest, toBackendInfo } from '../../testing/fixtures';
+import { VLLinkType } from '../../../src/shared/notification-link';
+import { BackendInfo, cloud, login, ptr, rest, toBackendInfo } from '../../testing/fixtures';
 
 // The demo world lies around the default position, where other test files place their own
 // activities: the seed gets a backend of its own so that neither disturbs the other.
@@ -96,5 +97,28 @@ describe('seed', () => {
     const posts = (groupId: string) => rest(be, 'GET', 'classes/GroupPost', { where: { group: { __type: 'Pointer', className: 'Group', objectId: groupId } } }, { session: alex });
     for (const key of ['tennis', 'hoops', 'squash'] as const) expect((await posts(result.groups[key])).results.length, key).toBeGreaterThan(0);
     expect((await posts(result.groups.volley)).results).toHaveLength(0);
+  });
+
+  it("fills Alex's inbox: a notification of every kind among his newest, each opening a record he reads, and chats with messages", async () => {
+    const result = await seed(be);
+    const alex = await login(be, result.users.alex.email, result.password);
+    const read = (className: string, where: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
+      rest(be, 'GET', `classes/${className}`, { where, ...extra }, { session: alex }).then((r) => r.results as Record<string, any>[]);
+    const newest = await read('UserNotification', { userTo: ptr('_User', result.users.alex.id) }, { order: '-createdAt', limit: 20 });
+    expect(new Set(newest.map((n) => n['linkType']))).toEqual(new Set(Object.values(VLLinkType)));
+    const opens: Record<string, string> = { VLLinkGroupMemberAdded: 'Group', VLLinkGroupGameInvite: 'Group', VLLinkGroupPost: 'GroupPost', VLLinkGroupPostComment: 'GroupPost' };
+    for (const n of newest) {
+      const found = await read(opens[n['linkType']] ?? 'Game', { objectId: n['linkObjectId'] });
+      expect(found, `${n['linkType']} opens a record Alex reads`).toHaveLength(1);
+    }
+    // Every conversation of his, direct or of an activity, that has messages shows the newest one.
+    const rows = await read('Participant', { user: ptr('_User', result.users.alex.id) }, { include: 'conversation' });
+    const withMessages = [];
+    for (const row of rows) {
+      const [last] = await read('Message', { conversation: ptr('Conversation', row['conversation'].objectId) }, { order: '-createdAt', limit: 1 });
+      if (last) withMessages.push(row['conversation']['game'] ? 'activity' : 'direct');
+    }
+    expect(withMessages.filter((k) => k === 'direct').length).toBeGreaterThanOrEqual(3);
+    expect(withMessages).toContain('activity');
   });
 });

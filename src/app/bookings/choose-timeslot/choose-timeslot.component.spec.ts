@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AlertController, LoadingController, ModalController } from '@ionic/angular';
+import { CloudService } from '../../core/backend/cloud.service';
 import { UserService } from '../../core/services/user.service';
 import { ChooseCourtComponent, CLOSE_AFTER_SLOT_MS } from '../choose-court/choose-court.component';
 import { Booking } from '../models/booking.model';
@@ -19,7 +20,7 @@ function record(id: string, fields: Record<string, any>): any {
 }
 const courtA = record('courtAAAAA', { name: 'Court A', timeslots: week, timeslotLimit: 1, bookingEndDate: local('2026-12-31T00:00') });
 const courtB = record('courtBBBBB', { name: 'Court B', timeslots: week, timeslotLimit: 1, bookingEndDate: local('2026-12-31T00:00') });
-const booked = (from: string, to: string) => record('bk', { from, to });
+const booked = (from: string, to: string) => ({ from, to, count: 1 });
 
 class Overlay {
   present = vi.fn(async () => undefined);
@@ -45,7 +46,7 @@ describe('timeslot chooser', () => {
     vi.restoreAllMocks();
     vi.spyOn(Court.prototype, 'courtsForVenue').mockResolvedValue([courtA, courtB]);
     vi.spyOn(Court.prototype, 'closedDaysForCourt').mockResolvedValue([]);
-    vi.spyOn(Booking.prototype, 'bookingsForCourt').mockResolvedValue([]);
+    vi.spyOn(CloudService.prototype, 'getTimeslotBookingCounts').mockResolvedValue([]);
     TestBed.configureTestingModule({
       providers: [
         { provide: CLOCK, useValue: () => now },
@@ -77,13 +78,13 @@ describe('timeslot chooser', () => {
     await c.setDateRange(-1);
     expect(c.selectedDate().text).toBe('Yesterday');
     expect(c.timeslots().every((s) => s.disabled)).toBe(true);
-    expect(Booking.prototype.bookingsForCourt).toHaveBeenLastCalledWith(courtB, '2026-03-08');
+    expect(CloudService.prototype.getTimeslotBookingCounts).toHaveBeenLastCalledWith(courtB.id, '2026-03-08');
     expect(Court.prototype.closedDaysForCourt).toHaveBeenLastCalledWith(courtB, '2026-03-08');
   });
 
   it('clears the slots of the last day when the next day cannot be loaded', async () => {
     const c = await start();
-    vi.mocked(Booking.prototype.bookingsForCourt).mockRejectedValueOnce(new Error('offline'));
+    vi.mocked(CloudService.prototype.getTimeslotBookingCounts).mockRejectedValueOnce(new Error('offline'));
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await c.setDateRange(1);
     expect(c.selectedDate().text).toBe('Tomorrow');
@@ -91,7 +92,7 @@ describe('timeslot chooser', () => {
   });
 
   it('refuses a taken slot and a slot that started while the list stood open, and books nothing', async () => {
-    vi.mocked(Booking.prototype.bookingsForCourt).mockResolvedValue([booked('22:00', '00:00')]);
+    vi.mocked(CloudService.prototype.getTimeslotBookingCounts).mockResolvedValue([booked('22:00', '00:00')]);
     const create = vi.spyOn(Booking.prototype, 'createBooking');
     const c = await start();
     const [morning, evening] = c.timeslots();
@@ -142,7 +143,7 @@ describe('timeslot chooser', () => {
     expect(c.selectedCourt()).toBeNull();
     await c.setDateRange(1);
     expect(c.timeslots()).toEqual([]);
-    expect(Booking.prototype.bookingsForCourt).not.toHaveBeenCalled();
+    expect(CloudService.prototype.getTimeslotBookingCounts).not.toHaveBeenCalled();
   });
 });
 

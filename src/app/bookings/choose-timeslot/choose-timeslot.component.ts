@@ -2,6 +2,7 @@ import { Component, Input, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController, ModalController } from '@ionic/angular';
 import type Parse from 'parse';
+import { CloudService, type SlotCount } from '../../core/backend/cloud.service';
 import { UserService } from '../../core/services/user.service';
 import { Booking } from '../models/booking.model';
 import { type BookingRequest } from '../models/booking-types';
@@ -35,6 +36,7 @@ export class ChooseTimeslotComponent implements OnInit {
   private route = inject(ActivatedRoute, { optional: true });
   private courtService = inject(Court);
   private bookingService = inject(Booking);
+  private cloud = inject(CloudService);
   private router = inject(Router);
   private userService = inject(UserService);
   private modalController = inject(ModalController);
@@ -52,7 +54,8 @@ export class ChooseTimeslotComponent implements OnInit {
   readonly selectedDate = signal<{ date: Date; text: string }>({ date: this.todayDate, text: 'Today' });
   /** The shown court's closed days among the shown day (only that court, only that day). */
   closedBookings: Parse.Object[] = [];
-  bookings: Parse.Object[] = [];
+  /** The shown court's bookings per slot on the shown day. */
+  bookings: SlotCount[] = [];
   readonly timeslots = signal<TimeslotView[]>([]);
 
   // Only the newest load may fill the list: an older answer arriving late is dropped.
@@ -113,7 +116,7 @@ export class ChooseTimeslotComponent implements OnInit {
         day,
         court: courtFields(court),
         closedDays: this.closedBookings.map((c) => ({ courtId: c.get('court')?.id, date: c.get('date') })),
-        bookings: this.bookings.map((b) => ({ from: b.get('from'), to: b.get('to') })),
+        bookings: this.bookings,
         now: this.now(),
       }),
     );
@@ -124,7 +127,7 @@ export class ChooseTimeslotComponent implements OnInit {
     const hideLoading = await this.alerts.showLoading();
     try {
       const text = dayText(day);
-      const [bookings, closed] = await Promise.all([this.bookingService.bookingsForCourt(court, text), this.courtService.closedDaysForCourt(court, text)]);
+      const [bookings, closed] = await Promise.all([this.cloud.getTimeslotBookingCounts(court.id!, text), this.courtService.closedDaysForCourt(court, text)]);
       if (mine !== this.loadCount) return;
       this.bookings = bookings;
       this.closedBookings = closed;

@@ -31,16 +31,6 @@ export class Booking extends Parse.Object {
     return query.find();
   }
 
-  /** A court's bookings on one day. */
-  bookingsForCourt(court: Parse.Object, day: string): Promise<Booking[]> {
-    const query = new Parse.Query(Booking);
-    query.equalTo('court', court);
-    query.equalTo('date', day);
-    query.include(['court', 'game', 'booker']);
-    query.limit(1000);
-    return query.find();
-  }
-
   /** The bookings made for an activity. */
   bookingsForGame(game: Parse.Object): Promise<Booking[]> {
     const query = new Parse.Query(Booking);

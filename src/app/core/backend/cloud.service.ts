@@ -8,6 +8,13 @@ export type UserData = [
   { locations: { geoLocation: { latitude: number; longitude: number } }[] },
 ];
 
+/** `getTimeslotBookingCounts`: the bookings of one slot of a court on a day. */
+export interface SlotCount {
+  from: string;
+  to: string;
+  count: number;
+}
+
 export interface GroupInfo {
   postCount: number;
   memberCount: number | string;
@@ -49,6 +56,11 @@ export class CloudService {
 
   getUserData(userid: string) {
     return this.run<UserData>('getUserData', { userid });
+  }
+
+  /** How many bookings each slot of a court holds on a day ("YYYY-MM-DD"), slots without any left out. */
+  getTimeslotBookingCounts(courtId: string, date: string) {
+    return this.run<SlotCount[]>('getTimeslotBookingCounts', { courtId, date });
   }
 
   getWaiversToSign(user: string) {
