@@ -2,7 +2,10 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { UserEditPage } from './user-edit.page';
 
-const routes: Routes = [{ path: '', component: UserEditPage }];
+const routes: Routes = [
+  { path: '', component: UserEditPage },
+  { path: 'sports-edit', loadChildren: () => import('../sports-edit/sports-edit.module').then((m) => m.SportsEditPageModule) },
+];
 
 @NgModule({
   imports: [RouterModule.forChild(routes)],

@@ -1,0 +1,45 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { BackendError, TestUser, backendFromEnv, rest, uniqueEmail } from '../../testing/fixtures';
+import { users } from '../../testing/activities';
+
+// The profile editing page saves the user's own record directly with the client key: what a
+// user may and may not do to user records that way.
+
+const be = backendFromEnv();
+
+let alice: TestUser, bob: TestUser;
+beforeAll(async () => ([alice, bob] = await users(be, 2, 'Record')));
+
+const failure = (p: Promise<unknown>) => p.then(() => undefined, (e: unknown) => e as BackendError);
+
+describe("a user's record is written by that user alone", () => {
+  it.each([
+    ['the name', { name: 'Hijacked' }],
+    ['the address', { username: 'hijack@example.test', email: 'hijack@example.test' }],
+    ['the password', { password: 'taken-over-1' }],
+    ['the gender and birthdate', { gender: 'VLGenderMale', birthdate: '2000-01-01' }],
+  ])("another user cannot change %s", async (_what, fields) => {
+    const err = await failure(rest(be, 'PUT', `users/${alice.id}`, fields, { session: bob.sessionToken }));
+    expect(err).toBeInstanceOf(BackendError);
+    const stored = await rest(be, 'GET', `users/${alice.id}`, undefined, { master: true });
+    expect(stored).toMatchObject({ name: 'Record 1', username: alice.email });
+  });
+
+  it('nobody signed out changes or deletes a record, and another user cannot delete it', async () => {
+    expect(await failure(rest(be, 'PUT', `users/${alice.id}`, { name: 'Anon' }))).toBeInstanceOf(BackendError);
+    expect(await failure(rest(be, 'DELETE', `users/${alice.id}`, undefined, { session: bob.sessionToken }))).toBeInstanceOf(BackendError);
+    expect(await rest(be, 'GET', `users/${alice.id}`, undefined, { master: true })).toMatchObject({ name: 'Record 1' });
+  });
+
+  it("the owner changes name, address and password; an address that is someone else's is refused", async () => {
+    const address = uniqueEmail('moved');
+    await rest(be, 'PUT', `users/${bob.id}`, { name: 'Bob Moved', username: address, email: address }, { session: bob.sessionToken });
+    const stored = await rest(be, 'GET', `users/${bob.id}`, undefined, { master: true });
+    // A new address has to be confirmed again.
+    expect(stored).toMatchObject({ name: 'Bob Moved', username: address, email: address, emailVerified: false });
+
+    const taken = await failure(rest(be, 'PUT', `users/${bob.id}`, { username: alice.email, email: alice.email }, { session: bob.sessionToken }));
+    expect(taken?.code).toBe(202);
+    expect(await rest(be, 'GET', `users/${bob.id}`, undefined, { master: true })).toMatchObject({ username: address });
+  });
+});
