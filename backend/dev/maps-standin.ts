@@ -171,14 +171,17 @@ function drawingThreads(): Piscina {
   return threads;
 }
 
+/** A picture, and whether it came from the cache (the answer says so in its X-Cache header). */
+type Picture = { png: Buffer; cached: boolean };
+
 /** The picture for a task: from the cache, from a drawing of the same picture under way, or drawn in a worker thread. */
-function picture(task: MapTask): Promise<Buffer> {
+async function picture(task: MapTask): Promise<Picture> {
   const key = JSON.stringify(task);
   const hit = cache.get(key);
   if (hit) {
     cache.delete(key);
     cache.set(key, hit);
-    return Promise.resolve(hit);
+    return { png: hit, cached: true };
   }
   let pending = drawing.get(key);
   if (!pending) {
@@ -192,7 +195,7 @@ function picture(task: MapTask): Promise<Buffer> {
       .finally(() => drawing.delete(key));
     drawing.set(key, pending);
   }
-  return pending;
+  return { png: await pending, cached: false };
 }
 
 const MAP_SCRIPT = readFileSync(join(__dirname, 'maps-script.js'), 'utf8');
@@ -250,15 +253,15 @@ export function mapsRouter(): Router {
     const markerRaw = param(req, 'markers');
     const marker = markerRaw ? parseMarker(markerRaw) : undefined;
     const centre = parseLatLng(param(req, 'center')) ?? marker?.at ?? { lat: 40.7812, lng: -73.9665 };
-    let png: Buffer;
+    let drawn: Picture;
     try {
-      png = await picture({ width, height, zoom, centre, marker: marker && { color: marker.color } });
+      drawn = await picture({ width, height, zoom, centre, marker: marker && { color: marker.color } });
     } catch (err) {
       console.error('maps stand-in: no picture', err);
       return res.status(503).json({ status: 'UNKNOWN_ERROR', error_message: 'The map could not be drawn now, try again', results: [] });
     }
-    res.type('png').setHeader('Cache-Control', 'public, max-age=3600');
-    return res.send(png);
+    res.type('png').setHeader('Cache-Control', 'public, max-age=3600').setHeader('X-Cache', drawn.cached ? 'hit' : 'miss');
+    return res.send(drawn.png);
   });
   r.get('/api/js', (req, res) => {
     const raw = param(req, 'callback');

@@ -108,9 +108,11 @@ describe('maps stand-in under load', () => {
     const at = (i: number) => `/maps/api/staticmap?zoom=15&size=1280x1280&center=${(10 + i / 7).toFixed(4)},${(20 + i / 11).toFixed(4)}`;
     let drawing = true;
     const started = Date.now();
-    const maps = Promise.all(Array.from({ length: 40 }, (_, i) => get(at(i)).then(async (r) => (expect(r.status).toBe(200), Buffer.from(await r.arrayBuffer()))))).finally(
-      () => (drawing = false),
-    );
+    const maps = Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        get(at(i)).then(async (r) => (expect(r.status).toBe(200), expect(r.headers.get('x-cache')).toBe('miss'), Buffer.from(await r.arrayBuffer()))),
+      ),
+    ).finally(() => (drawing = false));
     const waits: number[] = [];
     while (drawing) waits.push(await health());
     const images = await maps;
@@ -121,9 +123,11 @@ describe('maps stand-in under load', () => {
     expect(Math.max(...waits)).toBeLessThan(drawn / 2);
     expect(images.every((png) => PNG.sync.read(png).width === 640)).toBe(true);
 
-    const again = Date.now();
-    const repeated = await Promise.all(Array.from({ length: 40 }, (_, i) => get(at(i)).then(async (r) => Buffer.from(await r.arrayBuffer()))));
-    expect(repeated).toEqual(images);
-    expect(Date.now() - again).toBeLessThan(drawn / 3);
+    // Asked again, every picture comes from the cache (a timing bound here failed on a busy machine).
+    const repeated = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => get(at(i)).then(async (r) => ({ cache: r.headers.get('x-cache'), png: Buffer.from(await r.arrayBuffer()) }))),
+    );
+    expect(repeated.map((r) => r.cache)).toEqual(images.map(() => 'hit'));
+    expect(repeated.map((r) => r.png)).toEqual(images);
   });
 });
