@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TestUser, backendFromEnv, cloud, dateValue, login, masterFind, ptr, rest } from '../../testing/fixtures';
-import { addRecord, activityWorld, form, fullGame as fullOf, getGame, hostGame, join, joinWaitlist, notesTo, participantsOf, recordId, recordsOf, refused, setGame, snapshot, statuses, users } from '../../testing/activities';
+import { addRecord, activityWorld, form, fullGame as fullOf, getGame, group, hostGame, join, joinWaitlist, notesTo, participantsOf, recordId, recordsOf, refused, setGame, snapshot, statuses, users } from '../../testing/activities';
 
 const be = backendFromEnv();
 const HOUR = 3600_000;
@@ -44,6 +44,24 @@ describe('joining, the waitlist, withdrawing and leaving', () => {
     const rows = (await recordsOf(be, gameId)).filter((r) => r.playerStatus === 'VLPlayerStatusWaitlist');
     expect(rows.map((r) => r.user.objectId)).toEqual([waiters[0].id, waiters[1].id]);
     expect(new Date(rows[0].waitlistJoinedAt.iso) <= new Date(rows[1].waitlistJoinedAt.iso)).toBe(true);
+  });
+
+  it("only the users of a secret group join its activity or its waitlist, even knowing the activity's id", async () => {
+    const secret = await group(be, 'Secret', [[host, 'Admin'], [member, 'Member'], [pendingMember, 'Pending']], 'Hidden club');
+    const gameId = await hostGame(be, host, { group: secret, maxPlayers: 2 });
+    const outsider = async (fn: string) => {
+      const before = await snapshot(be, gameId);
+      const err = await refused(be, fn, { gameId, userId: other.id }, other.sessionToken);
+      expect([err.code, err.message]).toEqual([119, 'Only members of the group can join this activity']);
+      expect(await snapshot(be, gameId)).toEqual(before);
+    };
+    await outsider('gameRequestJoin');
+    await join(be, member, gameId);
+    expect((await getGame(be, gameId)).gameStatus).toBe('VLGameStatusConfirmed');
+    await outsider('gameRequestJoinWaitlist');
+    // Any row in the group lets a user in, as it lets the user see the activity.
+    await joinWaitlist(be, pendingMember, gameId);
+    expect(await statuses(be, gameId)).toEqual({ [host.id]: 'VLPlayerStatusHosting', [member.id]: 'VLPlayerStatusAccepted', [pendingMember.id]: 'VLPlayerStatusWaitlist' });
   });
 
   it('withdrawing deletes the pending request', async () => {
