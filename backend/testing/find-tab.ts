@@ -1,11 +1,11 @@
 import type ParseNode from 'parse/node';
-import { ActivityDisplayFields, decorateActivityList, fetchOpenNearby } from '../../src/shared/activity-queries';
+import { ActivityDisplayFields, countAccepted, decorateActivityList, fetchAllParticipants, fetchMyStatus, fetchOpenNearby, fetchParticipantsForGame } from '../../src/shared/activity-queries';
 
 type ParseObject = InstanceType<typeof ParseNode.Object>;
 
-// The find tab's reads, made by the app's own query code (src/shared/activity-queries.ts) on
-// parse/node with one user's session:
-// the three lists merged, then the waitlist query and the own-status query of the decoration.
+// The app's activity reads, made by its own query code (src/shared/activity-queries.ts) on
+// parse/node with one user's session: the find tab's three lists merged, then the waitlist query
+// and the own-status query of the decoration; the participant lists and counts of one activity.
 // Shared by the activity tests and the benchmark.
 
 type P = typeof ParseNode;
@@ -25,6 +25,9 @@ function asViewer(Parse: P, user: Viewer): AppSdk {
     override find(options: Parameters<InstanceType<P['Query']>['find']>[0] = {}) {
       return super.find({ sessionToken, ...options });
     }
+    override count(options: Parameters<InstanceType<P['Query']>['count']>[0] = {}) {
+      return super.count({ sessionToken, ...options });
+    }
   }
   return Object.assign(Object.create(Parse), { Query }) as AppSdk;
 }
@@ -35,10 +38,11 @@ export async function openNearby(Parse: P, user: Viewer, position: { latitude: n
   return (await fetchOpenNearby(asViewer(Parse, user), me, at)) as unknown as ParseObject[];
 }
 
+/** An activity with the display fields as the app's decoration left them (a field it never wrote stays undefined). */
 export interface Decorated {
   game: ParseObject;
-  waitlist: number;
-  waitlistPosition: number;
+  waitlist: number | undefined;
+  waitlistPosition: number | undefined;
   myStatus: ParseObject[];
 }
 
@@ -47,8 +51,21 @@ export async function decorate(Parse: P, games: ParseObject[], user: Viewer): Pr
   const listed = await decorateActivityList(asViewer(Parse, user), games as unknown as AppObject[], me);
   return listed.map((game) => ({
     game: game as unknown as ParseObject,
-    waitlist: game.waitlist ?? 0,
-    waitlistPosition: game.waitlistPosition ?? 0,
-    myStatus: (game.myStatus ?? []) as unknown as ParseObject[],
+    waitlist: game.waitlist,
+    waitlistPosition: game.waitlistPosition,
+    myStatus: game.myStatus as unknown as ParseObject[],
   }));
 }
+
+/** The participant lists and counts of one activity, as the athletes pages, the find tab and the activity page read them. */
+export const participantLists = (Parse: P, user: Viewer) => {
+  const sdk = asViewer(Parse, user);
+  const me = Parse.User.createWithoutData(user.id) as unknown as Parameters<typeof fetchMyStatus>[2];
+  const bare = (gameId: string) => Parse.Object.extend('Game').createWithoutData(gameId) as unknown as Parameters<typeof fetchMyStatus>[1][number];
+  return {
+    all: async (gameId: string) => (await fetchAllParticipants(sdk, gameId)) as unknown as ParseObject[],
+    forGame: async (gameId: string) => (await fetchParticipantsForGame(sdk, gameId)) as unknown as ParseObject[],
+    accepted: (gameId: string) => countAccepted(sdk, gameId),
+    mine: async (gameIds: string[]) => (await fetchMyStatus(sdk, gameIds.map(bare), me)) as unknown as ParseObject[],
+  };
+};

@@ -6,7 +6,7 @@ import type * as ParseNS from 'parse';
 import { countingMembershipsOf } from './memberships';
 import { mergeActivityLists, waitlistFigures } from './activity-list';
 import { LISTED_GAME_STATUSES } from './activity-status';
-import { VLPlayerStatus } from './participant-status';
+import { SEATED_PLAYER_STATUSES, VLPlayerStatus } from './participant-status';
 
 type ParseSDK = typeof ParseDefault;
 type Activity = ParseNS.Object;
@@ -100,6 +100,45 @@ export async function fetchOpenNearby(
   const byId = new Map((await full.find()).map((a) => [a.id, a]));
   // In the merged order; one that changed status in between is left out, as a new load would.
   return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+/** The athletes pages' list: everyone taking part or asked to (never declined, left or unknown records). */
+export const LISTED_PLAYER_STATUSES: readonly string[] = [
+  VLPlayerStatus.Hosting,
+  VLPlayerStatus.Accepted,
+  VLPlayerStatus.Invited,
+  VLPlayerStatus.Pending,
+  VLPlayerStatus.Waitlist,
+];
+/** The find tab's refresh of one activity: who is in or waiting. */
+export const SEATED_OR_WAITING_STATUSES: readonly string[] = [VLPlayerStatus.Hosting, VLPlayerStatus.Accepted, VLPlayerStatus.Waitlist];
+
+/** Participant records of one activity (given by id: a bare activity record points to it) in the given statuses. */
+function participantsQuery(Parse: ParseSDK, activityId: string, statuses: readonly string[]): ParseNS.Query<Participant> {
+  const query = new Parse.Query<Participant>(GAME_PLAYER_CLASS);
+  query.equalTo('game', Parse.Object.extend(GAME_CLASS).createWithoutData(activityId));
+  query.containedIn('playerStatus', [...statuses]);
+  return query;
+}
+
+/** Everyone taking part or asked to, with their users, the waitlist in joining order (athletes pages). */
+export function fetchAllParticipants(Parse: ParseSDK, activityId: string): Promise<Participant[]> {
+  const query = participantsQuery(Parse, activityId, LISTED_PLAYER_STATUSES);
+  query.include('user');
+  query.ascending('waitlistJoinedAt');
+  return query.find();
+}
+
+/** Host, accepted and waitlisted records of one activity, with their users. */
+export function fetchParticipantsForGame(Parse: ParseSDK, activityId: string): Promise<Participant[]> {
+  const query = participantsQuery(Parse, activityId, SEATED_OR_WAITING_STATUSES);
+  query.include('user');
+  return query.find();
+}
+
+/** How many hold a place in an activity, the host included. */
+export function countAccepted(Parse: ParseSDK, activityId: string): Promise<number> {
+  return participantsQuery(Parse, activityId, SEATED_PLAYER_STATUSES).count();
 }
 
 /** Waitlisted participant records of the given activities. */

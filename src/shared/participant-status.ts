@@ -12,3 +12,6 @@ export const VLPlayerStatus = {
   Browsing: 'VLPlayerStatusBrowsing',
 } as const;
 export type VLPlayerStatus = (typeof VLPlayerStatus)[keyof typeof VLPlayerStatus];
+
+/** Who holds a place in an activity: the host and the accepted athletes. */
+export const SEATED_PLAYER_STATUSES: readonly string[] = [VLPlayerStatus.Hosting, VLPlayerStatus.Accepted];

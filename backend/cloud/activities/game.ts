@@ -1,5 +1,5 @@
 import { LIVE } from './status';
-import { VLPlayerStatus } from '../../../src/shared/participant-status';
+import { SEATED_PLAYER_STATUSES } from '../../../src/shared/participant-status';
 import { fail } from '../kit/params';
 import { getOrFail } from '../kit/records';
 import { Parse, ParseObject, ParseUser } from '../kit/parse';
@@ -7,7 +7,7 @@ import { Parse, ParseObject, ParseUser } from '../kit/parse';
 // One activity as the activity functions see it: loading it and its records, the checks that
 // refuse a call, and the texts they refuse it with.
 
-export const SEATED = [VLPlayerStatus.Hosting, VLPlayerStatus.Accepted] as string[];
+export const SEATED = [...SEATED_PLAYER_STATUSES];
 
 /** The texts that refuse an activity function's call. */
 export const REFUSAL = {

@@ -2,11 +2,11 @@ import Parse from 'parse/node';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_POSITION, TestUser, backendFromEnv, cloud, dateValue, geoPoint, masterCreate, ptr } from '../../testing/fixtures';
 import { group, hostGame, users } from '../../testing/activities';
-import { decorate, openNearby as findTab } from '../../testing/find-tab';
+import { decorate, openNearby as findTab, participantLists } from '../../testing/find-tab';
 
-// The find tab's list and the participant lists, read as the app reads them: parse/node with the
-// user's session. The app builds the same queries in its Game model; here they show that the
-// backend's data and permissions make them right.
+// The find tab's list and the participant lists, read by the app's own query code on parse/node
+// with the user's session: the backend's data and permissions and the app's queries together must
+// give the right rows.
 
 const be = backendFromEnv();
 Parse.initialize(be.appId, be.clientKey);
@@ -109,8 +109,8 @@ describe('the find tab list', () => {
     expect(ids).not.toContain(cancelled);
     // Not even by id, nor its participant records.
     await expect(new Parse.Query('Game').get(secret, { sessionToken: stranger.sessionToken })).rejects.toThrow();
-    const rows = await new Parse.Query('GamePlayer').equalTo('game', Parse.Object.extend('Game').createWithoutData(secret)).find({ sessionToken: stranger.sessionToken });
-    expect(rows).toHaveLength(0);
+    expect(await participantLists(Parse, stranger).all(secret)).toEqual([]);
+    expect((await participantLists(Parse, me).all(secret)).map((r) => r.get('user').id)).toEqual([hostB.id]);
     expect((await openNearby(me)).map((g) => g.id)).toContain(secret);
   });
 
@@ -143,43 +143,37 @@ describe('waitlist, counts and participant lists', () => {
     }
   });
 
-  const gamePtr = () => Parse.Object.extend('Game').createWithoutData(gameId);
-  const opts = () => ({ sessionToken: me.sessionToken });
+  const lists = () => participantLists(Parse, me);
+  const names = (rows: { get(key: string): any }[]) => rows.map((r) => r.get('user').get('name'));
 
-  async function waitlistPosition(user: TestUser): Promise<number> {
+  async function waitlistFigures(user: TestUser): Promise<[number | undefined, number | undefined]> {
     const game = await new Parse.Query('Game').get(gameId, { sessionToken: user.sessionToken });
     const [row] = await decorate(Parse, [game], user);
-    expect(row!.waitlist).toBe(3);
-    return row!.waitlistPosition;
+    return [row!.waitlist, row!.waitlistPosition];
   }
 
   it('gives the waitlist position by waitlistJoinedAt, and 0 to anyone not on it', async () => {
-    expect(await Promise.all(waiters.map(waitlistPosition))).toEqual([1, 2, 3]);
-    expect(await waitlistPosition(byStatus['Accepted'])).toBe(0);
+    expect(await Promise.all([...waiters, byStatus['Accepted']].map(waitlistFigures))).toEqual([[3, 1], [3, 2], [3, 3], [3, 0]]);
   });
 
   it('counts the host among the accepted', async () => {
-    const count = (id: string) =>
-      new Parse.Query('GamePlayer').equalTo('game', Parse.Object.extend('Game').createWithoutData(id)).containedIn('playerStatus', ['VLPlayerStatusHosting', 'VLPlayerStatusAccepted']).count(opts());
     const alone = await hostGame(be, hostB, at(47));
-    expect(await count(alone)).toBe(1);
-    expect(await count(gameId)).toBe(2);
+    expect(await lists().accepted(alone)).toBe(1);
+    expect(await lists().accepted(gameId)).toBe(2);
   });
 
-  it('the participant lists leave out declined, left and unknown records', async () => {
-    const names = async (statuses: string[], order?: string) => {
-      const q = new Parse.Query('GamePlayer').equalTo('game', gamePtr()).containedIn('playerStatus', statuses.map((s) => `VLPlayerStatus${s}`)).include('user');
-      if (order) q.ascending(order);
-      return (await q.find(opts())).map((r) => r.get('user').get('name'));
-    };
-    const all = await names(['Hosting', 'Accepted', 'Invited', 'Pending', 'Waitlist'], 'waitlistJoinedAt');
-    expect(all.sort()).toEqual([hostB, byStatus['Accepted'], byStatus['Invited'], byStatus['Pending'], ...waiters].map((u) => u.name).sort());
-    const forGame = await names(['Hosting', 'Accepted', 'Waitlist']);
-    expect(forGame.sort()).toEqual([hostB, byStatus['Accepted'], ...waiters].map((u) => u.name).sort());
+  it('the participant lists leave out declined, left and unknown records; the full one has the waitlist in joining order', async () => {
+    const all = await lists().all(gameId);
+    expect(names(all).sort()).toEqual([hostB, byStatus['Accepted'], byStatus['Invited'], byStatus['Pending'], ...waiters].map((u) => u.name).sort());
+    expect(all.filter((r) => r.get('playerStatus') === 'VLPlayerStatusWaitlist').map((r) => r.get('user').id)).toEqual(waiters.map((u) => u.id));
+    const forGame = await lists().forGame(gameId);
+    expect(names(forGame).sort()).toEqual([hostB, byStatus['Accepted'], ...waiters].map((u) => u.name).sort());
   });
 
   it("answers the user's own record of each listed activity, whatever its status", async () => {
-    const mine = await new Parse.Query('GamePlayer').equalTo('user', Parse.User.createWithoutData(byStatus['Left'].id)).containedIn('game', [gamePtr()]).find({ sessionToken: byStatus['Left'].sessionToken });
-    expect(mine.map((r) => r.get('playerStatus'))).toEqual(['VLPlayerStatusLeft']);
+    for (const status of ['Left', 'Declined']) {
+      const mine = await participantLists(Parse, byStatus[status]).mine([gameId]);
+      expect(mine.map((r) => r.get('playerStatus'))).toEqual([`VLPlayerStatus${status}`]);
+    }
   });
 });

@@ -11,9 +11,12 @@ import {
   GAME_CLASS,
   GAME_PLAYER_CLASS,
   type ActivityDisplayFields,
+  countAccepted,
   decorateActivityList,
+  fetchAllParticipants,
   fetchMyStatus,
   fetchOpenNearby,
+  fetchParticipantsForGame,
   fetchWaitingList,
 } from '../../../shared/activity-queries';
 
@@ -190,27 +193,12 @@ export class Game extends Parse.Object<GameAttributes> implements ActivityDispla
 
   /** Everyone taking part or asked to, waitlist in joining order (athletes pages). */
   getAllParticipants(activityId: string): Promise<GamePlayer[]> {
-    const query = new Parse.Query<GamePlayer>(GAME_PLAYER_CLASS);
-    query.equalTo('game', Game.pointer(activityId));
-    query.containedIn('playerStatus', [
-      VLPlayerStatus.Hosting,
-      VLPlayerStatus.Accepted,
-      VLPlayerStatus.Invited,
-      VLPlayerStatus.Pending,
-      VLPlayerStatus.Waitlist,
-    ]);
-    query.include('user');
-    query.ascending('waitlistJoinedAt');
-    return query.find();
+    return fetchAllParticipants(Parse, activityId) as Promise<GamePlayer[]>;
   }
 
   /** Host, accepted and waitlisted records of one activity. */
   getParticipantsForGame(activityId: string): Promise<GamePlayer[]> {
-    const query = new Parse.Query<GamePlayer>(GAME_PLAYER_CLASS);
-    query.equalTo('game', Game.pointer(activityId));
-    query.containedIn('playerStatus', [VLPlayerStatus.Hosting, VLPlayerStatus.Accepted, VLPlayerStatus.Waitlist]);
-    query.include('user');
-    return query.find();
+    return fetchParticipantsForGame(Parse, activityId) as Promise<GamePlayer[]>;
   }
 
   getWaitingListForGames(activities: Game[]): Promise<GamePlayer[]> {
@@ -230,10 +218,7 @@ export class Game extends Parse.Object<GameAttributes> implements ActivityDispla
 
   /** Confirmed athletes, the host included. */
   getAcceptedCount(activity: Game): Promise<number> {
-    const query = new Parse.Query(GAME_PLAYER_CLASS);
-    query.equalTo('game', activity);
-    query.containedIn('playerStatus', [VLPlayerStatus.Hosting, VLPlayerStatus.Accepted]);
-    return query.count();
+    return countAccepted(Parse, activity.id!);
   }
 
   /** Adds the display fields to a fetched list; see `decorateActivityList`. */
