@@ -4,13 +4,18 @@ import { group, hostGame, users } from '../../testing/activities';
 
 const be = backendFromEnv();
 
-async function refused(p: Promise<unknown>): Promise<BackendError> {
+/** What a refused request answers: Parse's error code and message. */
+type Refusal = [code: number, message: string];
+const DENIED: Refusal = [119, 'Permission denied'];
+
+/** The request must be refused with exactly this code and message (not merely fail). */
+async function refused(p: Promise<unknown>, [code, message]: Refusal): Promise<void> {
   const err = await p.then(
     () => undefined,
     (e: unknown) => e,
   );
   expect(err, 'the request should have been refused').toBeInstanceOf(BackendError);
-  return err as BackendError;
+  expect([(err as BackendError).code, (err as BackendError).message]).toEqual([code, message]);
 }
 
 let alice: TestUser;
@@ -51,16 +56,17 @@ beforeAll(async () => {
   rows['BookingClosed'] = await masterCreate(be, 'BookingClosed', { court: ptr('Court', rows['Court']), date: '2030-01-01' });
 });
 
-// Classes that only Cloud code (or an operator) writes, and a harmless-looking field change for each.
-const cloudOnly: [string, Record<string, unknown>][] = [
+// Classes that only Cloud code (or an operator) writes, a harmless-looking field change for each,
+// and the refusal of that change where a trigger answers it before the class's permissions do.
+const cloudOnly: [string, Record<string, unknown>, Refusal?][] = [
   ['Game', { gameStatus: 'VLGameStatusCancelled' }],
-  ['GamePlayer', { playerStatus: 'VLPlayerStatusHosting' }],
+  ['GamePlayer', { playerStatus: 'VLPlayerStatusHosting' }, [119, 'Participant record: only playerCheckedIn may be changed']],
   ['Group', { name: 'Taken over' }],
   ['GroupMember', { memberStatus: 'VLGroupMemberStatusAdmin' }],
   ['FriendRelation', { friendStatus: 'VLFriendStatusAccepted' }],
   ['Conversation', {}],
   ['Participant', {}],
-  ['UserNotification', { message: 'changed' }],
+  ['UserNotification', { message: 'changed' }, [119, 'Notification: only isRead may be changed']],
   ['Affiliation', { name: 'Fake U' }],
   ['Waiver', { status: 'VLWaiverStatusInactive' }],
   ['Venue', { name: 'Mine now' }],
@@ -69,38 +75,32 @@ const cloudOnly: [string, Record<string, unknown>][] = [
 ];
 
 describe('classes written only by Cloud code', () => {
+  const stored = async (className: string) => (await masterFind(be, className, { objectId: rows[className] }))[0];
+
   it.each(cloudOnly)('%s: a client cannot create a row', async (className, fields) => {
-    await refused(rest(be, 'POST', `classes/${className}`, fields, { session: alice.sessionToken }));
-    await refused(rest(be, 'POST', `classes/${className}`, fields));
+    await refused(rest(be, 'POST', `classes/${className}`, fields, { session: alice.sessionToken }), DENIED);
+    await refused(rest(be, 'POST', `classes/${className}`, fields), DENIED);
   });
 
-  it.each(cloudOnly)('%s: a client cannot change a row', async (className, fields) => {
+  it.each(cloudOnly)('%s: a client cannot change a row', async (className, fields, refusal = DENIED) => {
     const change = Object.keys(fields).length ? fields : { ACL: { '*': { read: true, write: true } } };
-    await refused(rest(be, 'PUT', `classes/${className}/${rows[className]}`, change, { session: alice.sessionToken }));
+    const before = await stored(className);
+    await refused(rest(be, 'PUT', `classes/${className}/${rows[className]}`, change, { session: alice.sessionToken }), refusal);
+    expect(await stored(className)).toEqual(before);
   });
 
   it.each(cloudOnly)('%s: a client cannot delete a row', async (className) => {
-    await refused(rest(be, 'DELETE', `classes/${className}/${rows[className]}`, undefined, { session: alice.sessionToken }));
-    const left = await masterFind(be, className, { objectId: rows[className] });
-    expect(left).toHaveLength(1);
+    // A membership row that is not the caller's own is not found for the caller's delete.
+    const refusal: Refusal = className === 'GroupMember' ? [101, 'Object not found for delete.'] : DENIED;
+    await refused(rest(be, 'DELETE', `classes/${className}/${rows[className]}`, undefined, { session: alice.sessionToken }), refusal);
+    expect(await stored(className)).toBeDefined();
   });
 });
 
 describe('the client writes that are allowed', () => {
-  it('the host checks an athlete in, the athlete cannot check in alone', async () => {
-    await refused(rest(be, 'PUT', `classes/GamePlayer/${rows['GamePlayer']}`, { playerCheckedIn: true }, { session: alice.sessionToken }));
-    await rest(be, 'PUT', `classes/GamePlayer/${rows['GamePlayer']}`, { playerCheckedIn: true }, { session: bob.sessionToken });
-    const [row] = await masterFind(be, 'GamePlayer', { objectId: rows['GamePlayer'] });
-    expect(row.playerCheckedIn).toBe(true);
-    expect(row.playerStatus).toBe('VLPlayerStatusAccepted');
-    // The flag alone: smuggling another field in with it is refused.
-    await refused(
-      rest(be, 'PUT', `classes/GamePlayer/${rows['GamePlayer']}`, { playerCheckedIn: false, playerStatus: 'VLPlayerStatusLeft' }, { session: bob.sessionToken }),
-    );
-  });
-
   it('the receiver marks a notification read; nobody else can', async () => {
-    await refused(rest(be, 'PUT', `classes/UserNotification/${rows['UserNotification']}`, { isRead: true }, { session: bob.sessionToken }));
+    await refused(rest(be, 'PUT', `classes/UserNotification/${rows['UserNotification']}`, { isRead: true }, { session: bob.sessionToken }), [119, 'Only the receiver can mark a notification read']);
+    expect((await masterFind(be, 'UserNotification', { objectId: rows['UserNotification'] }))[0].isRead).toBe(false);
     await rest(be, 'PUT', `classes/UserNotification/${rows['UserNotification']}`, { isRead: true }, { session: alice.sessionToken });
     const [row] = await masterFind(be, 'UserNotification', { objectId: rows['UserNotification'] });
     expect(row.isRead).toBe(true);
@@ -108,7 +108,8 @@ describe('the client writes that are allowed', () => {
 
   it('a member deletes only their own membership', async () => {
     const own = await masterCreate(be, 'GroupMember', { group: ptr('Group', rows['Group']), user: ptr('_User', alice.id), memberStatus: 'VLGroupMemberStatusPending' });
-    await refused(rest(be, 'DELETE', `classes/GroupMember/${own}`, undefined, { session: bob.sessionToken }));
+    await refused(rest(be, 'DELETE', `classes/GroupMember/${own}`, undefined, { session: bob.sessionToken }), [101, 'Object not found for delete.']);
+    expect(await masterFind(be, 'GroupMember', { objectId: own })).toHaveLength(1);
     await rest(be, 'DELETE', `classes/GroupMember/${own}`, undefined, { session: alice.sessionToken });
     expect(await masterFind(be, 'GroupMember', { objectId: own })).toHaveLength(0);
   });
@@ -116,26 +117,34 @@ describe('the client writes that are allowed', () => {
 
 describe('the schema is closed', () => {
   it('refuses unknown classes', async () => {
-    const err = await refused(rest(be, 'POST', 'classes/Hacked', { a: 1 }, { session: alice.sessionToken }));
-    expect(err.code).toBe(119);
+    await refused(rest(be, 'POST', 'classes/Hacked', { a: 1 }, { session: alice.sessionToken }), DENIED);
+    await expect(rest(be, 'GET', 'schemas/Hacked', undefined, { master: true })).rejects.toMatchObject({ code: 103 });
   });
 
+  // Refused for the unknown field alone: the same record without it is saved.
   it.each([
-    ['UserSport', { sportKey: 'VLSportTennis', extra: 'x' }],
-    ['UserLocation', { name: 'Home', isAdmin: true }],
-    ['Message', { message: 'hi', conversation: { __type: 'Pointer', className: 'Conversation', objectId: 'xxxxxxxxxx' }, extra: 1 }],
-  ])('refuses an unknown field on %s', async (className, fields) => {
-    await refused(rest(be, 'POST', `classes/${className}`, fields, { session: alice.sessionToken }));
+    ['UserSport', { sportKey: 'VLSportTennis' }, { extra: 'x' }],
+    ['UserLocation', { name: 'Home', geoLocation: geoPoint(40.7, -73.9) }, { isAdmin: true }],
+    ['Message', { message: 'hi' }, { extra: 1 }],
+  ])('refuses an unknown field on %s', async (className, known, unknown) => {
+    const fields = className === 'Message' ? { ...known, conversation: ptr('Conversation', rows['Conversation']) } : known;
+    await refused(rest(be, 'POST', `classes/${className}`, { ...fields, ...unknown }, { session: alice.sessionToken }), DENIED);
+    const saved = await rest(be, 'POST', `classes/${className}`, fields, { session: alice.sessionToken });
+    expect(await masterFind(be, className, { objectId: saved.objectId })).toHaveLength(1);
+    expect(Object.keys((await rest(be, 'GET', `schemas/${className}`, undefined, { master: true })).fields)).not.toContain(Object.keys(unknown)[0]);
   });
 
   it('refuses an unknown field on the own user record', async () => {
-    await refused(rest(be, 'PUT', `users/${alice.id}`, { isAdmin: true }, { session: alice.sessionToken }));
+    await refused(rest(be, 'PUT', `users/${alice.id}`, { isAdmin: true }, { session: alice.sessionToken }), DENIED);
+    expect((await masterFind(be, '_User', { objectId: alice.id }))[0]).not.toHaveProperty('isAdmin');
   });
 
   it('refuses a user linking themselves to an institution', async () => {
     await refused(
       rest(be, 'PUT', `users/${alice.id}`, { customerAffiliation: ptr('Affiliation', rows['Affiliation']) }, { session: alice.sessionToken }),
+      [119, 'customerAffiliation cannot be changed by the user'],
     );
+    expect((await masterFind(be, '_User', { objectId: alice.id }))[0]).not.toHaveProperty('customerAffiliation');
   });
 });
 
@@ -154,9 +163,10 @@ describe('private data', () => {
   });
 
   it('a private field cannot be used to probe users by query', async () => {
-    const res = await rest(be, 'GET', 'users', { where: { email: alice.email } }, { session: bob.sessionToken }).catch((e) => e);
-    if (res instanceof BackendError) return;
-    expect(res.results).toHaveLength(0);
+    await refused(rest(be, 'GET', 'users', { where: { email: alice.email } }, { session: bob.sessionToken }), DENIED);
+    // The same query on a public field finds her.
+    const byName = await rest(be, 'GET', 'users', { where: { objectId: alice.id, name: 'Alice Perm' } }, { session: bob.sessionToken });
+    expect(byName.results.map((u: { objectId: string }) => u.objectId)).toEqual([alice.id]);
   });
 
   it('saved locations are readable by their owner only, whatever ACL the client sends', async () => {
@@ -178,8 +188,9 @@ describe('private data', () => {
     expect(row.ACL).toEqual({ [alice.id]: { read: true, write: true } });
     const byBob = await rest(be, 'GET', 'classes/UserLocation', { where: { user: ptr('_User', alice.id) } }, { session: bob.sessionToken });
     expect(byBob.results).toHaveLength(0);
-    await refused(rest(be, 'GET', `classes/UserLocation/${loc.objectId}`, undefined, { session: bob.sessionToken }));
-    await refused(rest(be, 'PUT', `classes/UserLocation/${loc.objectId}`, { name: 'x' }, { session: bob.sessionToken }));
+    await refused(rest(be, 'GET', `classes/UserLocation/${loc.objectId}`, undefined, { session: bob.sessionToken }), [101, 'Object not found.']);
+    await refused(rest(be, 'PUT', `classes/UserLocation/${loc.objectId}`, { name: 'x' }, { session: bob.sessionToken }), [101, 'Object not found.']);
+    expect((await masterFind(be, 'UserLocation', { objectId: loc.objectId }))[0].name).toBe('Current Location');
     const byAlice = await rest(be, 'GET', 'classes/UserLocation', { where: { user: ptr('_User', alice.id) } }, { session: alice.sessionToken });
     expect(byAlice.results.map((r: { objectId: string }) => r.objectId)).toContain(loc.objectId);
   });
@@ -203,9 +214,8 @@ describe('the installation request', () => {
 
   it('cannot bind a device to another user', async () => {
     const id = crypto.randomUUID();
-    await rest(be, 'POST', 'installations', installation(bob.id, id), { restKey: true, session: alice.sessionToken }).catch(() => undefined);
-    const found = await masterFind(be, '_Installation', { installationId: id });
-    for (const row of found) expect(row.user?.objectId).toBe(alice.id);
+    await refused(rest(be, 'POST', 'installations', installation(bob.id, id), { restKey: true, session: alice.sessionToken }), [119, 'An installation can only be registered for the signed-in user']);
+    expect(await masterFind(be, '_Installation', { installationId: id })).toEqual([]);
   });
 
   it("another user who knows a device's installation id cannot take it over, nor anyone signed out", async () => {
@@ -219,22 +229,23 @@ describe('the installation request', () => {
       ['signed out', () => rest(be, 'POST', 'installations', { ...installation(alice.id, id), deviceToken: 'token-anon' }, { restKey: true })],
     ];
     for (const [what, attempt] of attempts) {
-      const err = await refused(attempt());
-      expect([what, err.code, err.message]).toEqual([what, 119, 'This installation belongs to another user']);
+      await refused(attempt(), [119, 'This installation belongs to another user']);
     }
     const [after] = await masterFind(be, '_Installation', { installationId: id });
     expect(after).toMatchObject({ user: { objectId: alice.id }, deviceToken: `token-${id}`, updatedAt: stored.updatedAt });
   });
 
-  it('without a session the installation has no user', async () => {
+  it('without a session the installation is kept, without the user it names', async () => {
     const id = crypto.randomUUID();
-    await rest(be, 'POST', 'installations', installation(bob.id, id), { restKey: true }).catch(() => undefined);
+    await rest(be, 'POST', 'installations', installation(bob.id, id), { restKey: true });
     const found = await masterFind(be, '_Installation', { installationId: id });
-    for (const row of found) expect(row.user).toBeUndefined();
+    expect(found).toHaveLength(1);
+    expect(found[0]).not.toHaveProperty('user');
+    expect(found[0]).toMatchObject({ deviceToken: `token-${id}` });
   });
 
   it('installations are not readable by clients', async () => {
-    await refused(rest(be, 'GET', 'installations', undefined, { restKey: true, session: alice.sessionToken }));
+    await refused(rest(be, 'GET', 'installations', undefined, { restKey: true, session: alice.sessionToken }), DENIED);
   });
 });
 
@@ -265,14 +276,20 @@ describe('what clients cannot do to activity records', () => {
       ['ACL', () => ({ ACL: { '*': { read: true } } })],
       ['the flag with the status', () => ({ playerCheckedIn: true, playerStatus: 'VLPlayerStatusLeft' })],
     ];
-    const cases = ['signed out', 'outsider', 'group member', 'the athlete', 'host', 'group admin'].flatMap((who) =>
-      changes.map(([field, change]) => [who, field, (who === 'host' || who === 'group admin') && field === 'playerCheckedIn', change] as const),
-    );
-    it.each(cases)('%s changing %s: allowed %s', async (who, _field, allowed, change) => {
+    const WHO = ['signed out', 'outsider', 'group member', 'the athlete', 'host', 'group admin'];
+    const mayCheckIn = (who: string) => who === 'host' || who === 'group admin';
+    /** The answer to a change: undefined when it is allowed. */
+    const refusalOf = (who: string, field: string): Refusal | undefined => {
+      if (who === 'signed out') return [101, 'Permission denied'];
+      if (field !== 'playerCheckedIn') return [119, 'Participant record: only playerCheckedIn may be changed'];
+      return mayCheckIn(who) ? undefined : [119, 'Only the host or a group admin can check athletes in'];
+    };
+    const cases = WHO.flatMap((who) => changes.map(([field, change]) => [who, field, refusalOf(who, field)?.[1] ?? 'allowed', refusalOf(who, field), change] as const));
+    it.each(cases)('%s changing %s: %s', async (who, _field, _outcome, refusal, change) => {
       const before = await record();
       const put = rest(be, 'PUT', `classes/GamePlayer/${recId}`, change(), { session: callers[who]?.sessionToken });
-      if (!allowed) {
-        await expect(put).rejects.toThrow();
+      if (refusal) {
+        await refused(put, refusal);
         expect(await record()).toEqual(before);
         return;
       }
@@ -281,21 +298,10 @@ describe('what clients cannot do to activity records', () => {
       await rest(be, 'PUT', `classes/GamePlayer/${recId}`, { playerCheckedIn: false }, { master: true });
     });
     it('nobody but the server deletes one', async () => {
-      for (const who of Object.keys(callers)) {
-        await expect(rest(be, 'DELETE', `classes/GamePlayer/${recId}`, undefined, { session: callers[who]?.sessionToken })).rejects.toThrow();
+      for (const who of WHO) {
+        await refused(rest(be, 'DELETE', `classes/GamePlayer/${recId}`, undefined, { session: callers[who]?.sessionToken }), DENIED);
       }
       expect((await record()).objectId).toBe(recId);
     });
-  });
-
-  it('a participant record takes no client change but the check-in, and that only from the host', async () => {
-    const [host, athlete] = await users(be, 2, 'Checker');
-    const gameId = await hostGame(be, host);
-    await cloud(be, 'gameRequestJoin', { gameId, userId: athlete.id }, athlete.sessionToken);
-    const rec = (await rest(be, 'GET', 'classes/GamePlayer', { where: { user: ptr('_User', athlete.id) } }, { master: true })).results[0];
-    await expect(rest(be, 'PUT', `classes/GamePlayer/${rec.objectId}`, { playerCheckedIn: true }, { session: athlete.sessionToken })).rejects.toThrow(/host or a group admin/);
-    await expect(rest(be, 'PUT', `classes/GamePlayer/${rec.objectId}`, { playerStatus: 'VLPlayerStatusHosting' }, { session: host.sessionToken })).rejects.toThrow();
-    await rest(be, 'PUT', `classes/GamePlayer/${rec.objectId}`, { playerCheckedIn: true }, { session: host.sessionToken });
-    await expect(rest(be, 'PUT', `classes/Game/${gameId}`, { maxPlayers: 100 }, { session: host.sessionToken })).rejects.toThrow();
   });
 });
