@@ -97,30 +97,50 @@ describe('two server processes on one database', () => {
     expect(await getGame(be, gameId)).toMatchObject({ playersAcceptedCount: 8, gameStatus: 'VLGameStatusConfirmed' });
   });
 
-  it('bookings of one slot spread over both processes give exactly its limit', async () => {
-    const [booker] = await users(be, 1, 'Twin booker');
-    const groupId = await group(be, 'Public', [[booker!, 'Member']]);
+  // The slot's lock must be held until the booking's row is written: let go any earlier, a second
+  // booking reads the slot without the first and takes the same seat, and the database refuses it
+  // although a place was free. Each round races, over both processes, as many bookings as one slot
+  // has places and four times as many for another; the rows written must fill both to the limit.
+  it('bookings raced over both processes, round after round, fill each slot to its limit and no further', async () => {
+    const LIMIT = 5;
+    const ROUNDS = 4;
+    const SLOTS = { exact: { from: '08:00', to: '09:00', contenders: LIMIT }, crowded: { from: '09:00', to: '10:00', contenders: 4 * LIMIT } };
+    const bookers = await users(be, 10, 'Twin booker');
+    const groupId = await group(be, 'Public', bookers.map((b) => [b, 'Member']));
     const venue = await masterCreate(be, 'Venue', { name: 'Twin Hall', group: ptr('Group', groupId), active: true, geoLocation: geoPoint(40.78, -73.96) });
     const court = await masterCreate(be, 'Court', {
       name: 'Twin Court',
       venue: ptr('Venue', venue),
       active: true,
-      timeslots: JSON.stringify(Array.from({ length: 7 }, () => ({ timeSlots: [{ from: '08:00', to: '09:00' }] }))),
-      timeslotLimit: 2,
+      timeslots: JSON.stringify(Array.from({ length: 7 }, () => ({ timeSlots: Object.values(SLOTS).map(({ from, to }) => ({ from, to })) }))),
+      timeslotLimit: LIMIT,
       bookingStartDate: dateValue(new Date(Date.now() - 30 * DAY)),
       bookingEndDate: dateValue(new Date(Date.now() + 30 * DAY)),
     });
-    const date = new Date(Date.now() + 2 * DAY).toISOString().slice(0, 10);
-    const outcomes = await Promise.all(
-      Array.from({ length: 20 }, (_, i) =>
-        rest(i % 2 ? other : be, 'POST', 'classes/Booking', { court: ptr('Court', court), date, from: '08:00', to: '09:00' }, { session: booker!.sessionToken }).then(
-          () => 'booked',
-          (e: BackendError) => e.message,
+    const seats: Record<string, number[]> = {};
+    const refusals: string[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const date = new Date(Date.now() + (round + 2) * DAY).toISOString().slice(0, 10);
+      // The slots' contenders interleaved; every other contender of each slot goes to the second process.
+      const contenders = Object.values(SLOTS).flatMap(({ from, to, contenders: n }) => Array.from({ length: n }, (_, i) => ({ from, to, i })));
+      contenders.sort((a, b) => a.i - b.i);
+      const outcomes = await Promise.all(
+        contenders.map(({ from, to, i: nth }, i) =>
+          rest(nth % 2 ? other : be, 'POST', 'classes/Booking', { court: ptr('Court', court), date, from, to }, { session: bookers[i % bookers.length]!.sessionToken }).then(
+            () => 'booked',
+            (e: BackendError) => e.message,
+          ),
         ),
-      ),
-    );
-    expect(outcomes.filter((o) => o === 'booked')).toHaveLength(2);
-    for (const o of outcomes) if (o !== 'booked') expect(o).toMatch(/fully booked/);
-    expect(await masterFind(be, 'Booking', { court: ptr('Court', court) })).toHaveLength(2);
+      );
+      refusals.push(...outcomes.filter((o) => o !== 'booked'));
+      for (const row of await masterFind(be, 'Booking', { court: ptr('Court', court), date })) (seats[`${date} ${row.from}`] ??= []).push(row.seat);
+    }
+    const full = Array.from({ length: LIMIT }, (_, i) => i);
+    const expected = Object.fromEntries(Object.keys(seats).map((slot) => [slot, full]));
+    expect(Object.keys(seats)).toHaveLength(ROUNDS * 2);
+    expect(Object.fromEntries(Object.entries(seats).map(([slot, s]) => [slot, s.sort((a, b) => a - b)]))).toEqual(expected);
+    // Only the crowded slot's latecomers are refused, each because the slot is full.
+    expect(refusals).toHaveLength(ROUNDS * (SLOTS.crowded.contenders - LIMIT));
+    for (const r of refusals) expect(r).toMatch(/fully booked/);
   });
 });
