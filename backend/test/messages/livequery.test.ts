@@ -24,7 +24,14 @@ describe('live query of messages', () => {
     for (const c of clients) await c.close();
   });
 
-  async function listen(user: TestUser, chat = conversation): Promise<string[]> {
+  /** What one user's live query of a conversation has heard so far, and that user. */
+  interface Ear {
+    user: TestUser;
+    chat: string;
+    got: string[];
+  }
+
+  async function listen(user: TestUser, chat = conversation): Promise<Ear> {
     const client = new Parse.LiveQueryClient({
       applicationId: be.appId,
       serverURL: be.origin.replace(/^http/, 'ws') + '/1/',
@@ -38,17 +45,40 @@ describe('live query of messages', () => {
     const got: string[] = [];
     sub!.on('create', (m: Parse.Object) => got.push(m.get('message')));
     await new Promise<void>((resolve) => sub!.on('open', () => resolve()));
-    return got;
+    return { user, chat, got };
+  }
+
+  /** Waits until the live query has heard `n` messages; fails when they do not come. */
+  async function until(ear: Ear, n: number): Promise<string[]> {
+    const deadline = Date.now() + 10_000;
+    while (ear.got.length < n) {
+      if (Date.now() > deadline) throw new Error(`heard ${JSON.stringify(ear.got)}, waited for ${n} messages`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    return ear.got;
+  }
+
+  let marks = 0;
+  /**
+   * Everything the live query will hear of what was said so far: a message readable by this
+   * listener alone is put into the conversation (with the master key, as only the server could) and
+   * awaited on the same subscription. Its event comes through the same checks after those of every
+   * earlier message, so a message that was to reach the listener has arrived once it is heard.
+   */
+  async function heardSoFar(ear: Ear): Promise<string[]> {
+    const mark = `mark ${++marks}`;
+    await masterCreate(be, 'Message', { message: mark, conversation: ptr('Conversation', ear.chat), ACL: { [ear.user.id]: { read: true } } });
+    await until(ear, ear.got.length + 1);
+    while (!ear.got.includes(mark)) await until(ear, ear.got.length + 1);
+    return ear.got.filter((m) => !m.startsWith('mark '));
   }
 
   it('a participant hears a new message, an outsider does not', async () => {
     const [bobHears, eveHears] = await Promise.all([listen(bob), listen(eve)]);
     await rest(be, 'POST', 'classes/Message', { message: 'See you at six', conversation: ptr('Conversation', conversation) }, { session: alice.sessionToken });
-    const deadline = Date.now() + 3000;
-    while (bobHears.length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-    expect(bobHears).toEqual(['See you at six']);
-    await new Promise((r) => setTimeout(r, 200));
-    expect(eveHears).toEqual([]);
+    expect(await until(bobHears, 1)).toEqual(['See you at six']);
+    expect(await heardSoFar(eveHears)).toEqual([]);
+    expect(await heardSoFar(bobHears)).toEqual(['See you at six']);
   });
 
   it('an outsider cannot post into the conversation', async () => {
@@ -68,12 +98,6 @@ describe('live query of messages', () => {
     ]);
     return { conversation: conv.results.length, people: people.results.map((p: any) => p.user.objectId).sort(), messages: messages.results.map((m: any) => m.message) };
   }
-  const hears = async (got: string[], n: number) => {
-    const deadline = Date.now() + 3000;
-    while (got.length < n && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-    await new Promise((r) => setTimeout(r, 200));
-    return got;
-  };
 
   // An activity's chat follows its accepted athletes: joining lets an athlete in, leaving or being
   // removed shuts them out of everything said from then on, and of who is in it.
@@ -91,15 +115,17 @@ describe('live query of messages', () => {
     await join(be, third, gameId);
     const [inside, stays] = await Promise.all([listen(athlete, chat), listen(third, chat)]);
     await say(third, chat, 'Welcome');
-    expect(await hears(inside, 1)).toEqual(['Welcome']);
+    await until(inside, 1);
+    expect(await heardSoFar(inside)).toEqual(['Welcome']);
     expect(await reads(athlete, chat)).toMatchObject({ conversation: 1, people: [host.id, athlete.id, third.id].sort() });
     await say(athlete, chat, 'Thanks');
 
     await out(host, athlete, await recordId(be, gameId, athlete));
     const outside = await listen(athlete, chat);
     await say(host, chat, 'The gate code is 4711');
-    expect(await hears(stays, 3)).toEqual(['Welcome', 'Thanks', 'The gate code is 4711']);
-    expect(outside).toEqual([]);
+    await until(stays, 3);
+    expect(await heardSoFar(stays)).toEqual(['Welcome', 'Thanks', 'The gate code is 4711']);
+    expect(await heardSoFar(outside)).toEqual([]);
     const after = await reads(athlete, chat);
     expect(after).toMatchObject({ conversation: 0, people: [] });
     expect(after.messages).not.toContain('The gate code is 4711');
