@@ -1,5 +1,6 @@
 import { consoleLog, expect, storeSession, test } from './fixtures';
 import type { Page } from '@playwright/test';
+import { hostActivity } from './support/activities';
 
 /** Hands the app a link the way the phone does in a browser build. */
 async function openLink(page: Page, url: string): Promise<void> {
@@ -9,17 +10,29 @@ async function openLink(page: Page, url: string): Promise<void> {
 const pushListener = /Push listener error/;
 
 test.describe('cold start', () => {
-  test('without a stored user: tab shell on the find tab, no push listener', async ({ page }) => {
+  test('without a stored user: tab shell on the find tab, no push listener', async ({ page, backend }) => {
+    const user = await backend.createUser();
     const log = consoleLog(page);
+    // The log-in needs the backend client, and the app looks for a stored user as soon as that
+    // client has loaded: when the log-in request leaves, the restore has decided.
+    let atLogin: { stored: string[]; listeners: number } | undefined;
+    await page.route('**/1/login', async (route) => {
+      const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('/currentUser')));
+      atLogin = { stored, listeners: log.filter((l) => pushListener.test(l)).length };
+      await route.continue();
+    });
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/activities$/);
     await expect(page.locator('ion-tab-bar ion-label')).toHaveText(['Find Activities', 'Groups', 'Host Activity', 'Messages', 'Me']);
     await expect.poll(() => log.some((l) => l.includes('probably running on browser'))).toBe(true);
-    // Give a late restore every chance to show up before concluding it did not.
-    await page.waitForTimeout(1000);
+    const login = page.locator('app-login');
+    await login.getByLabel('Email').fill(user.email);
+    await login.getByLabel('Password').fill(user.password);
+    await login.getByRole('button', { name: 'Login' }).click();
+    await expect(login).toHaveCount(0);
+    expect(atLogin).toEqual({ stored: [], listeners: 0 });
+    // A log-in in the browser gets no push token, so it starts no listener either.
     expect(log.filter((l) => pushListener.test(l))).toEqual([]);
-    const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('/currentUser')));
-    expect(stored).toEqual([]);
   });
 
   test('with a stored user: the push listener starts after the restore', async ({ page, context, backend }) => {
@@ -65,21 +78,23 @@ test.describe('deep links', () => {
     await expect(page.locator('ion-tab-button.tab-selected')).toHaveAttribute('tab', 'activities');
   });
 
-  for (const url of ['velmor://app/activity?id=act123', 'https://velmor.app/activity?id=act123']) {
-    test(`${url} opens the activity page for that id`, async ({ page, problems }) => {
-      // No activity has that id: the page reports it once the backend answers.
-      problems.allow(/^console error: Could not load the activity .*Object not found/);
-      await openLink(page, url);
-      await expect(page).toHaveURL(/\/activity\?activityId=act123$/);
-      await expect(page.locator('app-activity')).toHaveCount(1);
+  for (const scheme of ['velmor://app', 'https://velmor.app']) {
+    test(`${scheme}/activity?id=… opens the activity page of that activity`, async ({ page, backend }) => {
+      const host = await backend.createUser({ name: 'Linked Host' });
+      const id = await hostActivity(backend, host, { note: 'Reached through a link' });
+      await openLink(page, `${scheme}/activity?id=${id}`);
+      await expect(page).toHaveURL(new RegExp(`/activity\\?activityId=${id}$`));
+      const shown = page.locator('app-activity');
+      await expect(shown.locator('p.note')).toHaveText('Reached through a link');
+      await expect(shown.locator('ion-title')).toHaveText('Tennis');
     });
   }
 
-  test('a link without id opens the activity page without activityId', async ({ page, problems }) => {
+  test('a link without id opens the activity page, which says it has nothing to show', async ({ page, problems }) => {
     problems.allow(/^console error: Could not load the activity Error: No activity id/);
     await openLink(page, 'velmor://app/activity');
     await expect(page).toHaveURL(/\/activity$/);
-    await expect(page.locator('app-activity')).toHaveCount(1);
+    await expect(page.locator('app-activity .load-failed')).toHaveText('This activity could not be loaded.');
   });
 
   test('a link to another path changes nothing on screen', async ({ page, problems }) => {
