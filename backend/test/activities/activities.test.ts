@@ -213,11 +213,7 @@ describe('refused calls say why and write nothing', () => {
     ['not the host', 'gamePlayerRemove', own(() => other), () => athlete, /Only the host/],
     ['not the host', 'gamePlayerReplace', async (g) => ({ gamePlayerIdOld: (await own(() => other)(g)).gamePlayerId }), () => athlete, /Only the host/],
     ['not the host', 'requestEditGame', async (g) => ({ ...form(athlete), gameId: g }), () => athlete, /Only the host/],
-    // another user's id or record
-    ['another user id', 'gameRequestJoin', async (g) => ({ gameId: g, userId: other.id }), () => athlete, /must be your own user id/],
-    ['another user id', 'gameRequestJoinWaitlist', async (g) => ({ gameId: g, userId: other.id }), () => athlete, /must be your own user id/],
-    ['another user id', 'requestHostGame', async () => form(other), () => athlete, /must be your own user id/],
-    ['another user id', 'getConversation', async () => ({ requesterUserID: other.id, otherUserIDs: [host.id] }), () => athlete, /must be your own user id/],
+    // another user's record (another user's id: see the permission tests)
     ["another user's record", 'gamePlayerRequestLeave', own(() => other), () => athlete, /not yours/],
     ["another user's record", 'gameRequestWithdraw', async (g) => ({ gameId: g, ...(await own(() => other, 'Pending')(g)) }), () => athlete, /not yours/],
     ["another user's record", 'gamePlayerInviteAccept', own(() => other, 'Invited'), () => athlete, /not yours/],

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BackendError, TestUser, backendFromEnv, cloud, createUser, dateValue, geoPoint, installationBody, masterCreate, masterFind, ptr, rest } from '../../testing/fixtures';
-import { group, hostGame, users } from '../../testing/activities';
+import { form, group, hostGame, snapshot, users } from '../../testing/activities';
 
 const be = backendFromEnv();
 
@@ -145,6 +145,30 @@ describe('the schema is closed', () => {
       [119, 'customerAffiliation cannot be changed by the user'],
     );
     expect((await masterFind(be, '_User', { objectId: alice.id }))[0]).not.toHaveProperty('customerAffiliation');
+  });
+});
+
+// Every function with a parameter that names the acting user takes it from the session only: the
+// guard's check (see guard.test.ts) is declared per function, so each one is tried here.
+describe('a parameter naming the acting user', () => {
+  let gameId: string;
+  beforeAll(async () => {
+    gameId = await hostGame(be, alice);
+  });
+  const cases: [string, string, () => Record<string, unknown>][] = [
+    ['getUserData', 'userid', () => ({ userid: bob.id })],
+    ['getWaiversToSign', 'user', () => ({ user: bob.id })],
+    ['getConversation', 'requesterUserID', () => ({ requesterUserID: bob.id, otherUserIDs: [alice.id] })],
+    ['requestHostGame', 'host', () => form(bob)],
+    ['requestEditGame', 'host', () => ({ ...form(bob), gameId })],
+    ['gameRequestJoin', 'userId', () => ({ gameId, userId: bob.id })],
+    ['gameRequestJoinWaitlist', 'userId', () => ({ gameId, userId: bob.id })],
+    ['requestFriendRequest', 'user1Id', () => ({ user1Id: bob.id, user2Id: alice.id })],
+  ];
+  it.each(cases)("%s refuses another user's %s", async (fn, param, params) => {
+    const before = await snapshot(be, gameId);
+    await refused(cloud(be, fn, params(), alice.sessionToken), [119, `Parameter "${param}" must be your own user id`]);
+    expect(await snapshot(be, gameId)).toEqual(before);
   });
 });
 

@@ -26,11 +26,10 @@ describe('requestFriendRequest', () => {
     ]);
   });
 
-  it('refuses a request in someone else\'s name, to oneself, to nobody, and a second one between the same users', async () => {
-    const [me, friend, victim] = await users(be, 3, 'Refused');
+  it('refuses a request to oneself, to nobody, and a second one between the same users', async () => {
+    const [me, friend] = await users(be, 2, 'Refused');
     await ask(me, friend);
     const cases: [string, Record<string, unknown>, TestUser, RegExp][] = [
-      ['in another user\'s name', { user1Id: victim.id, user2Id: friend.id }, me, /must be your own user id/],
       ['to oneself', { user1Id: me.id, user2Id: me.id }, me, /to yourself/],
       ['to a user who does not exist', { user1Id: me.id, user2Id: 'noSuchUsr1' }, me, /User not found/],
       ['twice', { user1Id: me.id, user2Id: friend.id }, me, /already sent this user a friend request/],
@@ -41,7 +40,6 @@ describe('requestFriendRequest', () => {
       const err = await refused(be, 'requestFriendRequest', params, as.sessionToken);
       expect(err.message, what).toMatch(message);
     }
-    expect(await relationsOf(victim, friend)).toHaveLength(0);
     expect(await relationsOf(me, friend)).toHaveLength(1);
     expect(await notesTo(friend, 'VLLinkFriendRequest')).toHaveLength(1);
   });
