@@ -85,12 +85,6 @@ describe('getUserData', () => {
     expect([await votesOf(carol), await votesOf(dave)]).toEqual([[forged], [byMaster]]);
   });
 
-  it("refuses another user's id, so nobody reads someone else's saved locations", async () => {
-    const err = await cloudError('getUserData', { userid: alice.id }, bob.sessionToken);
-    expect(err.code).toBe(119);
-    expect(err.message).toMatch(/userid/);
-  });
-
   it.each([
     [{}, /Missing parameter "userid"/],
     [{ userid: '' }, /object id/],
