@@ -112,6 +112,9 @@ describe('Booking', () => {
     expect(await readable(member)).toEqual([booked]);
   });
 
+  // What only the server knows: the caller, the group, the stored court and the fields sent. The
+  // rules of the slot itself are the timeslot rules' table (shared with the app); here one closed
+  // day and one day outside the window show that the trigger hands them what it read.
   it.each<[string, () => Promise<[TestUser, string, Record<string, unknown>]>, RegExp]>([
     ['another user as booker', async () => [alice, await court(), { booker: ptr('_User', bob.id) }], /only book for yourself/],
     ['a court of a group the caller is not in', async () => [bob, await court(), {}], /members of the venue's group/],
@@ -126,11 +129,7 @@ describe('Booking', () => {
       /closed on that day/,
     ],
     ['a day after the booking window', async () => [alice, await court({ bookingEndDate: dateValue(dayjs().startOf('day').toDate()) }), {}], /outside the booking window/],
-    ['a court whose window has not begun', async () => [alice, await court({ bookingStartDate: dateValue(dayjs().add(1, 'day').startOf('day').toDate()) }), {}], /outside the booking window/],
-    ['a slot in the past', async () => [alice, await court(), { date: day(-1) }], /Timeslot in the past/],
-    ['a slot the timetable does not have', async () => [alice, await court(), { from: '08:00', to: '10:00' }], /not offered/],
     ['an inactive court', async () => [alice, await court({ active: false }), {}], /takes no bookings/],
-    ['a court without a limit', async () => [alice, await court({ timeslotLimit: null }), {}], /fully booked/],
     ['a malformed day', async () => [alice, await court(), { date: { $gt: '' } }], /day as YYYY-MM-DD/],
     ['a seat chosen by the client', async () => [alice, await court(), { seat: 5 }], /no field "seat"/],
   ])('refuses %s', async (_name, setup, message) => {
