@@ -187,23 +187,23 @@ describe('ActivityCtaMenuComponent', () => {
     expect(event.stopPropagation).toHaveBeenCalled();
   });
 
-  it.each([
-    ['61 minutes before the start', 61, true],
-    ['exactly 60 minutes before the start', 60, false],
-    ['at the start', 0, false],
-  ])('Leave %s opens the sheet: %s', async (_, minutesBefore, opens) => {
-    const start = new Date(now.getTime() + minutesBefore * 60_000);
-    const activity = fakeActivity({ gameStatus: 'VLGameStatusOpen', gameStart: start });
-    activity.myStatus = [record('VLPlayerStatusAccepted')];
-    menu.activity = activity;
-    menu.checkSession(undefined, menu.menu().shortcut!.action);
-    await settle();
-    expect(sheets.length).toBe(opens ? 1 : 0);
-    if (!opens) {
-      expect(alerts.presentAlertConfirm).toHaveBeenCalledWith(
-        "You can't leave a game less than one hour before game start. Please contact host for further information.",
-      );
-    }
+  // The hour itself is the rule's table (cta-menu.rules.spec.ts); here Leave asks it.
+  it('Leave asks the one-hour rule: the alert inside the last hour, the sheet before it', async () => {
+    const tapLeave = async (minutesBefore: number) => {
+      const activity = fakeActivity({ gameStatus: 'VLGameStatusOpen', gameStart: new Date(now.getTime() + minutesBefore * 60_000) });
+      activity.myStatus = [record('VLPlayerStatusAccepted')];
+      menu.activity = activity;
+      menu.checkSession(undefined, menu.menu().shortcut!.action);
+      await settle();
+    };
+    await tapLeave(30);
+    expect(sheets).toEqual([]);
+    expect(alerts.presentAlertConfirm).toHaveBeenCalledExactlyOnceWith(
+      "You can't leave a game less than one hour before game start. Please contact host for further information.",
+    );
+    await tapLeave(120);
+    expect(sheets).toHaveLength(1);
+    expect(alerts.presentAlertConfirm).toHaveBeenCalledTimes(1);
   });
 
   it('adds a one-hour event with a plain-text location and two reminders', async () => {
