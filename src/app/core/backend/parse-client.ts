@@ -19,6 +19,10 @@ let loaded: ParseSDK | undefined;
 let athlete: typeof AthleteService | undefined;
 let transport: Transport | undefined;
 const invalidSessionListeners: ((sessionToken: string | undefined) => void)[] = [];
+/** Settles when the session changes under way have ended (see `changingSession`); undefined when none is. */
+let sessionChange: Promise<void> | undefined;
+/** The longest a session change holds the other requests back. */
+const SESSION_CHANGE_WAIT_MS = 10_000;
 let announceLoaded!: (Parse: ParseSDK) => void;
 const whenLoaded = new Promise<ParseSDK>((resolve) => (announceLoaded = resolve));
 
@@ -54,7 +58,10 @@ export function parseClient(): Promise<ParseSDK> {
 function sessionGuard(Parse: ParseSDK): Transport {
   return {
     ...transport!,
-    request: (method, path, data, options) => {
+    request: async (method, path, data, options) => {
+      // While the session is being replaced, a request that names no session waits for the new one
+      // (a log-in needs none, and may be the replacement itself).
+      if (sessionChange && !options?.sessionToken && path !== 'login') await sessionChange;
       // The one place where a request gets its session: the signed-in user's, unless the call names one.
       const sessionToken = options?.sessionToken ?? Parse.User.current()?.getSessionToken() ?? undefined;
       const sent = sessionToken ? { ...options, sessionToken } : options;
@@ -67,6 +74,29 @@ function sessionGuard(Parse: ParseSDK): Transport {
     },
     ajax: (...args) => transport!.ajax(...args),
   };
+}
+
+/**
+ * Holds back the app's other requests while `change` replaces the session, for at most ten
+ * seconds: a password change ends every session of the user and hands out a new one, and the
+ * log-in that follows it ends that one in turn (the backend keeps one session per phone). A
+ * request sent in between would carry a session about to end. The change's own requests name
+ * their session, or are the log-in.
+ */
+export function changingSession(change: Promise<unknown>): void {
+  const ended = Promise.race([change, new Promise((resolve) => setTimeout(resolve, SESSION_CHANGE_WAIT_MS))]).then(
+    () => undefined,
+    () => undefined,
+  );
+  const all: Promise<void> = Promise.all([sessionChange, ended]).then(() => {
+    if (sessionChange === all) sessionChange = undefined;
+  });
+  sessionChange = all;
+}
+
+/** Settles once no session change is under way: a refusal of a session is judged against the one that came out of it. */
+export function sessionSettled(): Promise<void> {
+  return sessionChange ?? Promise.resolve();
 }
 
 /** The class of `_User` records; log-ins and sign-ups go through it, so the signed-in user is one. */

@@ -9,7 +9,7 @@ import { PushService } from '../native/push.service';
 import { DEBUG_LOG } from './debug-log';
 import { CloudService, UserData } from '../backend/cloud.service';
 import { AFFILIATION_ANSWERS, affiliationQuestionDue } from './affiliation';
-import { clientLoaded, loadedParseClient, onInvalidSession, parseClient } from '../backend/parse-client';
+import { clientLoaded, loadedParseClient, onInvalidSession, parseClient, sessionSettled } from '../backend/parse-client';
 
 export type { UserData } from '../backend/cloud.service';
 
@@ -224,6 +224,8 @@ export class UserService {
    * not this session's end.
    */
   private async endRevokedSession(token: string | undefined): Promise<void> {
+    // A session ended by a password change is followed by another: judge by the one in use after it.
+    await sessionSettled();
     const current = this.currentUser?.getSessionToken() ?? this.userSession ?? undefined;
     if (this.endingSession || !current || (token && token !== current)) return;
     this.endingSession = true;

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type * as ParseType from 'parse';
 
-import { athleteClass, parseClient } from '../../core/backend/parse-client';
+import { athleteClass, changingSession, parseClient } from '../../core/backend/parse-client';
 import { accountEmail } from '../../core/login/account-email';
 import { UserService } from '../../core/services/user.service';
 import type { AffiliationKind } from './user-record';
@@ -51,14 +51,17 @@ export class ProfileService {
         console.log('Could not upload the picture', err);
       }
     }
+    const password = changes.password;
+    const sessionToken = this.userService.currentUser?.getSessionToken() ?? undefined;
+    const saving = profile.save(null, sessionToken ? { sessionToken } : {});
+    // A new password ends the session, and so does the log-in after it: the rest of the app waits for the last one.
+    if (password) changingSession(saving.then(() => this.relogin(accountEmail(profile.getUsername()), password)));
     try {
-      await profile.save();
+      await saving;
     } catch (err) {
       if (touched.length) profile.revert(...touched);
       throw err;
     }
-    const password = changes.password;
-    if (password) void this.relogin(accountEmail(profile.getUsername()), password);
     return profile;
   }
 
