@@ -100,6 +100,21 @@ describe('ConversationsPage', () => {
     expect(sub.unsubscribed).toBe(true);
   });
 
+  it('a message the history lists before its own save has answered is shown once', async () => {
+    const page = open();
+    page.message = 'are we on?';
+    page.sendMessage();
+    const [row] = page.messages();
+    // The history was read after the save had been stored, and answers first.
+    pages[0]!.resolve([msg('m1', 'other', 'first', 1), msg('m5', 'me', 'are we on?', 5)]);
+    await flush();
+    (row!.record as unknown as Fake).id = 'm5';
+    sends[0]!.resolve(row!.record);
+    await flush();
+    expect(texts(page)).toEqual(['first', 'are we on?']);
+    expect(page.messages().map((r) => r.record.id)).toEqual(['m1', 'm5']);
+  });
+
   it('a subscription that arrives after the page has gone is ended at once', async () => {
     const page = open();
     page.ngOnDestroy();

@@ -147,7 +147,9 @@ export class ConversationsPage implements OnInit, OnDestroy {
   private async save(row: ChatRow): Promise<void> {
     try {
       await this.messageService.send(row.record);
-      this.setState(row, undefined);
+      row.state = undefined;
+      // A history page read while the save was answering may list the message already: once is enough.
+      this.messages.update((rows) => rows.filter((r) => r === row || r.record.id !== row.record.id));
     } catch (err) {
       console.log('Could not send the message', err);
       this.setState(row, 'failed');
