@@ -1,12 +1,19 @@
 import type ParseNode from 'parse/node';
-import { ActivityDisplayFields, decorateActivityList, fetchOpenNearby } from '../../src/shared/activity-queries';
+import {
+  ActivityDisplayFields,
+  decorateActivityList,
+  fetchActivitiesAsAthlete,
+  fetchActivitiesAsHost,
+  fetchHistoryActivities,
+  fetchOpenNearby,
+} from '../../src/shared/activity-queries';
 
 type ParseObject = InstanceType<typeof ParseNode.Object>;
 
-// The find tab's reads, made by the app's own query code (src/shared/activity-queries.ts) on
-// parse/node with one user's session:
-// the three lists merged, then the waitlist query and the own-status query of the decoration.
-// Shared by the activity tests and the benchmark.
+// The activity lists' reads, made by the app's own query code (src/shared/activity-queries.ts) on
+// parse/node with one user's session: the find tab (the three lists merged, then the waitlist
+// query and the own-status query of the decoration) and the three lists of the my-activities page.
+// Shared by the activity tests and the benchmarks.
 
 type P = typeof ParseNode;
 // The app's query code is typed against the browser SDK; parse/node is the same API.
@@ -51,4 +58,14 @@ export async function decorate(Parse: P, games: ParseObject[], user: Viewer): Pr
     waitlistPosition: game.waitlistPosition ?? 0,
     myStatus: (game.myStatus ?? []) as unknown as ParseObject[],
   }));
+}
+
+/** The my-activities page's three lists, by the `tabView` of their tab. */
+const MY_ACTIVITIES = { asHost: fetchActivitiesAsHost, asAthlete: fetchActivitiesAsAthlete, history: fetchHistoryActivities };
+export type MyActivitiesTab = keyof typeof MY_ACTIVITIES;
+
+/** One tab's sections: activity lists under their status keys. */
+export async function myActivities(Parse: P, user: Viewer, tab: MyActivitiesTab): Promise<Record<string, AppObject[]>> {
+  const me = Parse.User.createWithoutData(user.id) as unknown as Parameters<typeof fetchOpenNearby>[1] & object;
+  return MY_ACTIVITIES[tab]<AppObject>(asViewer(Parse, user), me);
 }
