@@ -14,6 +14,9 @@ import {
 } from '../../../shared/activity-queries';
 import type { ActivityBuckets as Buckets } from '../../../shared/activity-list';
 import type { Game } from './game.model';
+// The lists below deliver activities: they must come back as Game records with the activity
+// operations (join, leave, ...) the cards' menus call, even where no page has loaded the Game model.
+import './game.model';
 
 export interface GamePlayerAttributes {
   game: Game;
