@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Injector, OnDestroy, OnInit, afterNextRender, inject, viewChildren } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 
 import { UserService } from '../../core/services/user.service';
@@ -9,7 +9,6 @@ import { GamePlayer, type ActivityBuckets } from '../models/game-player.model';
 import type { Game } from '../models/game.model';
 import { HISTORY_SECTIONS, HOSTED_SECTIONS, JOINED_SECTIONS } from '../../../shared/activity-queries';
 import { VLGameStatus } from '../../../shared/activity-status';
-import { ActivitySectionComponent } from './activity-section/activity-section.component';
 
 export type MyActivitiesTabView = 'asHost' | 'asAthlete' | 'history';
 
@@ -69,8 +68,6 @@ export class MyActivitiesPage implements OnInit, OnDestroy {
   userService = inject(UserService);
   private alerts = inject(AlertService);
   private cdr = inject(ChangeDetectorRef);
-  private injector = inject(Injector);
-  private sections = viewChildren(ActivitySectionComponent);
 
   readonly tabs = MY_ACTIVITIES_TABS;
   tabView: MyActivitiesTabView = 'asHost';
@@ -94,15 +91,9 @@ export class MyActivitiesPage implements OnInit, OnDestroy {
     this.activitySubscriber?.unsubscribe();
   }
 
-  ionViewDidEnter(): void {
-    // The lists were measured before the page was laid out.
-    this.measureLists();
-  }
-
   /** Shows a tab, and loads it under an overlay unless it is loaded already. */
   async changeTab(view: MyActivitiesTabView): Promise<void> {
     this.tabView = view;
-    this.afterRender(() => this.measureLists());
     const tab = this[view];
     if (tab.isFetched) return;
     const ticket = ++this.tickets[view];
@@ -120,7 +111,6 @@ export class MyActivitiesPage implements OnInit, OnDestroy {
     } finally {
       await dismiss?.();
       this.cdr.markForCheck();
-      this.afterRender(() => this.measureLists());
     }
   }
 
@@ -141,13 +131,5 @@ export class MyActivitiesPage implements OnInit, OnDestroy {
 
   private tab(keys: readonly string[], fetch: () => Promise<ActivityBuckets>): MyActivitiesTab {
     return { fetch, data: Object.fromEntries(keys.map((key) => [key, []])), isFetched: false };
-  }
-
-  private measureLists(): void {
-    for (const section of this.sections()) section.checkViewportSize();
-  }
-
-  private afterRender(fn: () => void): void {
-    afterNextRender(fn, { injector: this.injector });
   }
 }

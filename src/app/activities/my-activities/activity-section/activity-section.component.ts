@@ -1,5 +1,4 @@
-import { Component, Input, viewChild } from '@angular/core';
-import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, Input } from '@angular/core';
 import type Parse from 'parse';
 
 import { measuredItemsScrollStrategy } from '../../../core/ui/virtual-scroll';
@@ -25,13 +24,6 @@ export class ActivitySectionComponent {
   @Input() showCta = true;
   @Input() avatarUrl: (user: Parse.User | undefined) => string = UtilService.userAvatarUrl;
   @Input() getEndTime: (activity: Game) => Date | undefined = endTimeOf;
-
-  private viewport = viewChild(CdkVirtualScrollViewport);
-
-  /** Measures the area again once it is shown (a hidden area measures nothing). */
-  checkViewportSize(): void {
-    this.viewport()?.checkViewportSize();
-  }
 
   trackById(_: number, activity: Game): string | undefined {
     return activity.id;
