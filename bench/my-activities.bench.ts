@@ -5,7 +5,7 @@
 import Parse from 'parse/node';
 import { Client } from 'pg';
 import { MyActivitiesTab, Viewer, myActivities } from '../backend/testing/find-tab';
-import { insertRows, insertUsers, newId, rng } from './support/data';
+import { GAME_COLUMNS, GAME_PLAYER_COLUMNS, insertRows, insertUsers, newId, rng } from './support/data';
 import { BenchContext } from './support/report';
 import { BenchStack, Statement, printStatements, startBenchStack } from './support/stack';
 import { Summary, growth, ms, summarize } from './support/stats';
@@ -25,7 +25,7 @@ async function load(db: Client, games: number, viewer: Viewer): Promise<void> {
   const playerRows: unknown[][] = [];
   const game = (host: string, status: string, start: number) => {
     const id = newId();
-    gameRows.push([id, host, status, 'VLSportTennis', new Date(start), new Date(start - 3600_000), { latitude: 40.78, longitude: -73.96 }, false, true, 10, 2, 3, 0, 'Bench Park', 'America/New_York', ['*'], [], stamp, stamp]);
+    gameRows.push([id, host, status, 'VLSportTennis', new Date(start), new Date(start - 3600_000), { latitude: 40.78, longitude: -73.96 }, null, null, false, true, 10, 2, 3, 0, 'Bench Park', 'America/New_York', ['*'], [], stamp, stamp]);
     playerRows.push([newId(), id, host, 'VLPlayerStatusHosting', null, ['*'], [], new Date(start - 10 * DAY), stamp]);
     return id;
   };
@@ -46,23 +46,8 @@ async function load(db: Client, games: number, viewer: Viewer): Promise<void> {
     const start = now - (i + 1) * 2 * DAY;
     record(game(pick(), i % 10 === 3 ? 'VLGameStatusCancelled' : PAST[i % 2]!, start), viewer.id, 'Accepted', new Date(start - 3 * DAY));
   }
-  await insertRows(
-    db,
-    'Game',
-    {
-      objectId: 'text', host: 'text', gameStatus: 'text', sportKey: 'text', gameStart: 'timestamptz', deadline: 'timestamptz', geoLocation: 'point', privateGame: 'bool',
-      autoAccept: 'bool', maxPlayers: 'float8', minPlayers: 'float8', playersAcceptedCount: 'float8', playersPendingCount: 'float8', gameArea: 'text', gameTimezone: 'text',
-      _rperm: 'text[]', _wperm: 'text[]', createdAt: 'timestamptz', updatedAt: 'timestamptz',
-    },
-    gameRows,
-  );
-  await insertRows(
-    db,
-    'GamePlayer',
-    { objectId: 'text', game: 'text', user: 'text', playerStatus: 'text', waitlistJoinedAt: 'timestamptz', _rperm: 'text[]', _wperm: 'text[]', createdAt: 'timestamptz', updatedAt: 'timestamptz' },
-    playerRows,
-    50_000,
-  );
+  await insertRows(db, 'Game', GAME_COLUMNS, gameRows);
+  await insertRows(db, 'GamePlayer', GAME_PLAYER_COLUMNS, playerRows, 50_000);
   await db.query('ANALYZE "Game"; ANALYZE "GamePlayer"; ANALYZE "_User"');
 }
 

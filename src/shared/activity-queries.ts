@@ -234,12 +234,7 @@ export async function fetchActivitiesAsAthlete<T extends Activity & ActivityDisp
   query.include(ACTIVITY_LIST_INCLUDES as any);
   query.descending('gameStart');
   const activities = (await query.find()) as T[];
-  for (const activity of activities) {
-    activity.myStatus = [byGame.get(activity.id!)!];
-    activity.customImageStyle = customImageStyle(activity);
-  }
-  applyWaitlist(activities, await fetchWaitingList(Parse, activities), user);
-  return bucketByStatus(activities, JOINED_SECTIONS);
+  return withOwnRecords(Parse, user, activities.map((activity) => [activity, byGame.get(activity.id!)!]), JOINED_SECTIONS);
 }
 
 /**
@@ -258,20 +253,31 @@ export async function fetchHistoryActivities<T extends Activity & ActivityDispla
   query.include(['game', ...ACTIVITY_LIST_INCLUDES.map((key) => 'game.' + key)] as any);
   query.descending('createdAt');
   query.limit(HISTORY_PAGE);
-  const activities: T[] = [];
-  let ended = 0;
-  for (let skip = 0; ended < HISTORY_LIMIT; skip += HISTORY_PAGE) {
+  const ended: [T, Participant][] = [];
+  for (let skip = 0; ended.length < HISTORY_LIMIT; skip += HISTORY_PAGE) {
     const page = await query.skip(skip).find();
     for (const record of page) {
       const activity = record.get('game') as T | undefined;
-      if (!activity || !ENDED_GAME_STATUSES.includes(activity.get('gameStatus'))) continue;
-      activity.myStatus = [record];
-      activity.customImageStyle = customImageStyle(activity);
-      activities.push(activity);
-      if (++ended === HISTORY_LIMIT) break;
+      if (activity && ENDED_GAME_STATUSES.includes(activity.get('gameStatus'))) ended.push([activity, record]);
+      if (ended.length === HISTORY_LIMIT) break;
     }
     if (page.length < HISTORY_PAGE) break;
   }
+  return withOwnRecords(Parse, user, ended, HISTORY_SECTIONS);
+}
+
+/** A list made from the user's own records: each activity holds its record as `myStatus`, its picture and its waitlist; by status. */
+async function withOwnRecords<T extends Activity & ActivityDisplayFields>(
+  Parse: ParseSDK,
+  user: ParseNS.User,
+  pairs: readonly [T, Participant][],
+  sections: readonly string[],
+): Promise<ActivityBuckets<T>> {
+  for (const [activity, record] of pairs) {
+    activity.myStatus = [record];
+    activity.customImageStyle = customImageStyle(activity);
+  }
+  const activities = pairs.map(([activity]) => activity);
   applyWaitlist(activities, await fetchWaitingList(Parse, activities), user);
-  return bucketByStatus(activities, HISTORY_SECTIONS);
+  return bucketByStatus(activities, sections);
 }
