@@ -2,7 +2,9 @@ import type { BrowserContextOptions, Page } from '@playwright/test';
 import { ptr } from '../backend/testing/fixtures';
 import { Backend, TestUser, asPhone, expect, storeSession, test } from './fixtures';
 import { hostActivity } from './support/activities';
-import { drawnCode, phoneWithCamera, shownCode, writeCameraVideo, type Picture } from './support/camera';
+import type { QrFrame } from '../src/app/core/native/qr-frame';
+import { drawCheckInCode } from '../src/app/core/native/testing/qr-drawing';
+import { phoneWithCamera, shownCode, writeCameraVideo } from './support/camera';
 
 // The host checks athletes in with the QR scanner, the camera being Chromium's fake one playing a
 // video of a code: the code on the athlete's own profile, or one the test draws.
@@ -19,7 +21,7 @@ const joined = (backend: Backend, gameId: string, user: TestUser) =>
   backend.request('POST', 'functions/gameRequestJoin', { gameId, userId: user.id }, { session: user.sessionToken });
 
 /** The athlete's phone: the check-in code that the profile's avatar opens. */
-async function profileCode(page: Page, athlete: TestUser): Promise<Picture> {
+async function profileCode(page: Page, athlete: TestUser): Promise<QrFrame> {
   await page.goto('/tabs/profile');
   await expect(page.locator('app-profile h1.name')).toHaveText(athlete.name);
   await page.locator('app-profile .avatar-block').click();
@@ -31,7 +33,7 @@ const resultCard = (page: Page) => page.locator('ion-alert .qr-result-card');
 
 test.describe('the QR check-in scanner', () => {
   // The host's phone, filming the picture; opened on the scanner of the activity through the menu.
-  let hostPhone: (picture: Picture, host: TestUser, gameId: string) => Promise<Page>;
+  let hostPhone: (picture: QrFrame, host: TestUser, gameId: string) => Promise<Page>;
   let closeHostPhone: () => Promise<void> = async () => undefined;
 
   test.beforeEach(async ({ backend, problems, baseURL, viewport, isMobile, hasTouch, permissions, geolocation }) => {
@@ -96,7 +98,7 @@ test.describe('the QR check-in scanner', () => {
     await joined(backend, gameId, athlete);
 
     // As a query it would match the first athlete of the activity.
-    const scanner = await hostPhone(drawnCode('{"id":{"$exists":true}}'), host, gameId);
+    const scanner = await hostPhone(drawCheckInCode('{"id":{"$exists":true}}'), host, gameId);
     const card = resultCard(scanner);
     await expect(card.locator('p')).toHaveText('Invalid QRCode');
     await expect(card.locator('h6')).toHaveText('Failed to Check In');

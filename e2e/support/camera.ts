@@ -1,25 +1,16 @@
 import { chromium, expect, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import * as QRCode from 'qrcode';
-import * as QRRenderer from 'qrcode/lib/renderer/utils.js';
 
-import { decodeQrFrame } from '../../src/app/core/native/qr-frame';
+import { decodeQrFrame, type QrFrame } from '../../src/app/core/native/qr-frame';
 import { QUIET_FLAGS, chromiumPath } from './browser';
 
 // A camera for the QR scanner: a still picture of a code, played to Chromium as its fake camera.
 
-/** RGBA pixels, row by row. */
-export interface Picture {
-  width: number;
-  height: number;
-  data: Uint8ClampedArray;
-}
-
 /** The check-in code on show in the profile's QR modal, as drawn, once it decodes to `text`. */
-export async function shownCode(page: Page, text: string): Promise<Picture> {
+export async function shownCode(page: Page, text: string): Promise<QrFrame> {
   const canvas = page.locator('app-qrcode qrcode canvas');
   await expect(canvas).toBeVisible();
-  let picture: Picture | undefined;
+  let picture: QrFrame | undefined;
   // The code is drawn after the modal opens.
   await expect
     .poll(async () => {
@@ -35,21 +26,11 @@ export async function shownCode(page: Page, text: string): Promise<Picture> {
   return picture!;
 }
 
-/** A code drawn as the profile's QR modal draws one (light green on white), for texts no profile shows. */
-export function drawnCode(text: string): Picture {
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'H' });
-  const options = QRRenderer.getOptions({ width: 256, margin: 4, color: { dark: '#BFD730', light: '#ffffffff' } });
-  const size = QRRenderer.getImageWidth(qr.modules.size, options);
-  const data = new Uint8ClampedArray(size * size * 4);
-  QRRenderer.qrToImageData(data, qr, options);
-  return { width: size, height: size, data };
-}
-
 /**
  * Writes a video of the picture in the middle of a white 640 x 480 frame, as YUV4MPEG2 (4:2:0),
  * the form Chromium plays as a fake camera.
  */
-export function writeCameraVideo(file: string, picture: Picture): void {
+export function writeCameraVideo(file: string, picture: QrFrame): void {
   const W = 640;
   const H = 480;
   const rgb = new Uint8Array(W * H * 3).fill(255);

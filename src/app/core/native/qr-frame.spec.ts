@@ -1,20 +1,8 @@
 import jsQR from 'jsqr';
-import * as QRCode from 'qrcode';
-import * as QRRenderer from 'qrcode/lib/renderer/utils.js';
 
 import { checkInPayload } from '../../profile/models/check-in-payload';
 import { decodeQrFrame, type QrFrame } from './qr-frame';
-
-// A code drawn by the same renderer and with the same settings as the profile's QR modal
-// (angularx-qrcode: 256 pixels, error correction "H", a margin of 4 modules).
-function drawCode(text: string, dark: string, light = '#ffffffff'): QrFrame {
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'H' });
-  const options = QRRenderer.getOptions({ width: 256, margin: 4, color: { dark, light } });
-  const size = QRRenderer.getImageWidth(qr.modules.size, options);
-  const data = new Uint8ClampedArray(size * size * 4);
-  QRRenderer.qrToImageData(data, qr, options);
-  return { data, width: size, height: size };
-}
+import { drawCheckInCode } from './testing/qr-drawing';
 
 /** The code as a camera sees it: in the middle of a larger frame, with the light and dark tones dimmed. */
 function filmed(code: QrFrame, light: number[], dark: number[]): QrFrame {
@@ -39,15 +27,15 @@ describe('decoding a camera frame', () => {
   const text = checkInPayload('Zoë "Ace" O\'Brien <b>', 'Ab3dE5gH9k');
 
   it('reads the profile code, light green on white, which jsQR alone cannot', () => {
-    const frame = drawCode(text, '#BFD730');
+    const frame = drawCheckInCode(text);
     expect(jsQR(copy(frame).data, frame.width, frame.height, { inversionAttempts: 'attemptBoth' })).toBeNull();
     expect(decodeQrFrame(frame)).toBe(text);
   });
 
   it.each([
-    ['a black code', drawCode(text, '#000000ff')],
-    ['the profile code filmed in dim light', filmed(drawCode(text, '#BFD730'), [196, 200, 204], [150, 168, 40])],
-    ['the profile code filmed in bright light', filmed(drawCode(text, '#BFD730'), [250, 250, 250], [200, 224, 70])],
+    ['a black code', drawCheckInCode(text, '#000000ff')],
+    ['the profile code filmed in dim light', filmed(drawCheckInCode(text), [196, 200, 204], [150, 168, 40])],
+    ['the profile code filmed in bright light', filmed(drawCheckInCode(text), [250, 250, 250], [200, 224, 70])],
   ])('reads %s', (_, frame) => {
     expect(decodeQrFrame(frame)).toBe(text);
   });
