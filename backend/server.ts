@@ -13,9 +13,10 @@ import { mailSetup } from './mail';
 import { accountPages } from './mail/pages';
 import { appRouter } from './app-hosting';
 import { PRIVATE_USER_FIELDS, schemaOptions } from './schema';
+import { serverCache, startLiveQueryServer } from './live-query';
 
-// The backend process: Parse Server at /1/ with LiveQuery on the same HTTP server and, when APP_DIR
-// is set, the built app; in development also the recorded-mails page and the maps stand-in.
+// The backend process: Parse Server at /1/ with LiveQuery on the same HTTP server (unless
+// LIVE_QUERY_SERVER=0) and, when APP_DIR is set, the built app; in development also the recorded-mails page and the maps stand-in.
 // Configured by environment only (see config.ts); started by stack.ts as a child process, since a
 // Parse client in the same process as the server breaks both.
 
@@ -72,6 +73,7 @@ async function main(): Promise<void> {
   const mail = mailSetup(cfg);
   const pages = accountPages(createPool('account pages', { connectionString: cfg.databaseURI, max: 2 }));
   const serverURL = `http://127.0.0.1:${cfg.port}/1`;
+  const cache = serverCache(cfg);
 
   const parse = new (ParseServer as unknown as ParseServerClass)({
     appId: cfg.appId,
@@ -103,7 +105,8 @@ async function main(): Promise<void> {
     enforcePrivateUsers: false,
     protectedFields: { _User: { '*': PRIVATE_USER_FIELDS } },
     schema: schemaOptions,
-    liveQuery: { classNames: ['Message'] },
+    liveQuery: { classNames: ['Message'], redisURL: cfg.redisURL },
+    cacheAdapter: cache,
     allowHeaders: ['X-Parse-Installation-Id', 'X-Parse-Session-Token'],
     pages: pages.options,
     // Options whose defaults are about to change: take the new, stricter behaviour now.
@@ -154,16 +157,14 @@ async function main(): Promise<void> {
   app.use(errorHandler);
 
   const http = createServer(app);
-  await ParseServer.createLiveQueryServer(http, { appId: cfg.appId, masterKey: cfg.masterKey, serverURL } as never, {
-    appId: cfg.appId,
-  } as never);
+  if (cfg.liveQueryServer) await startLiveQueryServer(http, cfg, serverURL, cache);
   await new Promise<void>((resolve) => http.listen(cfg.port, resolve));
   // Loaded only now: the job's module needs the Parse that the started server provides.
   (await import('./jobs/game-status')).scheduleGameStatusJob();
 
   // The maps stand-in also answers on its own port, for builds that point their maps address there.
   let mapsServer: ReturnType<typeof createServer> | undefined;
-  if (cfg.dev) {
+  if (cfg.dev && process.env['BACKEND_NO_MAPS_PORT'] !== '1') {
     const maps = express();
     maps.disable('x-powered-by');
     maps.use((_req, res, next) => {
@@ -183,7 +184,7 @@ async function main(): Promise<void> {
   console.log(
     `ready: backend ${origin}/1/` +
       (mail.router ? ` | mails ${origin}/mails` : '') +
-      (cfg.dev ? ` | maps ${origin}/maps (and http://localhost:${cfg.mapsPort}/maps)` : '') +
+      (cfg.dev ? ` | maps ${origin}/maps${mapsServer ? ` (and http://localhost:${cfg.mapsPort}/maps)` : ''}` : '') +
       (cfg.appDir ? ` | app ${origin}/` : '') +
       ` | mail delivery: ${mail.delivery}`,
   );
