@@ -79,8 +79,6 @@ export interface BackendConfig {
   liveQueryServer: boolean;
   /** The port of the live query server of its own (`npm run livequery`). */
   liveQueryPort: number;
-  /** The Parse Server that the live query server of its own asks about sessions and roles (with the master key). */
-  parseServerURL: string;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -117,7 +115,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     serverProcesses,
     liveQueryServer: flag(env, 'LIVE_QUERY_SERVER', true),
     liveQueryPort: num(env, 'LIVE_QUERY_PORT', 1339),
-    parseServerURL: (env['PARSE_SERVER_URL'] || `http://127.0.0.1:${port}/1`).replace(/\/+$/, ''),
   };
 }
 

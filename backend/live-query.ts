@@ -23,7 +23,7 @@ export function serverCache(cfg: BackendConfig): ServerCache | undefined {
   return cfg.redisURL ? new RedisCacheAdapter({ url: cfg.redisURL }, CACHE_TTL_MS) : undefined;
 }
 
-/** The live query server on `http`; `serverURL` is the Parse Server it asks about sessions and roles. */
+/** The live query server on `http`, beside the Parse Server of the process (`serverURL`, where its SDK reaches it). */
 export async function startLiveQueryServer(http: Server, cfg: BackendConfig, serverURL: string, cache: ServerCache | undefined): Promise<unknown> {
   return ParseServer.createLiveQueryServer(
     http,

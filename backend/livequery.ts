@@ -1,20 +1,18 @@
 import { createServer } from 'node:http';
-import { loadConfig, startupCheck } from './config';
-import { serverCache, startLiveQueryServer } from './live-query';
+import { loadConfig } from './config';
+import { startLiveQueryServer } from './live-query';
+import { startParseServer } from './parse-app';
 
 // `npm run livequery`: the live query server as a process of its own, as Parse Server supports. It
-// hears every save through REDIS_URL, which the server processes publish to, answers WebSockets on
-// LIVE_QUERY_PORT (and /health over HTTP), and asks the Parse Server at PARSE_SERVER_URL about
-// sessions and roles with the master key, which Parse Server accepts from its own machine only.
-// The server processes can then leave live queries to it (LIVE_QUERY_SERVER=0).
+// hears every save of the server processes through REDIS_URL and answers WebSockets on
+// LIVE_QUERY_PORT (and /health over HTTP). It runs Parse Server on the database for the schema,
+// the settings and the Cloud code that each event is checked against, but answers no requests
+// through it. The server processes can then leave live queries to it (LIVE_QUERY_SERVER=0).
 
 async function main(): Promise<void> {
   const cfg = loadConfig();
-  const check = startupCheck(cfg);
-  if (check.fatal) throw new Error(check.fatal);
   if (!cfg.redisURL) throw new Error('REDIS_URL is not set: a live query server of its own hears the saves of the server processes through Redis');
-  const cache = serverCache(cfg)!;
-  await cache.connect();
+  const { serverURL, cache } = await startParseServer(cfg, process.env['BACKEND_QUIET'] === '1');
 
   const http = createServer((req, res) => {
     if (req.method === 'GET' && req.url === '/health') {
@@ -23,12 +21,12 @@ async function main(): Promise<void> {
     }
     res.writeHead(404).end();
   });
-  await startLiveQueryServer(http, cfg, cfg.parseServerURL, cache);
+  await startLiveQueryServer(http, cfg, serverURL, cache);
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
     http.listen(cfg.liveQueryPort, resolve);
   });
-  console.log(`ready: live queries ws://localhost:${cfg.liveQueryPort}/ | Parse Server ${cfg.parseServerURL}/ | Redis ${new URL(cfg.redisURL).host}`);
+  console.log(`ready: live queries ws://localhost:${cfg.liveQueryPort}/ | Redis ${new URL(cfg.redisURL).host}`);
 
   let closing = false;
   const shutdown = (): void => {

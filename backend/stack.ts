@@ -244,7 +244,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     await server(0).healthy(health(port));
     const others = ports.slice(1).map((p, i) => server(i + 1).healthy(health(p)));
     if (liveQueryPort !== undefined) {
-      const lq = spawnChild('livequery.ts', { ...env, LIVE_QUERY_PORT: String(liveQueryPort), PARSE_SERVER_URL: `http://127.0.0.1:${port}/1` }, { quiet, label: '[live queries] ', onDeath: died });
+      const lq = spawnChild('livequery.ts', { ...env, LIVE_QUERY_PORT: String(liveQueryPort) }, { quiet, label: '[live queries] ', onDeath: died });
       children.push(lq);
       others.push(lq.healthy(`http://127.0.0.1:${liveQueryPort}/health`));
     }
