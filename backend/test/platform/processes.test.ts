@@ -141,7 +141,9 @@ describe('a change through one process holds on the other at once', () => {
 
   it('a password reset through one process ends the old session on the other at once', async () => {
     const [user] = await users(a, 1, 'Far reset');
-    expect((await rest(b, 'GET', 'users/me', undefined, { session: user!.sessionToken })).objectId).toBe(user!.id);
+    // A request of the session through the other process first (users/me would look the session up anew).
+    const own = (be: BackendInfo, session: string) => rest(be, 'GET', `classes/_User/${user!.id}`, undefined, { session });
+    expect((await own(b, user!.sessionToken)).objectId).toBe(user!.id);
     await rest(a, 'POST', 'requestPasswordReset', { email: user!.email });
     const mail = await eventually(async () => (await recordedMails(a, user!.email)).find((m) => m.kind === 'password-reset'));
     const token = new URL(mail.link!).searchParams.get('token')!;
@@ -151,9 +153,8 @@ describe('a change through one process holds on the other at once', () => {
       body: new URLSearchParams({ token, new_password: 'new-Passw0rd', confirm_new_password: 'new-Passw0rd' }),
     });
     expect(reset.status).toBe(200);
-    await expect(rest(b, 'GET', 'users/me', undefined, { session: user!.sessionToken })).rejects.toMatchObject({ code: 209 });
-    const fresh = await login(b, user!.email, 'new-Passw0rd');
-    expect((await rest(a, 'GET', 'users/me', undefined, { session: fresh })).objectId).toBe(user!.id);
+    await expect(own(b, user!.sessionToken)).rejects.toMatchObject({ code: 209 });
+    expect((await own(b, await login(a, user!.email, 'new-Passw0rd'))).objectId).toBe(user!.id);
   });
 });
 
