@@ -17,8 +17,8 @@ export interface RedisServer {
   stop(): Promise<void>;
 }
 
-/** Answers once something accepts connections on the port. */
-function listening(port: number): Promise<boolean> {
+/** Whether something accepts connections on the port (of 127.0.0.1). */
+export function listening(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = createConnection({ host: '127.0.0.1', port });
     socket.once('connect', () => {

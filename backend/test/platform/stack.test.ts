@@ -1,10 +1,10 @@
 import { ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { createConnection } from 'node:net';
 import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../postgres';
+import { listening } from '../../redis';
 import { repoRoot } from '../../config';
 
 // `npm run backend` (backend/main.ts) as a person runs it, in a data folder of its own: whatever
@@ -65,12 +65,6 @@ async function startBackend(extra: Record<string, string> = {}): Promise<Backend
 
 const postgresRunning = () => existsSync(join(dataDir, 'postgres', 'postmaster.pid'));
 const answers = (port: number) => fetch(`http://127.0.0.1:${port}/1/health`).then((r) => r.ok, () => false);
-/** Whether anything accepts connections on the port. */
-const listening = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const socket = createConnection({ host: '127.0.0.1', port }, () => (socket.end(), resolve(true)));
-    socket.once('error', () => resolve(false));
-  });
 async function gone(port: number, what: string): Promise<void> {
   const deadline = Date.now() + 10_000;
   while (await listening(port)) {
