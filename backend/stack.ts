@@ -226,6 +226,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     if (ports.at(-1)! > 65535) throw new Error(`${processes} server processes from port ${port} go past port 65535`);
     if (ports.includes(mapsPort)) throw new Error(`MAPS_PORT ${mapsPort} is the port of a server process (${ports.join(', ')}): choose another one`);
     if (opts.liveQueryProcess) liveQueryPort = throwaway ? await freePort() : cfg.liveQueryPort;
+    if (liveQueryPort !== undefined && [...ports, mapsPort].includes(liveQueryPort)) throw new Error(`LIVE_QUERY_PORT ${liveQueryPort} is taken by the stack (${[...ports, mapsPort].join(', ')}): choose another one`);
     // Several processes share their cache and live queries through Redis: REDIS_URL, else one of the stack's own.
     if ((processes > 1 || opts.liveQueryProcess) && !env['REDIS_URL']) {
       redis = await startRedis(await freePort());
