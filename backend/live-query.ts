@@ -4,7 +4,7 @@ import type { BackendConfig } from './config';
 
 // What the server processes share through Redis (REDIS_URL): Parse Server's cache of sessions, users
 // and roles, and the live queries' publish/subscribe, so that a message saved through one process
-// reaches the subscribers of every other one and a change seen by one process is seen by all.
+// reaches the subscribers of every other one and what one process drops from the cache is gone for all.
 // Without REDIS_URL both stay inside the process. Used by the backend process (server.ts) and by the
 // live query server of its own (livequery.ts).
 

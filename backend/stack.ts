@@ -226,7 +226,10 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     if (ports.at(-1)! > 65535) throw new Error(`${processes} server processes from port ${port} go past port 65535`);
     if (ports.includes(mapsPort)) throw new Error(`MAPS_PORT ${mapsPort} is the port of a server process (${ports.join(', ')}): choose another one`);
     if (opts.liveQueryProcess) liveQueryPort = throwaway ? await freePort() : cfg.liveQueryPort;
-    if (liveQueryPort !== undefined && [...ports, mapsPort].includes(liveQueryPort)) throw new Error(`LIVE_QUERY_PORT ${liveQueryPort} is taken by the stack (${[...ports, mapsPort].join(', ')}): choose another one`);
+    const taken = [...ports, mapsPort];
+    if (liveQueryPort !== undefined && taken.includes(liveQueryPort)) {
+      throw new Error(`LIVE_QUERY_PORT ${liveQueryPort} is taken by the stack (${taken.join(', ')}): choose another one`);
+    }
     // Several processes share their cache and live queries through Redis: REDIS_URL, else one of the stack's own.
     if ((processes > 1 || opts.liveQueryProcess) && !env['REDIS_URL']) {
       redis = await startRedis(await freePort());
@@ -245,7 +248,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     await server(0).healthy(health(port));
     const others = ports.slice(1).map((p, i) => server(i + 1).healthy(health(p)));
     if (liveQueryPort !== undefined) {
-      const lq = spawnChild('livequery.ts', { ...env, LIVE_QUERY_PORT: String(liveQueryPort) }, { quiet, label: '[live queries] ', onDeath: died });
+      const lqEnv = { ...env, LIVE_QUERY_PORT: String(liveQueryPort) };
+      const lq = spawnChild('livequery.ts', lqEnv, { quiet, label: '[live queries] ', onDeath: died });
       children.push(lq);
       others.push(lq.healthy(`http://127.0.0.1:${liveQueryPort}/health`));
     }
