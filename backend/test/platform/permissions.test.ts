@@ -264,6 +264,7 @@ describe('what clients cannot do to activity records', () => {
       ['user', () => ({ user: ptr('_User', callers['outsider']!.id) })],
       ['ACL', () => ({ ACL: { '*': { read: true } } })],
       ['the flag with the status', () => ({ playerCheckedIn: true, playerStatus: 'VLPlayerStatusLeft' })],
+      ['the flag as a query operator', () => ({ playerCheckedIn: { $exists: true } })],
     ];
     const cases = ['signed out', 'outsider', 'group member', 'the athlete', 'host', 'group admin'].flatMap((who) =>
       changes.map(([field, change]) => [who, field, (who === 'host' || who === 'group admin') && field === 'playerCheckedIn', change] as const),

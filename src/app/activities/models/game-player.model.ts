@@ -93,6 +93,12 @@ export class GamePlayer extends Parse.Object<GamePlayerAttributes> {
 
   /** The user's record in the activity, whatever its status; nothing when there is none or on failure. */
   async getGamePlayerByID(activityId: string, userId: string): Promise<GamePlayer | undefined> {
+    // The ids may come from a scanned code: only a text may reach the query, never an object
+    // (which the SDK would send as a query operator).
+    if (typeof activityId !== 'string' || typeof userId !== 'string') {
+      console.log('getGamePlayerByID error: the ids must be texts');
+      return undefined;
+    }
     try {
       const user = await new Parse.Query(Parse.User).get(userId);
       const query = new Parse.Query<GamePlayer>(GAME_PLAYER_CLASS);
