@@ -132,11 +132,11 @@ export class ActivityAthletesPage implements OnInit, OnDestroy {
   /** Marks a no-show, through the host's record whoever marks it; there is no taking it back. */
   async markNoShow(record: GamePlayer, item: IonItemSliding): Promise<void> {
     await item.close();
-    const user = this.user;
-    if (!user) return;
+    const userId = this.user?.id;
+    if (!userId) return;
     const hostRecord = this.athletes()[VLPlayerStatus.Hosting][0];
     try {
-      await KnucklesVote.noShow(record, hostRecord, Game.pointer(this.activityId), user).save();
+      await KnucklesVote.noShow(record, hostRecord, Game.pointer(this.activityId), userId).save();
     } catch (err) {
       console.error('Could not mark the no-show', err);
       return;

@@ -20,12 +20,12 @@ export class KnucklesVote extends Parse.Object<KnucklesVoteAttributes> {
   }
 
   /** A no-show vote about a confirmed athlete, cast through the host's record; the public reads it, its author may write it. */
-  static noShow(to: GamePlayer, from: GamePlayer | undefined, game: Game, author: Parse.User): KnucklesVote {
+  static noShow(to: GamePlayer, from: GamePlayer | undefined, game: Game, authorId: string): KnucklesVote {
     const vote = new KnucklesVote({ gamePlayerTo: to, gamePlayerFrom: from, game, noShow: true, knucklesVote: 0 });
     if (!from) vote.unset('gamePlayerFrom');
     const acl = new Parse.ACL();
     acl.setPublicReadAccess(true);
-    acl.setWriteAccess(author, true);
+    acl.setWriteAccess(authorId, true);
     vote.setACL(acl);
     return vote;
   }
