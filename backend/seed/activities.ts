@@ -50,7 +50,8 @@ const DEMO_GAMES: DemoGame[] = [
   { title: 'Faculty squash night', host: 'morgan', sport: 'VLSportSquash', status: 'Open', startIn: 120, deadlineIn: 116, max: 4, min: 2, group: 'squash', players: [['alex', 'Accepted']] },
   // Alex runs an activity from the first request to the no-shows: requests to answer, athletes to check in, no-shows to mark.
   { title: 'Tuesday futsal', host: 'alex', sport: 'VLSportSoccer', status: 'Open', startIn: 100, deadlineIn: 96, max: 6, min: 4, auto: false, players: [['quinn', 'Accepted'], ['jamie', 'Pending'], ['taylor', 'Pending']] },
-  { title: 'Pickup hoops in progress', host: 'alex', sport: 'VLSportBasketball', status: 'Confirmed', startIn: -0.5, deadlineIn: -2, minutes: 240, max: 8, min: 4, players: [['jordan', 'Accepted', 'checkedIn'], ['riley', 'Accepted'], ['quinn', 'Accepted'], ['casey', 'Accepted']] },
+  // A group activity: Riley, the group's admin, may check in too; Casey, a pending member, may be added.
+  { title: 'Pickup hoops in progress', host: 'alex', sport: 'VLSportBasketball', status: 'Confirmed', startIn: -0.5, deadlineIn: -2, minutes: 240, max: 8, min: 4, group: 'hoops', players: [['jordan', 'Accepted', 'checkedIn'], ['quinn', 'Accepted'], ['sam', 'Accepted'], ['avery', 'Accepted']] },
   { title: 'Saturday soccer', host: 'alex', sport: 'VLSportSoccer', status: 'Completed', startIn: -26, deadlineIn: -30, max: 10, min: 4, players: [['taylor', 'Accepted', 'checkedIn'], ['jamie', 'Accepted', 'noShow'], ['avery', 'Accepted'], ['quinn', 'Accepted', 'checkedIn'], ['casey', 'Accepted']] },
 ];
 
