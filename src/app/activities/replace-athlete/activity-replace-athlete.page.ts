@@ -1,20 +1,17 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import type Parse from 'parse';
 
 import type { ReplacePlayerParams } from '../../core/backend/cloud.service';
-import { GroupMembershipService } from '../../core/models/group-membership.service';
-import { UserService } from '../../core/services/user.service';
 import { UtilService } from '../../core/services/utility.service';
-import { AlertService } from '../../core/ui/alert.service';
 import { measuredItemsScrollStrategy } from '../../core/ui/virtual-scroll';
 import type { GroupMember } from '../../groups/models/group.model';
 import { Game } from '../models/game.model';
 import { GamePlayer } from '../models/game-player.model';
 import { VLPlayerStatus } from '../../../shared/participant-status';
+import { AthleteChoicesService, userOf } from '../athletes/athlete-choices.service';
 import { filterByName } from '../athletes/athletes.rules';
 
 addIcons({ search });
@@ -25,7 +22,7 @@ export type ReplacementKind = 'waitlist' | 'groupMembers' | 'walk-in';
 export function replaceParams(athleteId: string, kind: ReplacementKind, row?: GamePlayer | GroupMember): ReplacePlayerParams {
   const params: ReplacePlayerParams = { gamePlayerIdOld: athleteId };
   if (kind === 'waitlist' && row?.id) params.gamePlayerIdNew = row.id;
-  const userId = kind === 'groupMembers' ? (row as GroupMember | undefined)?.get('user')?.id : undefined;
+  const userId = kind === 'groupMembers' && row ? userOf(row)?.id : undefined;
   if (userId) params.newPlayerUserID = userId;
   return params;
 }
@@ -41,13 +38,11 @@ export function replaceParams(athleteId: string, kind: ReplacementKind, row?: Ga
 export class ActivityReplaceAthletePage implements OnInit {
   private activityService = inject(Game);
   private activityAthleteService = inject(GamePlayer);
-  private userService = inject(UserService);
-  private memberships = inject(GroupMembershipService);
-  private alerts = inject(AlertService);
-  private navCtrl = inject(NavController);
+  private choices = inject(AthleteChoicesService);
   private route = inject(ActivatedRoute);
 
   readonly avatarUrl = UtilService.userAvatarUrl;
+  readonly userOf = userOf;
 
   activityId = '';
   athleteId = '';
@@ -60,11 +55,6 @@ export class ActivityReplaceAthletePage implements OnInit {
   readonly groupMembers = signal<GroupMember[]>([]);
   readonly searchWaitlistTxt = signal('');
   readonly searchGroupTxt = signal('');
-
-  /** A row's user; absent should the backend not hand it out. */
-  userOf(row: GamePlayer | GroupMember): Parse.User | undefined {
-    return (row as GroupMember).get('user') ?? undefined;
-  }
 
   ngOnInit(): void {
     const params = this.route.snapshot.queryParamMap;
@@ -81,12 +71,12 @@ export class ActivityReplaceAthletePage implements OnInit {
       const activity = await this.activityService.getActivity(this.activityId);
       this.activityDetails = activity;
       const records = await this.activityService.getAllParticipants(this.activityId);
-      this.activityAthletes = records.map((r) => r.get('user')).filter((u): u is Parse.User => !!u);
+      this.activityAthletes = this.choices.usersOf(records);
       this.rawWaitlist = records.filter((r) => r.get('playerStatus') === VLPlayerStatus.Waitlist);
       this.waitlist.set([...this.rawWaitlist]);
       const group = activity.get('group');
       if (group) {
-        this.rawGroupMembers = await this.memberships.membersOtherThan(group, this.activityAthletes);
+        this.rawGroupMembers = await this.choices.membersToOffer(group, this.activityAthletes);
         this.groupMembers.set([...this.rawGroupMembers]);
       }
     } catch (err) {
@@ -112,18 +102,8 @@ export class ActivityReplaceAthletePage implements OnInit {
     this.searchGroup('');
   }
 
-  async replace(row: GamePlayer | GroupMember | undefined, kind: ReplacementKind): Promise<void> {
-    const hide = await this.alerts.showLoading();
-    try {
-      await this.activityAthleteService.replacePlayer(replaceParams(this.athleteId, kind, row));
-    } catch (err) {
-      await hide();
-      console.error('Could not replace the athlete', err);
-      return;
-    }
-    await hide();
-    // Also after a failed load of the activity, the pages that show it hear which one changed.
-    this.userService.userActivitySubscriber.next(this.activityDetails ?? Game.pointer(this.activityId));
-    this.navCtrl.back();
+  replace(row: GamePlayer | GroupMember | undefined, kind: ReplacementKind): Promise<boolean> {
+    const params = replaceParams(this.athleteId, kind, row);
+    return this.choices.choose(() => this.activityAthleteService.replacePlayer(params), this.activityDetails, this.activityId);
   }
 }
