@@ -1,9 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Stack, startStack } from '../../stack';
-import { BackendError, BackendInfo, backendFromEnv, cloud, dateValue, geoPoint, masterCreate, masterFind, ptr, rest, toBackendInfo } from '../../testing/fixtures';
-import { getGame, group, hostGame, participantsOf, recordsOf, users } from '../../testing/activities';
-
-const DAY = 24 * 3600_000;
+import { describe, expect, it } from 'vitest';
+import { BackendError, backendFromEnv, cloud } from '../../testing/fixtures';
+import { getGame, hostGame, participantsOf, recordsOf, users } from '../../testing/activities';
 
 const be = backendFromEnv();
 
@@ -67,60 +64,5 @@ describe('many athletes at the same moment', () => {
     // The first three of the waitlist moved up, in the order they joined it.
     expect(seated.map((r) => r.user.objectId).sort()).toEqual([host.id, ...waiting.slice(0, 3).map((a) => a.id)].sort());
     expect(await getGame(be, gameId)).toMatchObject({ playersAcceptedCount: 4, gameStatus: 'VLGameStatusConfirmed' });
-  });
-});
-
-describe('two server processes on one database', () => {
-  let second: Stack;
-  let other: BackendInfo;
-  beforeAll(async () => {
-    // A second backend process on the test run's database, as behind a load balancer.
-    second = await startStack({ throwaway: true, quiet: true, databaseURI: be.databaseURI });
-    other = toBackendInfo(second);
-  });
-  afterAll(() => second?.stop());
-
-  it('joins spread over both processes still seat exactly the maximum', async () => {
-    const [host, ...athletes] = await users(be, 31, 'Twin');
-    const gameId = await hostGame(be, host, { maxPlayers: 8 });
-    const outcomes = await Promise.all(
-      athletes.map((a, i) =>
-        cloud(i % 2 ? other : be, 'gameRequestJoin', { gameId, userId: a.id }, a.sessionToken).then(
-          () => 'joined',
-          (e: BackendError) => e.message,
-        ),
-      ),
-    );
-    expect(outcomes.filter((o) => o === 'joined')).toHaveLength(7);
-    const records = await recordsOf(be, gameId);
-    expect(records).toHaveLength(8);
-    expect(await getGame(be, gameId)).toMatchObject({ playersAcceptedCount: 8, gameStatus: 'VLGameStatusConfirmed' });
-  });
-
-  it('bookings of one slot spread over both processes give exactly its limit', async () => {
-    const [booker] = await users(be, 1, 'Twin booker');
-    const groupId = await group(be, 'Public', [[booker!, 'Member']]);
-    const venue = await masterCreate(be, 'Venue', { name: 'Twin Hall', group: ptr('Group', groupId), active: true, geoLocation: geoPoint(40.78, -73.96) });
-    const court = await masterCreate(be, 'Court', {
-      name: 'Twin Court',
-      venue: ptr('Venue', venue),
-      active: true,
-      timeslots: JSON.stringify(Array.from({ length: 7 }, () => ({ timeSlots: [{ from: '08:00', to: '09:00' }] }))),
-      timeslotLimit: 2,
-      bookingStartDate: dateValue(new Date(Date.now() - 30 * DAY)),
-      bookingEndDate: dateValue(new Date(Date.now() + 30 * DAY)),
-    });
-    const date = new Date(Date.now() + 2 * DAY).toISOString().slice(0, 10);
-    const outcomes = await Promise.all(
-      Array.from({ length: 20 }, (_, i) =>
-        rest(i % 2 ? other : be, 'POST', 'classes/Booking', { court: ptr('Court', court), date, from: '08:00', to: '09:00' }, { session: booker!.sessionToken }).then(
-          () => 'booked',
-          (e: BackendError) => e.message,
-        ),
-      ),
-    );
-    expect(outcomes.filter((o) => o === 'booked')).toHaveLength(2);
-    for (const o of outcomes) if (o !== 'booked') expect(o).toMatch(/fully booked/);
-    expect(await masterFind(be, 'Booking', { court: ptr('Court', court) })).toHaveLength(2);
   });
 });

@@ -1,7 +1,7 @@
-import Parse from 'parse/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestUser, backendFromEnv, cloud, createUser, masterCreate, masterFind, ptr, rest } from '../../testing/fixtures';
 import { getGame, hostGame, join, recordId } from '../../testing/activities';
+import { hears, liveListeners, liveQueryURL } from '../../testing/live-query';
 
 const be = backendFromEnv();
 
@@ -11,43 +11,20 @@ describe('live query of messages', () => {
   let bob: TestUser;
   let eve: TestUser;
   let conversation: string;
-  const clients: Parse.LiveQueryClient[] = [];
+  const live = liveListeners(be);
+  const listen = (user: TestUser, chat = conversation) => live.listen(liveQueryURL(be), user, chat);
 
   beforeAll(async () => {
-    Parse.initialize(be.appId, be.clientKey);
-    Parse.serverURL = be.serverURL.replace(/\/$/, '');
     [alice, bob, eve] = await Promise.all(['Alice', 'Bob', 'Eve'].map((name) => createUser(be, { name: `${name} Live` })));
     conversation = await masterCreate(be, 'Conversation', {});
     for (const u of [alice, bob]) await masterCreate(be, 'Participant', { conversation: ptr('Conversation', conversation), user: ptr('_User', u.id) });
   });
-  afterAll(async () => {
-    for (const c of clients) await c.close();
-  });
-
-  async function listen(user: TestUser, chat = conversation): Promise<string[]> {
-    const client = new Parse.LiveQueryClient({
-      applicationId: be.appId,
-      serverURL: be.origin.replace(/^http/, 'ws') + '/1/',
-      javascriptKey: be.clientKey,
-      sessionToken: user.sessionToken,
-    });
-    clients.push(client);
-    client.open();
-    const query = new Parse.Query('Message').equalTo('conversation', Parse.Object.fromJSON({ className: 'Conversation', objectId: chat }));
-    const sub = await client.subscribe(query, user.sessionToken);
-    const got: string[] = [];
-    sub!.on('create', (m: Parse.Object) => got.push(m.get('message')));
-    await new Promise<void>((resolve) => sub!.on('open', () => resolve()));
-    return got;
-  }
+  afterAll(() => live.close());
 
   it('a participant hears a new message, an outsider does not', async () => {
     const [bobHears, eveHears] = await Promise.all([listen(bob), listen(eve)]);
     await rest(be, 'POST', 'classes/Message', { message: 'See you at six', conversation: ptr('Conversation', conversation) }, { session: alice.sessionToken });
-    const deadline = Date.now() + 3000;
-    while (bobHears.length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-    expect(bobHears).toEqual(['See you at six']);
-    await new Promise((r) => setTimeout(r, 200));
+    expect(await hears(bobHears, 1)).toEqual(['See you at six']);
     expect(eveHears).toEqual([]);
   });
 
@@ -68,13 +45,6 @@ describe('live query of messages', () => {
     ]);
     return { conversation: conv.results.length, people: people.results.map((p: any) => p.user.objectId).sort(), messages: messages.results.map((m: any) => m.message) };
   }
-  const hears = async (got: string[], n: number) => {
-    const deadline = Date.now() + 3000;
-    while (got.length < n && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-    await new Promise((r) => setTimeout(r, 200));
-    return got;
-  };
-
   // An activity's chat follows its accepted athletes: joining lets an athlete in, leaving or being
   // removed shuts them out of everything said from then on, and of who is in it.
   it.each([
@@ -100,6 +70,7 @@ describe('live query of messages', () => {
     await say(host, chat, 'The gate code is 4711');
     expect(await hears(stays, 3)).toEqual(['Welcome', 'Thanks', 'The gate code is 4711']);
     expect(outside).toEqual([]);
+    expect(inside).toEqual(['Welcome', 'Thanks']);
     const after = await reads(athlete, chat);
     expect(after).toMatchObject({ conversation: 0, people: [] });
     expect(after.messages).not.toContain('The gate code is 4711');
