@@ -269,11 +269,16 @@ describe('what clients cannot do to activity records', () => {
     const cases = ['signed out', 'outsider', 'group member', 'the athlete', 'host', 'group admin'].flatMap((who) =>
       changes.map(([field, change]) => [who, field, (who === 'host' || who === 'group admin') && field === 'playerCheckedIn', change] as const),
     );
-    it.each(cases)('%s changing %s: allowed %s', async (who, _field, allowed, change) => {
+    it.each(cases)('%s changing %s: allowed %s', async (who, field, allowed, change) => {
       const before = await record();
       const put = rest(be, 'PUT', `classes/GamePlayer/${recId}`, change(), { session: callers[who]?.sessionToken });
       if (!allowed) {
-        await expect(put).rejects.toThrow();
+        const err = await put.then(() => undefined, (e: unknown) => e);
+        expect(err).toBeInstanceOf(BackendError);
+        // The check-in itself is refused by the rule that names who may make it.
+        if (field === 'playerCheckedIn' && who !== 'signed out') {
+          expect(`${(err as BackendError).code} ${(err as BackendError).message}`).toBe('119 Only the host or a group admin can check athletes in');
+        }
         expect(await record()).toEqual(before);
         return;
       }

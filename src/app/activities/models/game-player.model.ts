@@ -83,6 +83,15 @@ export class GamePlayer extends Parse.Object<GamePlayerAttributes> {
     return recordCloud().gamePlayerRemove(params.gamePlayerId);
   }
 
+  /** The host answers a pending join request. */
+  acceptRequest(params: { gamePlayerId: string }) {
+    return recordCloud().gamePlayerRequestAccept(params.gamePlayerId);
+  }
+
+  declineRequest(params: { gamePlayerId: string }) {
+    return recordCloud().gamePlayerRequestDecline(params.gamePlayerId);
+  }
+
   getWaitingListForGames(activities: Game[]): Promise<GamePlayer[]> {
     return fetchWaitingList(Parse, activities) as Promise<GamePlayer[]>;
   }
