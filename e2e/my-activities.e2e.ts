@@ -182,3 +182,17 @@ test('a change made on an activity page opened from the page reloads the tab ben
   await expect(area(page, 'asAthlete').locator('app-activity-section[data-section="VLGameStatusOpen"] app-activity-card')).toHaveCount(0);
   expect(await scrollThrough(page, 'asAthlete')).toEqual(['FILLS UP 5', 'FILLS UP 4', 'FILLS UP 3', 'FILLS UP 2', 'FILLS UP 1', 'FILLS UP 0']);
 });
+
+test("the activity page's own pages open beneath it under every tab that shows it", async ({ page, context, backend }) => {
+  const host = await backend.createUser({ name: 'Everywhere Eve' });
+  const gameId = await hostActivity(backend, host, { customTitle: 'Eve everywhere' });
+  await storeSession(context, backend, host);
+
+  for (const mount of ['/tabs/activities/activity', '/tabs/messages/activity', '/tabs/groups/group/activity', '/tabs/profile/my-activities/activity', '/activity']) {
+    await page.goto(`${mount}?activityId=${gameId}`);
+    await page.locator('app-activity .cta-cell[data-cta="athletes"]').click();
+    await expect(page).toHaveURL(new RegExp(`/athletes\\?activityId=${gameId}$`));
+    expect(new URL(page.url()).pathname).toBe(`${mount}/athletes`);
+    await expect(page.locator('app-activity-athletes .host-section')).toBeVisible();
+  }
+});
