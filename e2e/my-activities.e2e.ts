@@ -1,12 +1,16 @@
 import type { Page } from '@playwright/test';
 import { expect, storeSession, test } from './fixtures';
-import { HOUR, hostActivity } from './support/activities';
+import { HOUR, hostActivity as hostNearby } from './support/activities';
 
 // The my-activities page under the "Me" tab, against the real backend: one athlete who hosts, takes
 // part and has played, each activity made through the Cloud functions (ended ones moved on in time
 // as the status job would).
 
 const MASTER = { master: true };
+// Far from where the other tests' athletes look for activities: these lists do not depend on the
+// place, and the find tab's nearby list (the first hundred by start) is not crowded by them.
+const AWAY = { geoLocation: { __type: 'GeoPoint', latitude: -33.8688, longitude: 151.2093 }, gameTimezone: 'Australia/Sydney' };
+const hostActivity: typeof hostNearby = (backend, host, fields = {}) => hostNearby(backend, host, { ...AWAY, ...fields });
 const at = (hours: number) => ({ __type: 'Date', iso: new Date(Date.now() + hours * HOUR).toISOString() });
 const area = (page: Page, tab: string) => page.locator(`.tab-area[data-tab="${tab}"]`);
 const section = (page: Page, tab: string, status: string) => area(page, tab).locator(`app-activity-section[data-section="${status}"]`);

@@ -92,8 +92,11 @@ export async function snapshot(be: BackendInfo, gameId: string): Promise<unknown
     masterFind(be, 'UserNotification', { linkObjectId: gameId }),
     masterFind(be, '_User', { name: 'Walk In' }),
   ]);
+  // Walk-ins that other tests seat meanwhile have records; one that a refused call left behind has none.
+  const seated = walkIns.length ? await masterFind(be, 'GamePlayer', { user: { $in: walkIns.map((u) => ptr('_User', u.objectId)) } }, { keys: 'user' }) : [];
+  const orphans = walkIns.filter((u) => !seated.some((r) => r.user?.objectId === u.objectId));
   const keep = (rows: { objectId: string; updatedAt: string }[]) => rows.map((r) => `${r.objectId}@${r.updatedAt}`).sort();
-  return { game: game.updatedAt, records: keep(records), participants: keep(participants), notes: notes.length, walkIns: walkIns.length };
+  return { game: game.updatedAt, records: keep(records), participants: keep(participants), notes: notes.length, walkIns: orphans.length };
 }
 
 export async function group(be: BackendInfo, type: 'Public' | 'Closed' | 'Secret', members: [TestUser, 'Admin' | 'Member' | 'Pending'][], name = `${type} group`): Promise<string> {
