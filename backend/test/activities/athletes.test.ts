@@ -95,6 +95,21 @@ describe('replacing an athlete is all or nothing', () => {
     };
   }
 
+  /**
+   * No walk-in made in [from, to] is left without a place in some activity. Other test files add
+   * walk-ins at the same time, each seated by a transaction that may not have committed yet, so
+   * the check waits a little for those; one the failed replacement left behind never gets a seat.
+   */
+  async function expectNoStrayWalkIn(from: Date, to: Date): Promise<void> {
+    const stray = async () =>
+      (await db.query(
+        `SELECT u."objectId" FROM "_User" u WHERE u."name" = 'Walk In' AND u."createdAt" BETWEEN $1 AND $2
+           AND NOT EXISTS (SELECT 1 FROM "GamePlayer" p WHERE p."user" = u."objectId")`,
+        [from, to],
+      )).rows.map((r: { objectId: string }) => r.objectId);
+    await expect.poll(stray, { timeout: 3000 }).toEqual([]);
+  }
+
   it.each([
     ['the first of the waitlist', 'waitlist'],
     ['a group member', 'member'],
@@ -108,12 +123,14 @@ describe('replacing an athlete is all or nothing', () => {
     if (kind === 'member') params['newPlayerUserID'] = w.member.id;
     const before = await snapshot(be, gameId);
     const restore = await refuseSeating(gameId);
+    const from = new Date();
     try {
       expect(await outcome(cloud(be, 'gamePlayerReplace', params, w.host.sessionToken))).toBe('141 Could not complete the request');
     } finally {
       await restore();
     }
     expect(await snapshot(be, gameId)).toEqual(before);
+    await expectNoStrayWalkIn(from, new Date());
     expect((await statuses(be, gameId))[old.user.objectId]).toBe('VLPlayerStatusAccepted');
   });
 
