@@ -68,16 +68,29 @@ export interface BackendConfig {
   lockoutMinutes: number;
   /** Express's "trust proxy" value, so that behind a proxy the limits count each client's own address. */
   trustProxy: string | undefined;
+  /**
+   * A Redis that the server processes share (redis://host:port/db): the live queries' publish/subscribe
+   * and the server's cache of sessions, users and roles go through it. None: both stay in the process.
+   */
+  redisURL: string | undefined;
+  /** How many server processes `npm run backend` starts, on consecutive ports from PORT. */
+  serverProcesses: number;
+  /** Whether the backend process answers live queries itself (off when `npm run livequery` does). */
+  liveQueryServer: boolean;
+  /** The port of the live query server of its own (`npm run livequery`). */
+  liveQueryPort: number;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig {
   const port = num(env, 'PORT', 1337);
+  const serverProcesses = count(env, 'SERVER_PROCESSES', 1, 1);
   const publicServerURL = (env['PUBLIC_SERVER_URL'] || `http://localhost:${port}/1`).replace(/\/+$/, '');
   const appName = env['APP_NAME'] || 'VELMOR';
   return {
     port,
     appPort: num(env, 'APP_PORT', 8100),
-    mapsPort: num(env, 'MAPS_PORT', 1338),
+    // The port after the server processes' (1338 for one on 1337).
+    mapsPort: num(env, 'MAPS_PORT', port + serverProcesses),
     appId: env['PARSE_APP_ID'] || 'velmor',
     clientKey: env['PARSE_CLIENT_KEY'] || 'velmor-client-key',
     restKey: env['PARSE_REST_KEY'] || 'velmor-rest-key',
@@ -98,6 +111,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     lockoutThreshold: count(env, 'ACCOUNT_LOCKOUT_THRESHOLD', 5, 0),
     lockoutMinutes: count(env, 'ACCOUNT_LOCKOUT_MINUTES', 15, 1),
     trustProxy: env['TRUST_PROXY'] || undefined,
+    redisURL: env['REDIS_URL'] || undefined,
+    serverProcesses,
+    liveQueryServer: flag(env, 'LIVE_QUERY_SERVER', true),
+    liveQueryPort: num(env, 'LIVE_QUERY_PORT', 1339),
   };
 }
 

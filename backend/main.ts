@@ -13,10 +13,16 @@ async function main(): Promise<void> {
   Maps stand-in  ${stack.origin}/maps/api/...  and  ${stack.mapsURL}/maps/api/...`
     : '';
   const app = stack.appDir ? `\n  App            ${stack.origin}/   (${stack.appDir})` : '';
+  // The other server processes, each on a port of its own (a load balancer in front spreads the requests).
+  const more = stack.servers
+    .slice(1)
+    .map((s) => `\n                 ${s.serverURL}`)
+    .join('');
+  const redis = stack.redisURL ? `\n  Redis          ${stack.redisURL}` : '';
   console.log(`
-Backend ready${stack.dev ? ' (development)' : ''}
-  Parse Server   ${stack.serverURL}   (app id "${stack.appId}")${devLines}${app}
-  Database       ${stack.databaseURI}
+Backend ready${stack.dev ? ' (development)' : ''}${stack.servers.length > 1 ? `, ${stack.servers.length} server processes` : ''}
+  Parse Server   ${stack.serverURL}   (app id "${stack.appId}")${more}${devLines}${app}
+  Database       ${stack.databaseURI}${redis}
   Data           ${stack.dataDir}
 Press Ctrl-C to stop.`);
   let stopping = false;
@@ -37,7 +43,7 @@ Press Ctrl-C to stop.`);
     console.error(err);
     stop(1);
   });
-  // The backend process died on its own: the stack has stopped the rest (the database) already.
+  // A process of the stack died on its own: the stack has stopped the rest (the database) already.
   stack.stopped.catch((err: Error) => {
     if (stopping) return;
     stopping = true;

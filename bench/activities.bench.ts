@@ -13,7 +13,7 @@ import { PRIVATE_USER_FIELDS } from '../backend/schema';
 import { Viewer, decorate, openNearby } from '../backend/testing/find-tab';
 import { masterCreate, ptr } from '../backend/testing/fixtures';
 import { NEARBY_MILES } from '../src/shared/activity-queries';
-import { insertRows, insertUsers, newId, rng } from './support/data';
+import { GAME_COLUMNS, GAME_PLAYER_COLUMNS, insertRows, insertUsers, newId, rng } from './support/data';
 import { BenchContext } from './support/report';
 import { BenchStack, Plan, printStatements, scanLines, startBenchStack } from './support/stack';
 import { Summary, growth, ms, ratio, summarize } from './support/stats';
@@ -91,23 +91,8 @@ export async function load(db: Client, games: number, viewer: Viewer, viewerGrou
       playerRows.push([newId(), id, user, `VLPlayerStatus${ps}`, ps === 'Waitlist' ? new Date(now - rand() * DAY) : null, ['*'], ['*'], stamp, stamp]);
     }
   }
-  await insertRows(
-    db,
-    'Game',
-    {
-      objectId: 'text', host: 'text', gameStatus: 'text', sportKey: 'text', gameStart: 'timestamptz', deadline: 'timestamptz', geoLocation: 'point', group: 'text', venue: 'text',
-      privateGame: 'bool', autoAccept: 'bool', maxPlayers: 'float8', minPlayers: 'float8', playersAcceptedCount: 'float8', playersPendingCount: 'float8', gameArea: 'text',
-      gameTimezone: 'text', _rperm: 'text[]', _wperm: 'text[]', createdAt: 'timestamptz', updatedAt: 'timestamptz',
-    },
-    gameRows,
-  );
-  await insertRows(
-    db,
-    'GamePlayer',
-    { objectId: 'text', game: 'text', user: 'text', playerStatus: 'text', waitlistJoinedAt: 'timestamptz', _rperm: 'text[]', _wperm: 'text[]', createdAt: 'timestamptz', updatedAt: 'timestamptz' },
-    playerRows,
-    50_000,
-  );
+  await insertRows(db, 'Game', GAME_COLUMNS, gameRows);
+  await insertRows(db, 'GamePlayer', GAME_PLAYER_COLUMNS, playerRows, 50_000);
   await db.query('ANALYZE "Game"; ANALYZE "GamePlayer"; ANALYZE "_User"; ANALYZE "Affiliation"; ANALYZE "Venue"');
 }
 

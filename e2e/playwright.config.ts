@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import type { AppBuild } from './fixtures';
-import { chromiumPath } from './support/browser';
+import { QUIET_FLAGS, chromiumPath } from './support/browser';
 
 // One backend (throwaway PostgreSQL + Parse Server) for the whole run; every test makes its own
 // users, so tests can run side by side. Every test runs twice: on the optimised build that the
@@ -20,14 +20,7 @@ export default defineConfig<{ appBuild: AppBuild }>({
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: QUIET_FLAGS,
     },
     viewport: { width: 390, height: 844 },
     isMobile: true,

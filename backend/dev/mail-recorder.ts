@@ -2,8 +2,8 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import { dirname } from 'node:path';
 import { Router } from 'express';
 
-// The development mail adapter: instead of sending, it keeps every mail (in memory and in a JSON
-// file, so a restart keeps them), prints its link to the log and lists the mails on /mails, so a
+// The development mail adapter: instead of sending, it keeps every mail (in a JSON file, so that a
+// restart keeps them and every server process of a stack lists what any of them recorded), prints its link to the log and lists the mails on /mails, so a
 // person running the app can verify an address or reset a password without a mail server.
 
 export interface RecordedMail {
@@ -34,17 +34,17 @@ const escapeHtml = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 export function createMailRecorder(file: string, log: (line: string) => void = console.log): MailRecorder {
-  let mails: RecordedMail[] = [];
-  if (existsSync(file)) {
+  const load = (): RecordedMail[] => {
+    if (!existsSync(file)) return [];
     try {
-      mails = JSON.parse(readFileSync(file, 'utf8')) as RecordedMail[];
+      return JSON.parse(readFileSync(file, 'utf8')) as RecordedMail[];
     } catch {
-      mails = [];
+      return [];
     }
-  }
-  const persist = (): void => {
+  };
+  const persist = (mails: RecordedMail[]): void => {
     mkdirSync(dirname(file), { recursive: true });
-    const tmp = `${file}.tmp`;
+    const tmp = `${file}.${process.pid}.tmp`;
     writeFileSync(tmp, JSON.stringify(mails, null, 2));
     renameSync(tmp, file);
   };
@@ -52,6 +52,7 @@ export function createMailRecorder(file: string, log: (line: string) => void = c
   const adapter = {
     async sendMail({ to, subject, text }: { to: string; subject: string; text: string }): Promise<void> {
       const link = /https?:\/\/\S+/.exec(text ?? '')?.[0] ?? null;
+      const mails = load();
       const mail: RecordedMail = {
         id: (mails.at(-1)?.id ?? 0) + 1,
         to,
@@ -62,7 +63,7 @@ export function createMailRecorder(file: string, log: (line: string) => void = c
         sentAt: new Date().toISOString(),
       };
       mails.push(mail);
-      persist();
+      persist(mails);
       log(`[mail] to ${to}: ${subject}${link ? `\n[mail] link: ${link}` : ''}`);
     },
   };
@@ -70,9 +71,11 @@ export function createMailRecorder(file: string, log: (line: string) => void = c
   const router = Router();
   router.get('/mails.json', (req, res) => {
     const to = typeof req.query['to'] === 'string' ? req.query['to'].toLowerCase() : undefined;
+    const mails = load();
     res.json(to ? mails.filter((m) => m.to.toLowerCase() === to) : mails);
   });
   router.get('/mails', (_req, res) => {
+    const mails = load();
     const rows = [...mails]
       .reverse()
       .map(
@@ -94,5 +97,5 @@ pre{white-space:pre-wrap;color:#555;font-size:12px;margin:8px 0 0}.empty{padding
 ${mails.length ? `<ul>${rows}</ul>` : '<p class="empty">No mail has been sent yet.</p>'}</body></html>`);
   });
 
-  return { adapter, mails: () => mails, router };
+  return { adapter, mails: load, router };
 }

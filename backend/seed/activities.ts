@@ -26,8 +26,13 @@ interface DemoGame {
   group?: string;
   /** The host keeps the list of athletes to themselves. */
   hidden?: boolean;
-  players: [string, Status][];
+  /** How long it lasts (60 minutes unless given). */
+  minutes?: number;
+  /** Each athlete's record, and whether the athlete was checked in or marked as a no-show. */
+  players: [string, Status, Mark?][];
 }
+
+type Mark = 'checkedIn' | 'noShow';
 
 /** Each activity is named after the state it demonstrates. */
 const DEMO_GAMES: DemoGame[] = [
@@ -43,6 +48,11 @@ const DEMO_GAMES: DemoGame[] = [
   { title: 'Doubles social', host: 'jordan', sport: 'VLSportTennis', status: 'Completed', startIn: -30, deadlineIn: -34, max: 4, min: 2, players: [['alex', 'Accepted'], ['sam', 'Accepted']] },
   { title: 'Hidden roster badminton', host: 'jordan', sport: 'VLSportBadminton', status: 'Open', startIn: 54, deadlineIn: 50, max: 4, min: 2, hidden: true, players: [['sam', 'Accepted']] },
   { title: 'Faculty squash night', host: 'morgan', sport: 'VLSportSquash', status: 'Open', startIn: 120, deadlineIn: 116, max: 4, min: 2, group: 'squash', players: [['alex', 'Accepted']] },
+  // Alex runs an activity from the first request to the no-shows: requests to answer, athletes to check in, no-shows to mark.
+  { title: 'Tuesday futsal', host: 'alex', sport: 'VLSportSoccer', status: 'Open', startIn: 100, deadlineIn: 96, max: 6, min: 4, auto: false, players: [['quinn', 'Accepted'], ['jamie', 'Pending'], ['taylor', 'Pending']] },
+  // A group activity: Riley, the group's admin, may check in too; Casey, a pending member, may be added.
+  { title: 'Pickup hoops in progress', host: 'alex', sport: 'VLSportBasketball', status: 'Confirmed', startIn: -0.5, deadlineIn: -2, minutes: 240, max: 8, min: 4, group: 'hoops', players: [['jordan', 'Accepted', 'checkedIn'], ['quinn', 'Accepted'], ['sam', 'Accepted'], ['avery', 'Accepted']] },
+  { title: 'Saturday soccer', host: 'alex', sport: 'VLSportSoccer', status: 'Completed', startIn: -26, deadlineIn: -30, max: 10, min: 4, players: [['taylor', 'Accepted', 'checkedIn'], ['jamie', 'Accepted', 'noShow'], ['avery', 'Accepted'], ['quinn', 'Accepted', 'checkedIn'], ['casey', 'Accepted']] },
 ];
 
 /** Who sees which menu state (printed with the demo log-ins). */
@@ -51,7 +61,8 @@ export const MENU_STATES = [
   '      "Leave" on Faculty squash night (secret group); "Leave Waitlist" on Sunday small-sided soccer;',
   '      hosting: open Reservoir loop, confirmed Thursday hoops (sign-ups open), confirmed Early bird tennis (sign-ups closed: "Cancel");',
   '      no menu: Soccer drills (left), Beach volleyball (declined); history: Winter run, Doubles social, Rainy day soccer (cancelled);',
-  '      "Athletes" on Hidden roster badminton: the host keeps the list to themselves',
+  '      "Athletes" on Hidden roster badminton: the host keeps the list to themselves;',
+  '      athletes: requests to answer on Tuesday futsal, check-ins on Pickup hoops in progress, no-shows on Saturday soccer',
 ];
 
 /** How the seed's summary names an activity: "Thursday hoops (Confirmed)", "Basketball (Open)". */
@@ -86,7 +97,7 @@ export async function seedActivities(t: RestTarget, world: { users: Record<strin
         gameStatus: `VLGameStatus${g.status}`,
         gameStart: dateValue(new Date(now + g.startIn * HOUR)),
         deadline: dateValue(new Date(now + g.deadlineIn * HOUR)),
-        gameDurationMinutes: 60,
+        gameDurationMinutes: g.minutes ?? 60,
         gameTimezone: 'America/New_York',
         gameArea: 'Central Park, New York',
         geoLocation: { __type: 'GeoPoint', latitude: DEFAULT_POSITION.latitude + 0.012 * Math.sin(angle), longitude: DEFAULT_POSITION.longitude + 0.015 * Math.cos(angle) },
@@ -110,13 +121,24 @@ export async function seedActivities(t: RestTarget, world: { users: Record<strin
     out[g.title] = gameId;
     const game = ptr('Game', gameId);
     const playerAcl = { ...acl, '*': { ...(acl['*'] ?? {}), write: true } };
-    const records: [string, string][] = [[g.host, 'Hosting'], ...g.players];
-    for (const [j, [k, status]] of records.entries()) {
+    const records: [string, string, Mark?][] = [[g.host, 'Hosting'], ...g.players];
+    const recordIds: string[] = [];
+    for (const [j, [k, status, mark]] of records.entries()) {
       const [row] = await masterFind(t, 'GamePlayer', { game, user: ptr('_User', uid(k)) });
-      if (row) continue;
-      const fields: Json = { game, user: ptr('_User', uid(k)), playerStatus: `VLPlayerStatus${status}`, playerCheckedIn: false, ACL: playerAcl };
+      if (row) {
+        recordIds.push(row['objectId']);
+        continue;
+      }
+      const fields: Json = { game, user: ptr('_User', uid(k)), playerStatus: `VLPlayerStatus${status}`, playerCheckedIn: mark === 'checkedIn', ACL: playerAcl };
       if (status === 'Waitlist') fields['waitlistJoinedAt'] = dateValue(new Date(now - (records.length - j) * 60_000));
-      await rest(t, 'POST', 'classes/GamePlayer', fields, { master: true });
+      recordIds.push((await rest<{ objectId: string }>(t, 'POST', 'classes/GamePlayer', fields, { master: true }))['objectId']);
+    }
+    // A no-show is a vote of the host's record about the athlete's.
+    for (const [j, [, , mark]] of records.entries()) {
+      if (mark !== 'noShow') continue;
+      const where = { gamePlayerFrom: ptr('GamePlayer', recordIds[0]!), gamePlayerTo: ptr('GamePlayer', recordIds[j]!) };
+      if ((await masterFind(t, 'KnucklesVote', where)).length) continue;
+      await rest(t, 'POST', 'classes/KnucklesVote', { ...where, game, noShow: true, knucklesVote: 0, ACL: { '*': { read: true } } }, { master: true });
     }
     // The chat: the host and the accepted athletes.
     const members = records.filter(([, s]) => s === 'Hosting' || s === 'Accepted').map(([k]) => uid(k));

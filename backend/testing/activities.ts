@@ -86,14 +86,13 @@ export async function refused(be: BackendInfo, name: string, params: Record<stri
 export async function snapshot(be: BackendInfo, gameId: string): Promise<unknown> {
   const game = await getGame(be, gameId);
   const conversation = game.conversation ? ptr('Conversation', game.conversation.objectId) : undefined;
-  const [records, participants, notes, walkIns] = await Promise.all([
+  const [records, participants, notes] = await Promise.all([
     recordsOf(be, gameId),
     conversation ? masterFind(be, 'Participant', { conversation }) : [],
     masterFind(be, 'UserNotification', { linkObjectId: gameId }),
-    masterFind(be, '_User', { name: 'Walk In' }),
   ]);
   const keep = (rows: { objectId: string; updatedAt: string }[]) => rows.map((r) => `${r.objectId}@${r.updatedAt}`).sort();
-  return { game: game.updatedAt, records: keep(records), participants: keep(participants), notes: notes.length, walkIns: walkIns.length };
+  return { game: game.updatedAt, records: keep(records), participants: keep(participants), notes: notes.length };
 }
 
 export async function group(be: BackendInfo, type: 'Public' | 'Closed' | 'Secret', members: [TestUser, 'Admin' | 'Member' | 'Pending'][], name = `${type} group`): Promise<string> {

@@ -1,12 +1,23 @@
 import type ParseNode from 'parse/node';
-import { ActivityDisplayFields, countAccepted, decorateActivityList, fetchAllParticipants, fetchMyStatus, fetchOpenNearby, fetchParticipantsForGame } from '../../src/shared/activity-queries';
+import {
+  ActivityDisplayFields,
+  countAccepted,
+  decorateActivityList,
+  fetchActivitiesAsAthlete,
+  fetchActivitiesAsHost,
+  fetchAllParticipants,
+  fetchHistoryActivities,
+  fetchMyStatus,
+  fetchOpenNearby,
+  fetchParticipantsForGame,
+} from '../../src/shared/activity-queries';
 
 type ParseObject = InstanceType<typeof ParseNode.Object>;
 
 // The app's activity reads, made by its own query code (src/shared/activity-queries.ts) on
-// parse/node with one user's session: the find tab's three lists merged, then the waitlist query
-// and the own-status query of the decoration; the participant lists and counts of one activity.
-// Shared by the activity tests and the benchmark.
+// parse/node with one user's session: the find tab (the three lists merged, then the waitlist
+// query and the own-status query of the decoration), the three lists of the my-activities page,
+// and the participant lists and counts of one activity. Shared by the activity tests and the benchmarks.
 
 type P = typeof ParseNode;
 // The app's query code is typed against the browser SDK; parse/node is the same API.
@@ -69,3 +80,13 @@ export const participantLists = (Parse: P, user: Viewer) => {
     mine: async (gameIds: string[]) => (await fetchMyStatus(sdk, gameIds.map(bare), me)) as unknown as ParseObject[],
   };
 };
+
+/** The my-activities page's three lists, by the `tabView` of their tab. */
+const MY_ACTIVITIES = { asHost: fetchActivitiesAsHost, asAthlete: fetchActivitiesAsAthlete, history: fetchHistoryActivities };
+export type MyActivitiesTab = keyof typeof MY_ACTIVITIES;
+
+/** One tab's sections: activity lists under their status keys. */
+export async function myActivities(Parse: P, user: Viewer, tab: MyActivitiesTab): Promise<Record<string, AppObject[]>> {
+  const me = Parse.User.createWithoutData(user.id) as unknown as Parameters<typeof fetchOpenNearby>[1] & object;
+  return MY_ACTIVITIES[tab]<AppObject>(asViewer(Parse, user), me);
+}

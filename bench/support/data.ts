@@ -97,3 +97,15 @@ export async function insertUsers(db: Client, n: number, o: { prefix?: string; f
   const tokens = await insertSessions(db, users.map((u) => u.id));
   return users.map((u, i) => ({ id: u.id, name: u.name, sessionToken: tokens[i]! }));
 }
+
+/** The columns of the `Game` rows the benchmarks load, in the order of their row arrays. */
+export const GAME_COLUMNS: Record<string, ColumnType> = {
+  objectId: 'text', host: 'text', gameStatus: 'text', sportKey: 'text', gameStart: 'timestamptz', deadline: 'timestamptz', geoLocation: 'point', group: 'text', venue: 'text',
+  privateGame: 'bool', autoAccept: 'bool', maxPlayers: 'float8', minPlayers: 'float8', playersAcceptedCount: 'float8', playersPendingCount: 'float8', gameArea: 'text',
+  gameTimezone: 'text', _rperm: 'text[]', _wperm: 'text[]', createdAt: 'timestamptz', updatedAt: 'timestamptz',
+};
+
+/** The columns of the `GamePlayer` rows the benchmarks load, in the order of their row arrays. */
+export const GAME_PLAYER_COLUMNS: Record<string, ColumnType> = {
+  objectId: 'text', game: 'text', user: 'text', playerStatus: 'text', waitlistJoinedAt: 'timestamptz', _rperm: 'text[]', _wperm: 'text[]', createdAt: 'timestamptz', updatedAt: 'timestamptz',
+};

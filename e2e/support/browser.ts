@@ -15,3 +15,13 @@ export function chromiumPath(): string {
   }
   throw new Error('No chromium found: install it (Debian: apt-get install chromium) or set CHROME_BIN');
 }
+
+/** Flags that keep Chromium quiet on a closed network. */
+export const QUIET_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -1,4 +1,4 @@
-import { mergeActivityLists, waitlistFigures } from './activity-list';
+import { bucketByStatus, mergeActivityLists, waitlistFigures } from './activity-list';
 
 const activity = (id: string, start: string) => ({ id, get: () => new Date(start) });
 const record = (game: string, user: string, status: string, joined?: string) => ({
@@ -49,5 +49,38 @@ describe('waitlistFigures', () => {
   it('counts only the given activity', () => {
     expect(waitlistFigures('b', records, 'me')).toEqual({ waitlist: 1, waitlistPosition: 1 });
     expect(waitlistFigures('c', records, 'me')).toEqual({ waitlist: 0, waitlistPosition: 0 });
+  });
+});
+
+describe('bucketByStatus', () => {
+  const game = (id: string, gameStatus: string, start?: string) => ({
+    id,
+    get: (key: string) => ({ gameStatus, gameStart: start ? new Date(start) : undefined })[key as 'gameStatus'],
+  });
+  const ids = (buckets: Record<string, { id: string }[]>) => Object.fromEntries(Object.entries(buckets).map(([k, list]) => [k, list.map((g) => g.id)]));
+
+  it('files the history by status, latest start first, and leaves out a cancelled activity', () => {
+    const history = [
+      game('old', 'VLGameStatusCompleted', '2026-01-02T10:00Z'),
+      game('cancelled', 'VLGameStatusCancelled', '2026-03-01T10:00Z'),
+      game('unplayed', 'VLGameStatusHistory', '2026-02-01T10:00Z'),
+      game('new', 'VLGameStatusCompleted', '2026-02-20T10:00Z'),
+      game('tie', 'VLGameStatusCompleted', '2026-02-20T10:00Z'),
+      game('no start', 'VLGameStatusCompleted'),
+    ];
+    const buckets = bucketByStatus(history, ['VLGameStatusCompleted', 'VLGameStatusHistory']);
+    expect(ids(buckets)).toEqual({
+      VLGameStatusCompleted: ['new', 'tie', 'old', 'no start'],
+      VLGameStatusHistory: ['unplayed'],
+    });
+    expect(Object.keys(buckets)).toEqual(['VLGameStatusCompleted', 'VLGameStatusHistory']);
+  });
+
+  it.each([
+    ['nothing', []],
+    ['only cancelled activities', [game('c1', 'VLGameStatusCancelled'), game('c2', 'VLGameStatusCancelled')]],
+    ['a status the page does not know, or none', [game('x', 'VLGameStatusSomethingNew'), game('y', undefined as any), game('z', 'constructor')]],
+  ])('gives both lists, empty, for %s', (_, list) => {
+    expect(ids(bucketByStatus(list, ['VLGameStatusCompleted', 'VLGameStatusHistory']))).toEqual({ VLGameStatusCompleted: [], VLGameStatusHistory: [] });
   });
 });

@@ -60,3 +60,33 @@ export function waitlistFigures(
 function joinedTime(value: Date | undefined): number {
   return value instanceof Date ? value.getTime() : Number.POSITIVE_INFINITY;
 }
+
+/** Activity lists under stored activity statuses (`VLGameStatus`), as the my-activities page shows them. */
+export type ActivityBuckets<T> = Record<string, T[]>;
+
+/**
+ * Files each activity under its `gameStatus`, one list per key given (empty when none has it),
+ * each list latest start first (ties keep the order given). An activity whose status has no
+ * key is left out, so a status the page has no section for never breaks the list.
+ */
+export function bucketByStatus<T extends ListedActivity>(activities: readonly T[], keys: readonly string[]): ActivityBuckets<T> {
+  const buckets: ActivityBuckets<T> = {};
+  for (const key of keys) buckets[key] = [];
+  for (const activity of activities) {
+    const status = activity.get('gameStatus');
+    if (typeof status === 'string' && Object.hasOwn(buckets, status)) buckets[status]!.push(activity);
+  }
+  for (const key of keys) {
+    buckets[key] = buckets[key]!
+      .map((record, index) => ({ record, index, start: latestFirst(record) }))
+      .sort((a, b) => a.start - b.start || a.index - b.index)
+      .map((entry) => entry.record);
+  }
+  return buckets;
+}
+
+/** Sort key for latest start first; an activity without a start goes last. */
+function latestFirst(record: ListedActivity): number {
+  const start = record.get('gameStart');
+  return start instanceof Date ? -start.getTime() : Number.POSITIVE_INFINITY;
+}

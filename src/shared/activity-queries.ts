@@ -4,8 +4,8 @@ import type ParseDefault from 'parse';
 import type * as ParseNS from 'parse';
 
 import { countingMembershipsOf } from './memberships';
-import { mergeActivityLists, waitlistFigures } from './activity-list';
-import { LISTED_GAME_STATUSES } from './activity-status';
+import { type ActivityBuckets, bucketByStatus, mergeActivityLists, waitlistFigures } from './activity-list';
+import { LISTED_GAME_STATUSES, VLGameStatus } from './activity-status';
 import { SEATED_PLAYER_STATUSES, VLPlayerStatus } from './participant-status';
 
 type ParseSDK = typeof ParseDefault;
@@ -209,4 +209,114 @@ export async function decorateActivityList<T extends Activity & ActivityDisplayF
     activity.myStatus = record ? [record] : [];
   }
   return activities;
+}
+
+// The my-activities lists. Each is read through the user's own participant records, so that what
+// a list costs follows what the user has taken part in, never how many activities the backend
+// holds (a query on the records whose `game` matches a query of activities would first list every
+// activity of those statuses, past ones included, on the server).
+
+/** Sections in screen order; each list latest start first. */
+export const HOSTED_SECTIONS: readonly string[] = [VLGameStatus.Confirmed, VLGameStatus.Open];
+export const JOINED_SECTIONS = HOSTED_SECTIONS;
+export const HISTORY_SECTIONS: readonly string[] = [VLGameStatus.Completed, VLGameStatus.History];
+/** Ended activities: the history's statuses. Cancelled ones have no section of their own. */
+export const ENDED_GAME_STATUSES: readonly string[] = [VLGameStatus.Completed, VLGameStatus.History, VLGameStatus.Cancelled];
+/** How many of the latest participations the history draws on. */
+export const HISTORY_LIMIT = 20;
+/** The history reads the user's confirmed participations newest first, a page at a time, until it has its 20. */
+export const HISTORY_PAGE = 2 * HISTORY_LIMIT;
+/** Page of the user's own records read to find the activities of a list. */
+export const OWN_RECORDS_PAGE = 1000;
+
+/** Open and confirmed activities that the user hosts, with the card's display fields, by status. */
+export async function fetchActivitiesAsHost<T extends Activity & ActivityDisplayFields>(
+  Parse: ParseSDK,
+  user: ParseNS.User,
+): Promise<ActivityBuckets<T>> {
+  const query = new Parse.Query<Activity>(GAME_CLASS);
+  query.containedIn('gameStatus', [...LISTED_GAME_STATUSES]);
+  query.equalTo('host', user);
+  query.include(ACTIVITY_LIST_INCLUDES as any);
+  query.descending('gameStart');
+  const activities = await decorateActivityList(Parse, (await query.find()) as T[], user);
+  return bucketByStatus(activities, HOSTED_SECTIONS);
+}
+
+/**
+ * Open and confirmed activities in which the user is a confirmed or waitlisted athlete, by status,
+ * each holding that record as `myStatus`: the user's records of those statuses, then their
+ * activities that are still open or confirmed.
+ */
+export async function fetchActivitiesAsAthlete<T extends Activity & ActivityDisplayFields>(
+  Parse: ParseSDK,
+  user: ParseNS.User,
+): Promise<ActivityBuckets<T>> {
+  const records = new Parse.Query<Participant>(GAME_PLAYER_CLASS);
+  records.equalTo('user', user);
+  records.containedIn('playerStatus', [VLPlayerStatus.Accepted, VLPlayerStatus.Waitlist]);
+  records.ascending('objectId');
+  records.limit(OWN_RECORDS_PAGE);
+  const byGame = new Map<string, Participant>();
+  for (let skip = 0; ; skip += OWN_RECORDS_PAGE) {
+    const page = await records.skip(skip).find();
+    for (const record of page) {
+      const game = (record.get('game') as Activity | undefined)?.id;
+      if (game) byGame.set(game, record);
+    }
+    if (page.length < OWN_RECORDS_PAGE) break;
+  }
+  if (byGame.size === 0) return bucketByStatus<T>([], JOINED_SECTIONS);
+  const query = new Parse.Query<Activity>(GAME_CLASS);
+  query.containedIn('objectId', [...byGame.keys()]);
+  query.containedIn('gameStatus', [...LISTED_GAME_STATUSES]);
+  query.include(ACTIVITY_LIST_INCLUDES as any);
+  query.descending('gameStart');
+  const activities = (await query.find()) as T[];
+  return withOwnRecords(Parse, user, activities.map((activity) => [activity, byGame.get(activity.id!)!]), JOINED_SECTIONS);
+}
+
+/**
+ * Ended activities in which the user was a confirmed athlete, by status: those of the 20
+ * confirmed participations created last whose activity has ended (cancelled ones count towards
+ * the 20 and are left out, having no section). Read newest first, a page at a time: the pages
+ * pass over the user's activities still to come only.
+ */
+export async function fetchHistoryActivities<T extends Activity & ActivityDisplayFields>(
+  Parse: ParseSDK,
+  user: ParseNS.User,
+): Promise<ActivityBuckets<T>> {
+  const query = new Parse.Query<Participant>(GAME_PLAYER_CLASS);
+  query.equalTo('user', user);
+  query.equalTo('playerStatus', VLPlayerStatus.Accepted);
+  query.include(['game', ...ACTIVITY_LIST_INCLUDES.map((key) => 'game.' + key)] as any);
+  query.descending('createdAt');
+  query.limit(HISTORY_PAGE);
+  const ended: [T, Participant][] = [];
+  for (let skip = 0; ended.length < HISTORY_LIMIT; skip += HISTORY_PAGE) {
+    const page = await query.skip(skip).find();
+    for (const record of page) {
+      const activity = record.get('game') as T | undefined;
+      if (activity && ENDED_GAME_STATUSES.includes(activity.get('gameStatus'))) ended.push([activity, record]);
+      if (ended.length === HISTORY_LIMIT) break;
+    }
+    if (page.length < HISTORY_PAGE) break;
+  }
+  return withOwnRecords(Parse, user, ended, HISTORY_SECTIONS);
+}
+
+/** A list made from the user's own records: each activity holds its record as `myStatus`, its picture and its waitlist; by status. */
+async function withOwnRecords<T extends Activity & ActivityDisplayFields>(
+  Parse: ParseSDK,
+  user: ParseNS.User,
+  pairs: readonly [T, Participant][],
+  sections: readonly string[],
+): Promise<ActivityBuckets<T>> {
+  for (const [activity, record] of pairs) {
+    activity.myStatus = [record];
+    activity.customImageStyle = customImageStyle(activity);
+  }
+  const activities = pairs.map(([activity]) => activity);
+  applyWaitlist(activities, await fetchWaitingList(Parse, activities), user);
+  return bucketByStatus(activities, sections);
 }

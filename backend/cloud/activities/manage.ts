@@ -7,10 +7,10 @@ import { param } from '../kit/params';
 import { getOrFail, MASTER, userPointer } from '../kit/records';
 import { loadPlayer, REFUSAL, refuse, requireHost, requireLive, title } from './game';
 import { Notice, tell, tellAthletes, usersWith } from './notices';
-import { admit, confirmIfFull, deadlinePassed, fillFromWaitlist, recount, room, seat, unseat, withActivity } from './seats';
+import { admit, confirmIfFull, deadlinePassed, fillFromWaitlist, mark, recount, room, seat, unseat, withActivity } from './seats';
 import { membership } from '../groups/membership';
 import { Parse, ParseObject, ParseUser } from '../kit/parse';
-import type { LockedTransaction } from '../kit/lock';
+import { runStatement, type LockedTransaction } from '../kit/lock';
 
 // What the host does with an activity: cancel, confirm, reopen, and manage its athletes.
 
@@ -73,14 +73,21 @@ async function requireGroupMember(game: ParseObject, userId: string): Promise<vo
   if (!group || !(await membership(group.id!, userId))) refuse("Only members of the activity's group can be added");
 }
 
-/** A placeholder athlete for someone without an account; it has a name and no way to log in. */
-async function createWalkIn(): Promise<ParseUser> {
+/**
+ * A placeholder athlete for someone without an account; it has a name and no way to log in. The
+ * server makes no user without a password, so it gets a throwaway one whose hash is dropped at
+ * once: with no hash no password matches, and with no address there is no reset. Removed again
+ * should the transaction fail.
+ */
+async function createWalkIn(tx: LockedTransaction): Promise<ParseUser> {
   const user = new Parse.User();
   user.set('username', `walk-in-${randomBytes(12).toString('hex')}`);
-  // Never stored or shown anywhere: nobody can log in as a walk-in.
   user.set('password', randomBytes(32).toString('base64'));
   user.set('name', 'Walk In');
   await user.save(null, MASTER);
+  tx.onRollback(() => user.destroy(MASTER));
+  // Beside the transaction: its lock on the row would hold up the removal above.
+  await runStatement('UPDATE "_User" SET "_hashed_password" = NULL WHERE "objectId" = $1', [user.id]);
   const sessions = await new Parse.Query(Parse.Session).equalTo('user', user).find(MASTER);
   if (sessions.length) await Parse.Object.destroyAll(sessions, MASTER);
   return user;
@@ -107,14 +114,36 @@ defineFunction('gameRequestAddWalkIn', { params: { gameID: param.id() } }, async
   asHost(params.gameID, actor, async (tx, game, notices) => {
     requireLive(game);
     if ((await room(tx, game)) <= 0) refuse(REFUSAL.full);
-    const walkIn = await createWalkIn();
-    tx.onRollback(() => walkIn.destroy(MASTER));
+    const walkIn = await createWalkIn(tx);
     await addAccepted(tx, game, walkIn.id!, actor.id!, notices);
     notices.push(...(await confirmIfFull(tx, game, actor.id!)));
     await recount(tx, game);
     return true;
   }),
 );
+
+// The host answers a join request (an activity without auto-accept keeps them pending).
+const answersRequest = (accept: boolean) => async ({ actor, params }: { actor: ParseUser; params: { gamePlayerId: string } }) =>
+  asHostOfRecord(params.gamePlayerId, actor, async (tx, game, row, notices) => {
+    if (row.get('playerStatus') !== VLPlayerStatus.Pending) refuse('There is no join request to answer');
+    requireLive(game);
+    const athlete = row.get('user').id as string;
+    if (accept) {
+      const left = await room(tx, game);
+      if (left <= 0) refuse(REFUSAL.full);
+      await seat(tx, game, [row]);
+      notices.push(() => tell(game, actor.id!, [athlete], VLLinkType.GamePlayerAccepted, `Your request to join ${title(game)} was accepted`));
+      notices.push(...(await confirmIfFull(tx, game, actor.id!, left - 1)));
+    } else {
+      await mark(tx, row, VLPlayerStatus.Declined);
+      notices.push(() => tell(game, actor.id!, [athlete], VLLinkType.GamePlayerDeclined, `Your request to join ${title(game)} was declined`));
+    }
+    await recount(tx, game);
+    return true;
+  });
+
+defineFunction('gamePlayerRequestAccept', { params: { gamePlayerId: param.id() } }, answersRequest(true));
+defineFunction('gamePlayerRequestDecline', { params: { gamePlayerId: param.id() } }, answersRequest(false));
 
 const MOVABLE = [VLPlayerStatus.Waitlist, VLPlayerStatus.Pending, VLPlayerStatus.Invited] as string[];
 
@@ -147,9 +176,7 @@ defineFunction(
       } else {
         let userId = params.newPlayerUserID;
         if (!userId) {
-          const walkIn = await createWalkIn();
-          tx.onRollback(() => walkIn.destroy(MASTER));
-          userId = walkIn.id!;
+          userId = (await createWalkIn(tx)).id!;
         }
         await addAccepted(tx, game, userId, actor.id!, notices);
       }

@@ -1,7 +1,7 @@
 import { VLGroupMemberStatus, VLGroupType } from '../../../src/shared/group-status';
 import { withLock } from '../kit/lock';
 import { aclFor, findAll, MASTER, pointer, userPointer, withOwner } from '../kit/records';
-import { Parse, ParseObject, ParseUser } from '../kit/parse';
+import { forgetRoles, Parse, ParseObject, ParseUser } from '../kit/parse';
 
 // Group membership: a user's row in a group, whether it counts as a membership, the two roles that
 // follow a group's rows, and who may read the records of a group (and of its activities, venues and
@@ -44,7 +44,11 @@ async function ownRole(name: string, groupId: string): Promise<Parse.Role> {
   return role.save(null, MASTER);
 }
 
-/** Gives a role exactly the given users. */
+/**
+ * Gives a role exactly the given users. Parse Server empties its role cache as it saves a role,
+ * before the write: the users whose membership changed are dropped from it again once the write
+ * is done, so that no process keeps roles it read in between.
+ */
 async function setRoleUsers(role: Parse.Role, wanted: Set<string>): Promise<void> {
   const relation = role.getUsers();
   const current = await findAll(relation.query());
@@ -52,7 +56,9 @@ async function setRoleUsers(role: Parse.Role, wanted: Set<string>): Promise<void
   const missing = [...wanted].filter((id) => !current.some((u) => u.id === id));
   if (stale.length) relation.remove(stale as ParseUser[]);
   if (missing.length) relation.add(missing.map((id) => userPointer(id)));
-  if (stale.length || missing.length) await role.save(null, MASTER);
+  if (!stale.length && !missing.length) return;
+  await role.save(null, MASTER);
+  await forgetRoles([...stale.map((u) => u.id!), ...missing]);
 }
 
 /**

@@ -119,17 +119,22 @@ export const withGameLock = <T>(gameId: string, fn: (tx: LockedTransaction) => P
 /** Runs `fn` unless another process already runs the same task; answers whether it ran. */
 export async function runIfIdle(key: string, fn: () => Promise<void>): Promise<boolean> {
   const client = await db().connect();
+  // A connection that may still hold the lock is closed, not kept: the lock goes with it.
+  let broken = false;
   try {
-    const { rows } = await client.query('SELECT pg_try_advisory_lock(hashtextextended($1, 0)) AS ok', [key]);
+    const { rows } = await client.query('SELECT pg_try_advisory_lock(hashtextextended($1, 0)) AS ok', [key]).catch((err) => {
+      broken = true;
+      throw err;
+    });
     if (!rows[0]?.ok) return false;
     try {
       await fn();
     } finally {
-      await client.query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [key]);
+      await client.query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [key]).catch(() => (broken = true));
     }
     return true;
   } finally {
-    client.release();
+    client.release(broken);
   }
 }
 

@@ -7,9 +7,9 @@ export const Parse = (globalThis as unknown as { Parse: ParseSdk }).Parse;
 export type ParseUser = InstanceType<ParseSdk['User']>;
 export type ParseObject = InstanceType<ParseSdk['Object']>;
 
-// The server's cache of each user's roles (kept a few seconds). Cloud code that changes a role's
-// users in SQL drops the entries of those users, as Parse Server does when a role is saved through it
-// (which drops every user's entry).
+// The server's cache of each user's roles (kept a few seconds; in Redis with REDIS_URL, shared by
+// every server process). Cloud code that changes a role's users in SQL drops the entries of those
+// users, as Parse Server does when a role is saved through it (which drops every user's entry).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const ServerConfig = require('parse-server/lib/Config') as { get(appId: string): { cacheController: { role: { del(key: string): Promise<unknown> } } } | undefined };
 

@@ -1,9 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Stack, startStack } from '../../stack';
-import { BackendError, BackendInfo, backendFromEnv, cloud, dateValue, geoPoint, masterCreate, masterFind, ptr, rest, toBackendInfo } from '../../testing/fixtures';
-import { getGame, group, hostGame, participantsOf, recordsOf, users } from '../../testing/activities';
-
-const DAY = 24 * 3600_000;
+import { describe, expect, it } from 'vitest';
+import { BackendError, backendFromEnv, cloud } from '../../testing/fixtures';
+import { getGame, hostGame, participantsOf, recordsOf, users } from '../../testing/activities';
 
 const be = backendFromEnv();
 
@@ -67,80 +64,5 @@ describe('many athletes at the same moment', () => {
     // The first three of the waitlist moved up, in the order they joined it.
     expect(seated.map((r) => r.user.objectId).sort()).toEqual([host.id, ...waiting.slice(0, 3).map((a) => a.id)].sort());
     expect(await getGame(be, gameId)).toMatchObject({ playersAcceptedCount: 4, gameStatus: 'VLGameStatusConfirmed' });
-  });
-});
-
-describe('two server processes on one database', () => {
-  let second: Stack;
-  let other: BackendInfo;
-  beforeAll(async () => {
-    // A second backend process on the test run's database, as behind a load balancer.
-    second = await startStack({ throwaway: true, quiet: true, databaseURI: be.databaseURI });
-    other = toBackendInfo(second);
-  });
-  afterAll(() => second?.stop());
-
-  it('joins spread over both processes still seat exactly the maximum', async () => {
-    const [host, ...athletes] = await users(be, 31, 'Twin');
-    const gameId = await hostGame(be, host, { maxPlayers: 8 });
-    const outcomes = await Promise.all(
-      athletes.map((a, i) =>
-        cloud(i % 2 ? other : be, 'gameRequestJoin', { gameId, userId: a.id }, a.sessionToken).then(
-          () => 'joined',
-          (e: BackendError) => e.message,
-        ),
-      ),
-    );
-    expect(outcomes.filter((o) => o === 'joined')).toHaveLength(7);
-    const records = await recordsOf(be, gameId);
-    expect(records).toHaveLength(8);
-    expect(await getGame(be, gameId)).toMatchObject({ playersAcceptedCount: 8, gameStatus: 'VLGameStatusConfirmed' });
-  });
-
-  // The slot's lock must be held until the booking's row is written: let go any earlier, a second
-  // booking reads the slot without the first and takes the same seat, and the database refuses it
-  // although a place was free. Each round races, over both processes, as many bookings as one slot
-  // has places and four times as many for another; the rows written must fill both to the limit.
-  it('bookings raced over both processes, round after round, fill each slot to its limit and no further', async () => {
-    const LIMIT = 5;
-    const ROUNDS = 4;
-    const SLOTS = { exact: { from: '08:00', to: '09:00', contenders: LIMIT }, crowded: { from: '09:00', to: '10:00', contenders: 4 * LIMIT } };
-    const bookers = await users(be, 10, 'Twin booker');
-    const groupId = await group(be, 'Public', bookers.map((b) => [b, 'Member']));
-    const venue = await masterCreate(be, 'Venue', { name: 'Twin Hall', group: ptr('Group', groupId), active: true, geoLocation: geoPoint(40.78, -73.96) });
-    const court = await masterCreate(be, 'Court', {
-      name: 'Twin Court',
-      venue: ptr('Venue', venue),
-      active: true,
-      timeslots: JSON.stringify(Array.from({ length: 7 }, () => ({ timeSlots: Object.values(SLOTS).map(({ from, to }) => ({ from, to })) }))),
-      timeslotLimit: LIMIT,
-      bookingStartDate: dateValue(new Date(Date.now() - 30 * DAY)),
-      bookingEndDate: dateValue(new Date(Date.now() + 30 * DAY)),
-    });
-    const seats: Record<string, number[]> = {};
-    const refusals: string[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      const date = new Date(Date.now() + (round + 2) * DAY).toISOString().slice(0, 10);
-      // The slots' contenders interleaved; every other contender of each slot goes to the second process.
-      const contenders = Object.values(SLOTS).flatMap(({ from, to, contenders: n }) => Array.from({ length: n }, (_, i) => ({ from, to, i })));
-      contenders.sort((a, b) => a.i - b.i);
-      const outcomes = await Promise.all(
-        contenders.map(({ from, to, i: nth }, i) =>
-          rest(nth % 2 ? other : be, 'POST', 'classes/Booking', { court: ptr('Court', court), date, from, to }, { session: bookers[i % bookers.length]!.sessionToken }).then(
-            () => 'booked',
-            (e: BackendError) => e.message,
-          ),
-        ),
-      );
-      refusals.push(...outcomes.filter((o) => o !== 'booked'));
-      for (const row of await masterFind(be, 'Booking', { court: ptr('Court', court), date })) (seats[`${date} ${row.from}`] ??= []).push(row.seat);
-    }
-    const full = Array.from({ length: LIMIT }, (_, i) => i);
-    const expected = Object.fromEntries(Object.keys(seats).map((slot) => [slot, full]));
-    expect(Object.keys(seats)).toHaveLength(ROUNDS * 2);
-    expect(Object.fromEntries(Object.entries(seats).map(([slot, s]) => [slot, s.sort((a, b) => a - b)]))).toEqual(expected);
-    // Only the crowded slot's latecomers are refused, each because the slot is full.
-    expect(refusals).toHaveLength(ROUNDS * (SLOTS.crowded.contenders - LIMIT));
-    for (const r of refusals) expect(r).toMatch(/fully booked/);
   });
 });

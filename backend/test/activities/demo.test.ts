@@ -40,6 +40,9 @@ const STATES: [string, string, string | null, boolean][] = [
   ['Rainy day soccer', 'Cancelled', 'Accepted', false],
   ['Winter run', 'History', 'Accepted', true],
   ['Doubles social', 'Completed', 'Accepted', true],
+  ['Tuesday futsal', 'Open', 'Hosting', false],
+  ['Pickup hoops in progress', 'Confirmed', 'Hosting', true],
+  ['Saturday soccer', 'Completed', 'Hosting', true],
 ];
 
 describe('demo activities', () => {
@@ -72,6 +75,26 @@ describe('demo activities', () => {
       else expect((await new Parse.Query('Game').equalTo('customTitle', title).first({ sessionToken: alex }))?.get('gameStatus'), title).toBe(`VLGameStatus${status}`);
     }
     expect(listed.find((d) => d.game.get('customTitle') === 'Sunday small-sided soccer')!.waitlistPosition).toBeGreaterThan(0);
+  });
+
+  // Alex's desk on the athletes page: requests to answer, an activity under way with athletes to
+  // check in, and a past one with one no-show marked and athletes still to mark.
+  it.each<[string, { pending: number; checkedIn: number; notCheckedIn: number; noShows: number }]>([
+    ['Tuesday futsal', { pending: 2, checkedIn: 0, notCheckedIn: 1, noShows: 0 }],
+    ['Pickup hoops in progress', { pending: 0, checkedIn: 1, notCheckedIn: 3, noShows: 0 }],
+    ['Saturday soccer', { pending: 0, checkedIn: 2, notCheckedIn: 3, noShows: 1 }],
+  ])('%s has its athletes to manage', async (title, expected) => {
+    const game = await gameByTitle(title, alex);
+    const records = (await rest(be, 'GET', 'classes/GamePlayer', { where: { game: ptr('Game', game.objectId) } }, { session: alex })).results;
+    const accepted = records.filter((r: { playerStatus: string }) => r.playerStatus === 'VLPlayerStatusAccepted');
+    const votes = (await rest(be, 'GET', 'classes/KnucklesVote', { where: { game: ptr('Game', game.objectId), noShow: true } }, { session: alex })).results;
+    expect({
+      pending: game.playersPendingCount,
+      checkedIn: accepted.filter((r: { playerCheckedIn: boolean }) => r.playerCheckedIn).length,
+      notCheckedIn: accepted.filter((r: { playerCheckedIn: boolean }) => !r.playerCheckedIn).length,
+      noShows: votes.length,
+    }).toEqual(expected);
+    if (game.gameStatus === 'VLGameStatusConfirmed') expect(new Date(game.gameStart.iso).getTime()).toBeLessThan(Date.now());
   });
 
   it("the secret group's activity is hidden from users outside the group", async () => {

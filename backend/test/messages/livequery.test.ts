@@ -1,7 +1,7 @@
-import Parse from 'parse/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestUser, backendFromEnv, cloud, createUser, masterCreate, masterFind, ptr, rest } from '../../testing/fixtures';
 import { getGame, hostGame, join, recordId } from '../../testing/activities';
+import { liveListeners, liveQueryURL, until } from '../../testing/live-query';
 
 const be = backendFromEnv();
 
@@ -11,74 +11,22 @@ describe('live query of messages', () => {
   let bob: TestUser;
   let eve: TestUser;
   let conversation: string;
-  const clients: Parse.LiveQueryClient[] = [];
+  const live = liveListeners(be);
+  const listen = (user: TestUser, chat = conversation) => live.listen(liveQueryURL(be), user, chat);
 
   beforeAll(async () => {
-    Parse.initialize(be.appId, be.clientKey);
-    Parse.serverURL = be.serverURL.replace(/\/$/, '');
     [alice, bob, eve] = await Promise.all(['Alice', 'Bob', 'Eve'].map((name) => createUser(be, { name: `${name} Live` })));
     conversation = await masterCreate(be, 'Conversation', {});
     for (const u of [alice, bob]) await masterCreate(be, 'Participant', { conversation: ptr('Conversation', conversation), user: ptr('_User', u.id) });
   });
-  afterAll(async () => {
-    for (const c of clients) await c.close();
-  });
-
-  /** What one user's live query of a conversation has heard so far, and that user. */
-  interface Ear {
-    user: TestUser;
-    chat: string;
-    got: string[];
-  }
-
-  async function listen(user: TestUser, chat = conversation): Promise<Ear> {
-    const client = new Parse.LiveQueryClient({
-      applicationId: be.appId,
-      serverURL: be.origin.replace(/^http/, 'ws') + '/1/',
-      javascriptKey: be.clientKey,
-      sessionToken: user.sessionToken,
-    });
-    clients.push(client);
-    client.open();
-    const query = new Parse.Query('Message').equalTo('conversation', Parse.Object.fromJSON({ className: 'Conversation', objectId: chat }));
-    const sub = await client.subscribe(query, user.sessionToken);
-    const got: string[] = [];
-    sub!.on('create', (m: Parse.Object) => got.push(m.get('message')));
-    await new Promise<void>((resolve) => sub!.on('open', () => resolve()));
-    return { user, chat, got };
-  }
-
-  /** Waits until the live query has heard `n` messages; fails when they do not come. */
-  async function until(ear: Ear, n: number): Promise<string[]> {
-    const deadline = Date.now() + 10_000;
-    while (ear.got.length < n) {
-      if (Date.now() > deadline) throw new Error(`heard ${JSON.stringify(ear.got)}, waited for ${n} messages`);
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    return ear.got;
-  }
-
-  let marks = 0;
-  /**
-   * Everything the live query will hear of what was said so far: a message readable by this
-   * listener alone is put into the conversation (with the master key, as only the server could) and
-   * awaited on the same subscription. Its event comes through the same checks after those of every
-   * earlier message, so a message that was to reach the listener has arrived once it is heard.
-   */
-  async function heardSoFar(ear: Ear): Promise<string[]> {
-    const mark = `mark ${++marks}`;
-    await masterCreate(be, 'Message', { message: mark, conversation: ptr('Conversation', ear.chat), ACL: { [ear.user.id]: { read: true } } });
-    await until(ear, ear.got.length + 1);
-    while (!ear.got.includes(mark)) await until(ear, ear.got.length + 1);
-    return ear.got.filter((m) => !m.startsWith('mark '));
-  }
+  afterAll(() => live.close());
 
   it('a participant hears a new message, an outsider does not', async () => {
     const [bobHears, eveHears] = await Promise.all([listen(bob), listen(eve)]);
     await rest(be, 'POST', 'classes/Message', { message: 'See you at six', conversation: ptr('Conversation', conversation) }, { session: alice.sessionToken });
     expect(await until(bobHears, 1)).toEqual(['See you at six']);
-    expect(await heardSoFar(eveHears)).toEqual([]);
-    expect(await heardSoFar(bobHears)).toEqual(['See you at six']);
+    expect(await live.heardSoFar(eveHears)).toEqual([]);
+    expect(await live.heardSoFar(bobHears)).toEqual(['See you at six']);
   });
 
   it('an outsider cannot post into the conversation', async () => {
@@ -98,7 +46,6 @@ describe('live query of messages', () => {
     ]);
     return { conversation: conv.results.length, people: people.results.map((p: any) => p.user.objectId).sort(), messages: messages.results.map((m: any) => m.message) };
   }
-
   // An activity's chat follows its accepted athletes: joining lets an athlete in, leaving or being
   // removed shuts them out of everything said from then on, and of who is in it.
   it.each([
@@ -115,8 +62,7 @@ describe('live query of messages', () => {
     await join(be, third, gameId);
     const [inside, stays] = await Promise.all([listen(athlete, chat), listen(third, chat)]);
     await say(third, chat, 'Welcome');
-    await until(inside, 1);
-    expect(await heardSoFar(inside)).toEqual(['Welcome']);
+    expect(await until(inside, 1)).toEqual(['Welcome']);
     expect(await reads(athlete, chat)).toMatchObject({ conversation: 1, people: [host.id, athlete.id, third.id].sort() });
     await say(athlete, chat, 'Thanks');
 
@@ -124,8 +70,9 @@ describe('live query of messages', () => {
     const outside = await listen(athlete, chat);
     await say(host, chat, 'The gate code is 4711');
     await until(stays, 3);
-    expect(await heardSoFar(stays)).toEqual(['Welcome', 'Thanks', 'The gate code is 4711']);
-    expect(await heardSoFar(outside)).toEqual([]);
+    expect(await live.heardSoFar(stays)).toEqual(['Welcome', 'Thanks', 'The gate code is 4711']);
+    expect(await live.heardSoFar(outside)).toEqual([]);
+    expect(await live.heardSoFar(inside)).toEqual(['Welcome', 'Thanks']);
     const after = await reads(athlete, chat);
     expect(after).toMatchObject({ conversation: 0, people: [] });
     expect(after.messages).not.toContain('The gate code is 4711');

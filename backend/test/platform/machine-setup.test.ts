@@ -32,7 +32,7 @@ function sandbox() {
 }
 
 describe('scripts/install-system.sh', () => {
-  function install(opts: { root: boolean; chromium: boolean; postgres: boolean; chromeBin?: string }) {
+  function install(opts: { root: boolean; chromium: boolean; postgres: boolean; redis?: boolean; chromeBin?: string }) {
     const box = sandbox();
     box.stub('id', 0, opts.root ? '0' : '1000');
     box.stub('apt-get');
@@ -43,7 +43,12 @@ describe('scripts/install-system.sh', () => {
       writeFileSync(join(pgBin, 'initdb'), '');
       chmodSync(join(pgBin, 'initdb'), 0o755);
     }
-    const env: NodeJS.ProcessEnv = { PATH: box.bin, PG_BIN: pgBin, HOME: box.dir };
+    const redisServer = join(box.dir, 'redis-server');
+    if (opts.redis !== false) {
+      writeFileSync(redisServer, '');
+      chmodSync(redisServer, 0o755);
+    }
+    const env: NodeJS.ProcessEnv = { PATH: box.bin, PG_BIN: pgBin, REDIS_SERVER: redisServer, HOME: box.dir };
     if (opts.chromeBin) env['CHROME_BIN'] = opts.chromeBin;
     const r = spawnSync('/bin/bash', [join(repoRoot, 'scripts', 'install-system.sh')], { env, encoding: 'utf8' });
     return { code: r.status, out: r.stdout + r.stderr, calls: box.calls().filter((c) => !c.startsWith('id ')) };
@@ -58,6 +63,13 @@ describe('scripts/install-system.sh', () => {
       1,
       [],
       'Install them with: sudo apt-get update && sudo apt-get install -y chromium fonts-dejavu-core',
+    ],
+    [
+      'Redis missing, not root',
+      { root: false, chromium: true, postgres: true, redis: false },
+      1,
+      [],
+      'Install them with: sudo apt-get update && sudo apt-get install -y redis-server',
     ],
     [
       'PostgreSQL and Chromium missing, as root',

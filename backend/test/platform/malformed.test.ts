@@ -37,6 +37,8 @@ const calls = (me: Pick<TestUser, 'id'>): Record<string, Record<string, unknown>
   gameRequestAddWalkIn: { gameID: ID },
   gamePlayerReplace: { gamePlayerIdOld: ID, gamePlayerIdNew: ID },
   gamePlayerRemove: { gamePlayerId: ID },
+  gamePlayerRequestAccept: { gamePlayerId: ID },
+  gamePlayerRequestDecline: { gamePlayerId: ID },
 });
 
 // Refused whatever the parameter expects.

@@ -299,12 +299,15 @@ describe('what clients cannot do to activity records', () => {
       ['user', () => ({ user: ptr('_User', callers['outsider']!.id) })],
       ['ACL', () => ({ ACL: { '*': { read: true } } })],
       ['the flag with the status', () => ({ playerCheckedIn: true, playerStatus: 'VLPlayerStatusLeft' })],
+      ['the flag as a query operator', () => ({ playerCheckedIn: { $exists: true } })],
     ];
     const WHO = ['signed out', 'outsider', 'group member', 'the athlete', 'host', 'group admin'];
     const mayCheckIn = (who: string) => who === 'host' || who === 'group admin';
     /** The answer to a change: undefined when it is allowed. */
     const refusalOf = (who: string, field: string): Refusal | undefined => {
       if (who === 'signed out') return [101, 'Permission denied'];
+      // Parse Server refuses an operator as a field's value before any trigger sees it.
+      if (field === 'the flag as a query operator') return [121, "Nested keys should not contain the '$' or '.' characters"];
       if (field !== 'playerCheckedIn') return [119, 'Participant record: only playerCheckedIn may be changed'];
       return mayCheckIn(who) ? undefined : [119, 'Only the host or a group admin can check athletes in'];
     };

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../postgres';
+import { listening } from '../../redis';
 import { repoRoot } from '../../config';
 
 // `npm run backend` (backend/main.ts) as a person runs it, in a data folder of its own: whatever
@@ -43,11 +44,12 @@ interface Backend {
   exited: Promise<number | null>;
 }
 
-async function startBackend(): Promise<Backend> {
+async function startBackend(extra: Record<string, string> = {}): Promise<Backend> {
   const port = await freePort();
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), MAPS_PORT: String(await freePort()), DATA_DIR: dataDir, GAME_STATUS_INTERVAL_MS: '0' };
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), MAPS_PORT: String(await freePort()), DATA_DIR: dataDir, GAME_STATUS_INTERVAL_MS: '0', ...extra };
   delete env['DATABASE_URI'];
-  const dev = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'backend', 'main.ts')], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  // A process group of its own, as a terminal gives it.
+  const dev = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'backend', 'main.ts')], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   running.add(dev);
   let out = '';
   dev.stdout!.on('data', (d: Buffer) => (out += d));
@@ -63,6 +65,13 @@ async function startBackend(): Promise<Backend> {
 
 const postgresRunning = () => existsSync(join(dataDir, 'postgres', 'postmaster.pid'));
 const answers = (port: number) => fetch(`http://127.0.0.1:${port}/1/health`).then((r) => r.ok, () => false);
+async function gone(port: number, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (await listening(port)) {
+    if (Date.now() > deadline) throw new Error(`${what} on port ${port} still answers`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
 /** The backend process that main.ts started (PostgreSQL runs detached, so it is no child). */
 function serverOf(pid: number): number {
   const server = Number(execFileSync('pgrep', ['-P', String(pid), '-f', 'backend/server.ts'], { encoding: 'utf8' }).trim());
@@ -86,11 +95,7 @@ describe('npm run backend', () => {
     first.dev.kill('SIGKILL');
     await first.exited;
     // Its backend process follows it; its database cannot, and is still running.
-    const deadline = Date.now() + 10_000;
-    while (await answers(first.port)) {
-      if (Date.now() > deadline) throw new Error(`backend process ${server} still answers`);
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    await gone(first.port, `backend process ${server}`);
     expect(postgresRunning()).toBe(true);
 
     const second = await startBackend();
@@ -98,6 +103,22 @@ describe('npm run backend', () => {
     expect(await answers(second.port)).toBe(true);
     second.dev.kill('SIGINT');
     expect(await second.exited).toBe(0);
+    expect(postgresRunning()).toBe(false);
+  });
+
+  it('with SERVER_PROCESSES=2: two server processes on consecutive ports and a Redis, all gone with a Ctrl-C', async () => {
+    const backend = await startBackend({ SERVER_PROCESSES: '2' });
+    const { port } = backend;
+    expect(backend.output()).toContain(`Backend ready (development), 2 server processes\n  Parse Server   http://localhost:${port}/1/   (app id "velmor")\n                 http://localhost:${port + 1}/1/\n`);
+    expect(await answers(port)).toBe(true);
+    expect(await answers(port + 1)).toBe(true);
+    const redisPort = Number(/Redis {10}redis:\/\/127\.0\.0\.1:(\d+)/.exec(backend.output())?.[1]);
+    expect(await listening(redisPort)).toBe(true);
+    // As a terminal's Ctrl-C does: the whole process group hears it.
+    process.kill(-backend.dev.pid!, 'SIGINT');
+    expect(await backend.exited).toBe(0);
+    for (const p of [port, port + 1]) await gone(p, 'a server process');
+    await gone(redisPort, 'Redis');
     expect(postgresRunning()).toBe(false);
   });
 });

@@ -165,6 +165,16 @@ export class CloudService {
   gamePlayerRemove(gamePlayerId: string) {
     return this.run('gamePlayerRemove', { gamePlayerId });
   }
+
+  /** The host accepts a pending join request. */
+  gamePlayerRequestAccept(gamePlayerId: string) {
+    return this.run('gamePlayerRequestAccept', { gamePlayerId });
+  }
+
+  /** The host declines a pending join request. */
+  gamePlayerRequestDecline(gamePlayerId: string) {
+    return this.run('gamePlayerRequestDecline', { gamePlayerId });
+  }
 }
 
 let recordsCloud: CloudService | undefined;

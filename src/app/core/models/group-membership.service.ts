@@ -60,6 +60,18 @@ export class GroupMembershipService {
     return query.find();
   }
 
+  /**
+   * The group's rows (any status, pending ones too) whose user is none of `users`, user included:
+   * whom a host may still put into an activity of the group.
+   */
+  membersOtherThan(group: ParseNS.Object, users: ParseNS.User[]): Promise<GroupMember[]> {
+    const query = new Parse.Query<GroupMember>(GROUP_MEMBER_CLASS);
+    query.equalTo('group', group as Group);
+    if (users.length) query.notContainedIn('user', users);
+    query.include('user');
+    return query.find();
+  }
+
   /** Adds another user to a group the signed-in user administers; the backend makes the row. */
   addMember(groupId: string, userId: string): Promise<GroupMember> {
     return this.cloud.requestAddGroupMember<GroupMember>(groupId, userId);

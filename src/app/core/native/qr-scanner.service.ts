@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import jsQR from 'jsqr';
 import { Observable } from 'rxjs';
 import { isNativePlatform } from './platform';
+import { decodeQrFrame } from './qr-frame';
 
 export interface ScannerStatus {
   authorized: boolean;
@@ -12,7 +12,7 @@ export interface ScannerStatus {
 /**
  * QR codes from the camera. On a phone the plugin shows its preview behind the web view
  * (the page makes itself transparent); in a browser a video element shows the camera inside
- * the given container and its frames are decoded with jsQR.
+ * the given container and its frames are decoded with jsQR (see `decodeQrFrame`).
  */
 @Injectable({ providedIn: 'root' })
 export class QrScannerService {
@@ -90,9 +90,8 @@ export class QrScannerService {
           canvas.width = video.videoWidth;
           canvas.height = video.videoHeight;
           ctx.drawImage(video, 0, 0, canvas.width, canvas.height);
-          const frame = ctx.getImageData(0, 0, canvas.width, canvas.height);
-          const code = jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'attemptBoth' });
-          if (code?.data) subscriber.next(code.data);
+          const text = decodeQrFrame(ctx.getImageData(0, 0, canvas.width, canvas.height));
+          if (text) subscriber.next(text);
         }
         if (!stopped) timer = setTimeout(tick, 150);
       };

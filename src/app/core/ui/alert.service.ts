@@ -1,5 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController, LoadingController, type SpinnerTypes } from '@ionic/angular';
+
+/** An alert on show: `closed` settles when it goes, whichever way; `close` takes it away. */
+export interface OpenAlert {
+  closed: Promise<void>;
+  close: () => Promise<void>;
+}
 
 /** The app's one way to show a plain alert and a loading overlay. */
 @Injectable({ providedIn: 'root' })
@@ -32,9 +38,22 @@ export class AlertService {
     await alert.present();
   }
 
+  /**
+   * An iOS-style alert with an empty header whose message is `content`, and one button (cancel
+   * role). The content is built by the caller from elements and text nodes: the app's alerts take
+   * no markup, so outside text in it stays text.
+   */
+  async presentContent(content: Node, button: string): Promise<OpenAlert> {
+    const alert = await this.alertController.create({ mode: 'ios', header: '', buttons: [{ text: button, role: 'cancel' }] });
+    alert.querySelector('.alert-message')?.appendChild(content);
+    const closed = alert.onDidDismiss().then(() => undefined);
+    await alert.present();
+    return { closed, close: async () => void (await alert.dismiss().catch(() => undefined)) };
+  }
+
   /** Shows a loading overlay; call the answer to hide it (safe to call more than once). */
-  async showLoading(): Promise<() => Promise<void>> {
-    const loading = await this.loadingController.create();
+  async showLoading(options: { message?: string; spinner?: SpinnerTypes } = {}): Promise<() => Promise<void>> {
+    const loading = await this.loadingController.create(options);
     await loading.present();
     return async () => {
       await loading.dismiss().catch(() => undefined);
