@@ -6,12 +6,19 @@ import { HOUR, hostActivity } from './support/activities';
 
 const unique = (word: string) => `${word} ${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 
+// A place of their own: the find tab lists the nearest hundred, and the other files' tests host
+// theirs around the default position.
+const HERE = { latitude: 64.1466, longitude: -21.9426 };
+test.use({ geolocation: HERE });
+const hostHere = (backend: Backend, host: TestUser, fields: Record<string, unknown> = {}) =>
+  hostActivity(backend, host, { geoLocation: { __type: 'GeoPoint', latitude: HERE.latitude + 0.002, longitude: HERE.longitude }, ...fields });
+
 test('a signed-in athlete finds, searches, opens and joins an activity, and the card follows', async ({ page, context, backend }) => {
   const host = await backend.createUser({ name: 'Hosting Hana' });
   const athlete = await backend.createUser({ name: 'Joining Jo' });
   const title = unique('Doubles');
-  await hostActivity(backend, host, { customTitle: title });
-  await hostActivity(backend, host, { customTitle: unique('Kickabout'), sportKey: 'VLSportSoccer' });
+  await hostHere(backend, host, { customTitle: title });
+  await hostHere(backend, host, { customTitle: unique('Kickabout'), sportKey: 'VLSportSoccer' });
   await storeSession(context, backend, athlete);
 
   await page.goto('/tabs/activities');
@@ -51,8 +58,8 @@ test('a signed-in athlete finds, searches, opens and joins an activity, and the 
 test('an activity its host cancels from the card leaves the list', async ({ page, context, backend }) => {
   const host = await backend.createUser({ name: 'Cancelling Cleo' });
   const tag = unique('Cleo').split(' ')[1];
-  const id = await hostActivity(backend, host, { customTitle: `Called off ${tag}` });
-  const kept = await hostActivity(backend, host, { customTitle: `Still on ${tag}` });
+  const id = await hostHere(backend, host, { customTitle: `Called off ${tag}` });
+  const kept = await hostHere(backend, host, { customTitle: `Still on ${tag}` });
   // Confirmed and past its deadline: the card offers the host "Cancel".
   await backend.request('POST', 'functions/gameRequestConfirm', { gameId: id }, { session: host.sessionToken });
   await backend.request('PUT', `classes/Game/${id}`, { deadline: { __type: 'Date', iso: new Date(Date.now() - HOUR).toISOString() } }, { master: true });
@@ -84,7 +91,7 @@ test('cards grow to fit their host and note, and the list scrolls through cards 
   const longNote = 'A note long enough to need more than two lines on a phone, so that the card has to grow for it to fit.';
   const listed = 24;
   for (let i = 0; i < listed; i++) {
-    await hostActivity(backend, i % 2 ? plain : affiliated, {
+    await hostHere(backend, i % 2 ? plain : affiliated, {
       customTitle: `Rally ${tag} ${String(i).padStart(2, '0')}`,
       note: i % 3 ? longNote : null,
       gameStart: { __type: 'Date', iso: new Date(Date.now() + (48 + i) * HOUR).toISOString() },
@@ -156,7 +163,7 @@ test('log-in and pull-to-refresh keep the list (or one spinner) while loading; t
   const host = await backend.createUser({ name: 'Listing Lou' });
   const athlete = await backend.createUser({ name: 'Loading Lee' });
   const title = unique('Kept on');
-  await hostActivity(backend, host, { customTitle: title });
+  await hostHere(backend, host, { customTitle: title });
   // Counts each time the empty state is put on screen.
   await page.addInitScript(() => {
     (window as any).emptyShown = 0;
@@ -226,7 +233,7 @@ test('log-in and pull-to-refresh keep the list (or one spinner) while loading; t
 
 test('signed out, every button of the activity answers "Login Required."', async ({ page, backend }) => {
   const host = await backend.createUser({ name: 'Hosting Hal' });
-  const id = await hostActivity(backend, host, { customTitle: unique('Open run'), sportKey: 'VLSportBasketball' });
+  const id = await hostHere(backend, host, { customTitle: unique('Open run'), sportKey: 'VLSportBasketball' });
 
   await page.goto(`/activity?activityId=${id}`);
   const join = page.locator('app-activity .cta-cell[data-cta="join"]');
@@ -239,7 +246,7 @@ test('signed out, every button of the activity answers "Login Required."', async
 test('a deep link opens the activity page', async ({ page, context, backend }) => {
   const host = await backend.createUser({ name: 'Hosting Hugo' });
   const athlete = await backend.createUser({ name: 'Linked Lou' });
-  const id = await hostActivity(backend, host, { sportKey: 'VLSportVolleyball' });
+  const id = await hostHere(backend, host, { sportKey: 'VLSportVolleyball' });
   await storeSession(context, backend, athlete);
 
   await page.goto('/tabs/activities');
@@ -256,8 +263,8 @@ test('a deep link opens the activity page', async ({ page, context, backend }) =
 test('a second link while an activity is shown opens the other activity', async ({ page, context, backend }) => {
   const host = await backend.createUser({ name: 'Hosting Hedy' });
   const athlete = await backend.createUser({ name: 'Linked Lena' });
-  const first = await hostActivity(backend, host, { sportKey: 'VLSportVolleyball', note: 'First one' });
-  const second = await hostActivity(backend, host, { sportKey: 'VLSportSoccer', note: 'Second one' });
+  const first = await hostHere(backend, host, { sportKey: 'VLSportVolleyball', note: 'First one' });
+  const second = await hostHere(backend, host, { sportKey: 'VLSportSoccer', note: 'Second one' });
   await storeSession(context, backend, athlete);
   const openLink = (id: string) =>
     page.evaluate((url) => window.dispatchEvent(new CustomEvent('app-url-open', { detail: { url } })), `velmor://app/activity?id=${id}`);
@@ -278,7 +285,7 @@ test('a second link while an activity is shown opens the other activity', async 
 test('the chat buttons open the conversation screen with the right conversation', async ({ page, context, backend }) => {
   const host = await backend.createUser({ name: 'Hosting Hedda' });
   const athlete = await backend.createUser({ name: 'Chatty Cam' });
-  const id = await hostActivity(backend, host, { customTitle: 'Lunch rally' });
+  const id = await hostHere(backend, host, { customTitle: 'Lunch rally' });
   await storeSession(context, backend, athlete);
 
   await page.goto(`/tabs/activities/activity?activityId=${id}`);
@@ -306,8 +313,8 @@ test('the activity page shows the figures that belong to the activity', async ({
   const host = await backend.createUser({ name: 'Hosting Hope' });
   const athlete = await backend.createUser({ name: 'Counting Kit' });
   await storeSession(context, backend, athlete);
-  const open = await hostActivity(backend, host);
-  const confirmed = await hostActivity(backend, host, { unlimitedPlayers: true });
+  const open = await hostHere(backend, host);
+  const confirmed = await hostHere(backend, host, { unlimitedPlayers: true });
   await backend.request('POST', 'functions/gameRequestConfirm', { gameId: confirmed }, { session: host.sessionToken });
   await backend.request('PUT', `classes/Game/${open}`, { gameDurationMinutes: 90 }, { master: true });
   // id, athletes needed, end time shown, pending line, waitlist line
