@@ -135,3 +135,38 @@ export function startupCheck(cfg: BackendConfig): { fatal?: string; warnings: st
 }
 
 export const config: BackendConfig = loadConfig();
+
+/** `npm run dashboard`: the admin console (Parse Dashboard) for the backend configured above. */
+export interface DashboardConfig {
+  port: number;
+  user: string | undefined;
+  /** The password, or its bcrypt hash. */
+  password: string | undefined;
+  /** Whether `password` is a bcrypt hash (what `htpasswd -nbB` or bcryptjs make). */
+  passwordHashed: boolean;
+}
+
+const BCRYPT_HASH = /^\$2[aby]?\$\d{2}\$[./A-Za-z0-9]{53}$/;
+
+export function loadDashboardConfig(env: NodeJS.ProcessEnv = process.env): DashboardConfig {
+  const password = env['DASHBOARD_PASSWORD'] || undefined;
+  return {
+    port: num(env, 'DASHBOARD_PORT', 4040),
+    user: env['DASHBOARD_USER'] || undefined,
+    password,
+    passwordHashed: !!password && BCRYPT_HASH.test(password),
+  };
+}
+
+/**
+ * Why the console must not start, if it must not. The console hands the master key to the browsers
+ * it lets in: without a user of its own only browsers on this machine, which is right for a
+ * developer's machine only.
+ */
+export function dashboardStartupCheck(cfg: BackendConfig, dashboard: DashboardConfig): string | undefined {
+  if (!dashboard.user !== !dashboard.password) return 'DASHBOARD_USER and DASHBOARD_PASSWORD go together: set both or neither';
+  if (!cfg.dev && !dashboard.user) {
+    return 'DASHBOARD_USER and DASHBOARD_PASSWORD are not set: outside development (VELMOR_DEV=1) the console needs a user and a password (or its bcrypt hash)';
+  }
+  return undefined;
+}
