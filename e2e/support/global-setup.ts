@@ -48,6 +48,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env['E2E_SERVER_URL'] = stack.serverURL;
   process.env['E2E_APP_ID'] = stack.appId;
   process.env['E2E_REST_KEY'] = stack.restKey;
+  process.env['E2E_CLIENT_KEY'] = stack.clientKey;
   process.env['E2E_MASTER_KEY'] = stack.masterKey;
   process.env['E2E_DATABASE_URI'] = stack.databaseURI;
   return async () => {
