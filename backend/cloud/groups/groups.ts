@@ -2,7 +2,7 @@ import { countsAsMember, groupRoleName, membership, postAcl, syncGroupRole, visi
 import { defineFunction, defineTrigger, onEveryWrite } from '../kit/guard';
 import { fail, param } from '../kit/params';
 import { aclFor, findAll, getOrFail, MASTER, pointerField, requiredText, stampOwner, userPointer, withOwner } from '../kit/records';
-import { VLGroupType } from '../../../src/shared/group-status';
+import { VLGroupMemberStatus, VLGroupType } from '../../../src/shared/group-status';
 import { VLWaiverStatus } from '../../../src/shared/waiver-status';
 import { Parse, ParseObject, ParseUser } from '../kit/parse';
 
@@ -47,9 +47,14 @@ onEveryWrite('afterSave', 'Group', async (req) => {
   if (isSecret(group) && !group.getACL()?.getRoleReadAccess(groupRoleName(group.id!))) await group.save(null, MASTER);
 });
 
-// A membership row is readable as its group is; its user may delete it (a declined waiver).
+// A membership row is readable as its group is; its user may delete it (a declined waiver). Its
+// status is typed by hand in the admin console: a misspelt one would count as no membership at all.
+const MEMBER_STATUS_VALUES: string[] = Object.values(VLGroupMemberStatus);
 onEveryWrite('beforeSave', 'GroupMember', async (req) => {
   const row = req.object;
+  if (!MEMBER_STATUS_VALUES.includes(row.get('memberStatus'))) {
+    fail(Parse.Error.INVALID_VALUE, `memberStatus must be one of ${MEMBER_STATUS_VALUES.join(', ')}`);
+  }
   const group = await groupOf(row);
   const user = pointerField(row, 'user', '_User');
   row.setACL(withOwner(visibilityAcl(group), user.id!));
