@@ -7,10 +7,11 @@ import { dashboardStartupCheck, loadConfig, loadDashboardConfig, startupCheck } 
 // venues, courts and closed days, put up waivers. The console writes with the master key, so the
 // triggers treat its writes as Cloud code's (the membership roles follow them at once).
 //
-// Parse Dashboard's page fetches its settings, master key included, from the console. In
-// development it listens on this machine only and asks for no password: the page is for browsers
-// on this machine alone. Outside development it needs DASHBOARD_USER and DASHBOARD_PASSWORD and
-// hands the key out only after a log-in (and, from other machines, only over HTTPS).
+// Parse Dashboard's page fetches its settings, master key included, from the console, and then
+// talks to Parse Server with that key, which Parse Server takes from its own machine only. So the
+// console listens on this machine only (from elsewhere, through an SSH tunnel to both ports). In
+// development it asks for no password; outside development it needs DASHBOARD_USER and
+// DASHBOARD_PASSWORD and hands the key out only after a log-in.
 
 // It belongs to the development stack as `npm run backend` does.
 process.env['VELMOR_DEV'] ??= '1';
@@ -28,14 +29,12 @@ function main(): void {
     console.error(fatal);
     process.exit(1);
   }
-  const local = cfg.dev;
-  const host = local ? '127.0.0.1' : undefined;
   const users = dashboard.user ? [{ user: dashboard.user, pass: dashboard.password }] : undefined;
 
   const app = express();
   app.disable('x-powered-by');
   if (cfg.trustProxy) app.set('trust proxy', cfg.trustProxy);
-  if (local) {
+  if (!users) {
     // Only pages of this console's own address: a page elsewhere whose host name is made to point
     // at this machine (DNS rebinding) must not read the settings.
     const own = new Set([`localhost:${dashboard.port}`, `127.0.0.1:${dashboard.port}`]);
@@ -64,10 +63,10 @@ function main(): void {
     ),
   );
 
-  const server = app.listen(dashboard.port, host, () => {
+  const server = app.listen(dashboard.port, '127.0.0.1', () => {
     console.log(
       `Console ready: http://localhost:${dashboard.port}/  (${cfg.appName} at http://localhost:${cfg.port}/1/` +
-        (users ? `, user "${dashboard.user}")` : `; development: this machine only, no password)`),
+        (users ? `, user "${dashboard.user}")` : `; development: no password)`),
     );
   });
   server.on('error', (err) => {

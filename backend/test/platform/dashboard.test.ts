@@ -53,6 +53,14 @@ function getWithHost(port: string, host: string): Promise<{ status: number; body
   });
 }
 
+/** Nothing answers on the machine's other addresses: Parse Server takes the master key from this machine only. */
+async function expectThisMachineOnly(origin: string): Promise<void> {
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a && a.family === 'IPv4' && !a.internal);
+  if (outside) await expect(fetch(`http://${outside.address}:${new URL(origin).port}/parse-dashboard-config.json`)).rejects.toThrow();
+}
+
 const settings = (origin: string, cookie?: string) => fetch(`${origin}/parse-dashboard-config.json`, { headers: cookie ? { Cookie: cookie } : {} });
 
 describe('npm run dashboard', () => {
@@ -70,7 +78,7 @@ describe('npm run dashboard', () => {
   it.each([
     ['the password', PASSWORD],
     ['its bcrypt hash', PASSWORD_HASH],
-  ])('outside development, given %s, it hands out the master key only after a log-in', { timeout: 60_000 }, async (_what, password) => {
+  ])('outside development, given %s, it hands out the master key only after a log-in, on this machine only', { timeout: 60_000 }, async (_what, password) => {
     const { origin } = await start({ ...PRODUCTION, DASHBOARD_USER: 'club', DASHBOARD_PASSWORD: password });
 
     const anonymous = await settings(origin);
@@ -89,6 +97,7 @@ describe('npm run dashboard', () => {
     const signedIn = await settings(origin, cookie);
     expect(signedIn.status).toBe(200);
     expect((await signedIn.json()).apps).toEqual([expect.objectContaining({ appId: 'velmor', masterKey: MASTER_KEY, serverURL: expect.stringMatching(/\/1$/) })]);
+    await expectThisMachineOnly(origin);
   });
 
   it('in development, it answers on this machine only, at its own address only, without a password', { timeout: 60_000 }, async () => {
@@ -103,10 +112,6 @@ describe('npm run dashboard', () => {
     expect(rebound.status).toBe(403);
     expect(rebound.body).not.toContain('velmor-master-key-dev');
 
-    // Nothing answers on the machine's other addresses.
-    const outside = Object.values(networkInterfaces())
-      .flat()
-      .find((a) => a && a.family === 'IPv4' && !a.internal);
-    if (outside) await expect(fetch(`http://${outside.address}:${port}/parse-dashboard-config.json`)).rejects.toThrow();
+    await expectThisMachineOnly(origin);
   });
 });
