@@ -100,6 +100,14 @@ describe('npm run dashboard', () => {
     await expectThisMachineOnly(origin);
   });
 
+  it('outside development, log-in attempts are limited per address and minute (AUTH_RATE_LIMIT)', { timeout: 60_000 }, async () => {
+    const { origin } = await start({ ...PRODUCTION, DASHBOARD_USER: 'club', DASHBOARD_PASSWORD: PASSWORD_HASH, AUTH_RATE_LIMIT: '2' });
+    const attempt = () => fetch(`${origin}/login`, { method: 'POST', redirect: 'manual', body: new URLSearchParams({ username: 'club', password: 'guess' }) });
+    expect((await attempt()).status).not.toBe(429);
+    expect((await attempt()).status).not.toBe(429);
+    expect((await attempt()).status).toBe(429);
+  });
+
   it('in development, it answers on this machine only, at its own address only, without a password', { timeout: 60_000 }, async () => {
     const { origin } = await start({ VELMOR_DEV: '1' });
     const res = await settings(origin);
