@@ -59,6 +59,8 @@ function main(): void {
         useEncryptedPasswords: dashboard.passwordHashed,
       },
       // Not Parse Dashboard's `dev` option: that one serves the key to any address without a log-in.
+      // Sign-ins live in this process's memory, so the session secret Parse Dashboard draws at each
+      // start is enough (a restart signs everyone out either way).
       { allowInsecureHTTP: false },
     ),
   );
