@@ -260,6 +260,22 @@ test('a deep link opens the activity page', async ({ page, context, backend }) =
   await expect(activityPage.locator('.location')).toBeVisible();
 });
 
+test('the activity page keeps the line breaks and the runs of blanks of its location', async ({ page, context, backend }) => {
+  const host = await backend.createUser({ name: 'Hosting Hal' });
+  const master = { master: true };
+  const group = await backend.request('POST', 'classes/Group', { name: unique('Pier'), type: 'VLGroupTypePublic', active: true }, master);
+  const venue = await backend.request('POST', 'classes/Venue', { name: 'Pier  7   Courts', group: { __type: 'Pointer', className: 'Group', objectId: group.objectId }, active: true }, master);
+  const id = await hostHere(backend, host);
+  await backend.request('PUT', `classes/Game/${id}`, { venue: { __type: 'Pointer', className: 'Venue', objectId: venue.objectId } }, master);
+  await storeSession(context, backend, host);
+
+  await page.goto(`/activity?activityId=${id}`);
+  const location = page.locator('app-activity .location');
+  await expect(location).toBeVisible();
+  // The venue, an empty line, then the address with a line break after each comma, blanks as they stand.
+  expect(await location.evaluate((el) => (el as HTMLElement).innerText)).toMatch(/^Pier {2}7 {3}Courts\n\n[^\n]+,\n \S/);
+});
+
 test('a second link while an activity is shown opens the other activity', async ({ page, context, backend }) => {
   const host = await backend.createUser({ name: 'Hosting Hedy' });
   const athlete = await backend.createUser({ name: 'Linked Lena' });

@@ -54,6 +54,24 @@ async function slide(page: Page, row: Locator, direction: 'left' | 'right', show
 
 const nameIn = (section: Locator) => section.locator('.name');
 
+test('with the athletes hidden, an athlete tapping "Athletes" gets the alert, in the iOS look, and stays', async ({ page, context, backend }) => {
+  const host = await backend.createUser({ name: 'Hiding Hank' });
+  const athlete = await backend.createUser({ name: 'Curious Cleo' });
+  const gameId = await hostActivity(backend, host, { athletesHidden: true });
+  await join(backend, gameId, athlete);
+  await storeSession(context, backend, athlete);
+
+  await page.goto(`/tabs/activities/activity?activityId=${gameId}`);
+  await page.locator('app-activity .cta-cell', { hasText: 'Athletes' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Athletes');
+  await expect(alert.locator('.alert-message')).toHaveText('The list of athletes are not visible for this activity');
+  await expect(alert).toHaveClass(/\bios\b/);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(page).toHaveURL(/\/tabs\/activities\/activity\?activityId=/);
+});
+
 test('the host accepts a pending join request from the athletes page', async ({ page, context, backend }) => {
   const host = await backend.createUser({ name: 'Asked Ada' });
   const asker = await backend.createUser({ name: 'Asking Abe' });

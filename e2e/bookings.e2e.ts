@@ -90,7 +90,11 @@ test.describe('court bookings', () => {
     await shot(page, '3b-venue-info');
     await info.getByRole('button', { name: 'Close' }).click();
     await expect(info).toHaveCount(0);
-    await page.locator('app-choose-court ion-item.court', { hasText: `Court B ${tag}` }).click();
+    // A tap on a court's text, beside its link, does not choose the court.
+    await page.locator('app-choose-court ion-item.court', { hasText: `Court A <b>${tag}</b>` }).locator('.court-info').click({ position: { x: 4, y: 4 } });
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/create-booking\/choose-court;/);
+    await page.locator('app-choose-court ion-item.court', { hasText: `Court B ${tag}` }).locator('h2').click();
 
     await expect(page).toHaveURL(new RegExp(`/create-booking/choose-slot\\?courtId=${courtB}&venueId=`));
     const chooser = page.locator('app-choose-timeslot');

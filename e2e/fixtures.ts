@@ -1,5 +1,6 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { DEFAULT_POSITION, RestTarget, createUser, rest } from '../backend/testing/fixtures';
+import { watchOverlayLook } from './support/overlay-look';
 
 export interface TestUser {
   id: string;
@@ -113,6 +114,7 @@ export async function asPhone(context: BrowserContext, problems: PageProblems): 
   // Nothing may leave the machine.
   await context.route(/^(?!https?:\/\/(localhost|127\.0\.0\.1)[:/]).*/, (route) => route.abort());
   problems.watch(context);
+  await watchOverlayLook(context);
   return context;
 }
 

@@ -223,6 +223,31 @@ test.describe('inside a group', () => {
     await expect(card.locator('.latest-comment .comment-text')).toHaveText('See you at www.example.org');
   });
 
+  test('a post and a comment of blanks are saved as typed', async ({ page, context, backend }) => {
+    const tag = uniqueTag();
+    const user = await backend.createUser({ name: 'Blank Member' });
+    const groupId = await makeGroup(backend, { name: `Blanks ${tag}`, type: 'Public', members: [[user, 'Member']] });
+    await openGroupsTab(page, context, backend, user);
+    await mine(page, `Blanks ${tag}`).click();
+    await view(page).getByRole('tab', { name: 'Chat' }).click();
+    await view(page).getByText('Type Something').click();
+    const writer = page.locator('app-create-post-modal');
+    await writer.locator('textarea').fill('  \n  ');
+    await writer.getByRole('button', { name: 'Post now' }).click();
+    await expect(writer).toHaveCount(0);
+    await expect(view(page).locator('.post-card')).toHaveCount(1);
+    const [post] = await rows(backend, 'GroupPost', { group: ptr('Group', groupId) });
+    expect(post.text).toBe('  \n  ');
+
+    await view(page).locator('.post-card .comment-bar').click();
+    const postPage = page.locator('app-group-view-post');
+    await postPage.locator('input[name="new-comment"]').fill('   ');
+    await postPage.getByRole('button', { name: 'Send' }).click();
+    await expect(postPage.locator('.comment-bar')).toHaveText('Comment - 1 comment');
+    await expect(postPage.locator('input[name="new-comment"]')).toHaveValue('');
+    expect(await rows(backend, 'GroupPostComment', { groupPost: ptr('GroupPost', post.objectId) })).toMatchObject([{ text: '   ' }]);
+  });
+
   test('a post with more comments than one page shows every one of them once, in the order the backend keeps', async ({ page, context, backend }) => {
     const tag = uniqueTag();
     const user = await backend.createUser({ name: 'Keen Reader' });

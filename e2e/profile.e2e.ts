@@ -180,21 +180,26 @@ test.describe('profile editing', () => {
     await expect(page).toHaveURL(/\/tabs\/profile$/);
     await expect(profilePage(page).locator('h1.name')).toHaveText('Edna Q. Editor');
     const record = await userRecord(backend, user.id);
-    expect(record).toMatchObject({ name: 'Edna Q. Editor', username: address, email: address, gender: 'VLGenderFemale', birthdate: '1990-04-05' });
+    // The field renames the log-in only: the backend's mails keep going to the stored, verified address.
+    expect(record).toMatchObject({ name: 'Edna Q. Editor', username: address, email: user.email, emailVerified: true, gender: 'VLGenderFemale', birthdate: '1990-04-05' });
     expect(record.avatar?.name).toMatch(/avatar\.jpg$/);
     // The new password signs in, and the app carries on with a session of its own.
     await backend.request('POST', 'login', { username: address, password: 'new-Passw0rd-2' });
     await expect.poll(() => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}').sessionToken, `Parse/${backend.appId}/currentUser`)).not.toBe(user.sessionToken);
 
-    // The backend's mails now go to the new address, which asks to be confirmed.
-    const mail = await backend.waitForMail(address);
-    expect((await page.request.get(mail.link!)).ok()).toBe(true);
-
-    // The phone still holds the unconfirmed address: at the next start the verification modal asks.
+    // Nothing asks for a confirmation: neither the next start nor the next log-in with the new name.
     await page.reload();
-    await page.locator('app-email-verification-modal').getByRole('button', { name: 'I have verified' }).click();
-    await expect(page.locator('app-email-verification-modal')).toHaveCount(0);
     await expect(profilePage(page).locator('h1.name')).toHaveText('Edna Q. Editor');
+    await expect(page.locator('app-email-verification-modal')).toHaveCount(0);
+    await profilePage(page).getByRole('button', { name: 'Sign out' }).click();
+    await loginModal(page).getByLabel('Email').fill(typed);
+    await loginModal(page).getByLabel('Password').fill('new-Passw0rd-2');
+    await loginModal(page).getByRole('button', { name: 'Login' }).click();
+    await expect(loginModal(page)).toHaveCount(0);
+    await page.locator('ion-tab-button[tab="profile"]').click();
+    await expect(profilePage(page).locator('h1.name')).toHaveText('Edna Q. Editor');
+    await expect(page.locator('app-email-verification-modal')).toHaveCount(0);
+    expect((await backend.mails()).filter((m) => m.to === address)).toEqual([]);
     await expect(profilePage(page).locator('img.avatar')).toHaveAttribute('src', /avatar\.jpg$/);
     await profilePage(page).locator('ion-button.edit').click();
     await expect(edit.getByLabel('Email')).toHaveValue(address);

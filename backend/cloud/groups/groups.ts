@@ -77,7 +77,8 @@ onEveryWrite('beforeSave', 'Waiver', async (req) => {
   req.object.setACL(visibilityAcl(await groupOf(req.object)));
 });
 
-// Posts: by an admin or member of an existing group, as its author.
+// Posts: by an admin or member of an existing group, as its author. Posts and comments keep
+// their text as typed: one of blanks or line breaks only is saved too.
 defineTrigger(
   'beforeSave',
   'GroupPost',
@@ -90,7 +91,7 @@ defineTrigger(
     const author = stampOwner(request, actor, 'createdBy', () => new Parse.ACL());
     const { group, row } = await groupForCaller(fields.group.id!, author, 'Group not found');
     if (!countsAsMember(row)) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only members of the group can post in it');
-    requiredText(request.object, 'text', TEXT_MAX);
+    requiredText(request.object, 'text', TEXT_MAX, { allowBlank: true });
     request.object.setACL(postAcl(group, author.id!));
   },
 );
@@ -118,7 +119,7 @@ defineTrigger(
     if (!groupId) return fail(Parse.Error.OBJECT_NOT_FOUND, 'Post not found');
     const { group, row } = await groupForCaller(groupId, author, 'Post not found');
     if (!countsAsMember(row)) fail(Parse.Error.OPERATION_FORBIDDEN, 'Only members of the group can comment on its posts');
-    requiredText(request.object, 'text', TEXT_MAX);
+    requiredText(request.object, 'text', TEXT_MAX, { allowBlank: true });
     request.object.setACL(postAcl(group, author.id!));
   },
 );

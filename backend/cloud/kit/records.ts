@@ -97,10 +97,13 @@ export function stampOwner(req: SaveRequest, user: ParseUser, ownerField: string
   return user;
 }
 
-/** A text that a client writes and that must say something: not blank, bounded, storable. */
-export function requiredText(record: ParseObject, key: string, maxLength: number): string {
+/**
+ * A text that a client writes and that must say something: not empty, bounded, storable. A text
+ * of blanks counts as empty unless `allowBlank`, for texts that are kept exactly as typed.
+ */
+export function requiredText(record: ParseObject, key: string, maxLength: number, { allowBlank = false } = {}): string {
   const { [key]: text } = checkParams({ [key]: param.string({ maxLength }) }, { [key]: record.get(key) }, 'Field');
-  if (text!.trim() === '') fail(Parse.Error.INVALID_VALUE, `Field "${key}" must not be empty`);
+  if ((allowBlank ? text! : text!.trim()) === '') fail(Parse.Error.INVALID_VALUE, `Field "${key}" must not be empty`);
   return text!;
 }
 

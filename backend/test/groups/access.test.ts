@@ -78,6 +78,24 @@ describe('posts and comments', () => {
     expect(await attempt(comment(undefined, groups.Public.post))).toBe('101 Permission denied');
   });
 
+  it.each([
+    ['blanks', '   ', 'ok'],
+    ['line breaks and blanks', '\n  \n', 'ok'],
+    ['the longest text', 'x'.repeat(5000), 'ok'],
+    ['an empty text', '', '162 Field "text" must not be empty'],
+    ['an overlong text', 'x'.repeat(5001), /^162 Field "text" /],
+    ['a NUL character', ' \u0000 ', /^162 .*NUL/],
+    ['a number', 7, /^162 Field "text" /],
+  ] as const)('a post and a comment of %s', async (_, text, expected) => {
+    const asPost = await attempt(post(people.member, groups.Public.id, { text }));
+    const asComment = await attempt(comment(people.member, groups.Public.post, { text }));
+    for (const outcome of [asPost, asComment]) expect(outcome).toMatch(expected);
+    if (expected !== 'ok') return;
+    const [saved] = await masterFind(be, 'GroupPostComment', { groupPost: ptr('GroupPost', groups.Public.post), text });
+    expect(saved?.text).toBe(text);
+    expect((await masterFind(be, 'GroupPost', { group: ptr('Group', groups.Public.id), text })).length).toBeGreaterThan(0);
+  });
+
   it('the author and the read rights are the server\'s, whatever the client sends', async () => {
     const { objectId } = await post(people.member, groups.Closed.id, { createdBy: ptr('_User', people.admin.id), ACL: { '*': { read: true, write: true } } });
     const [row] = await masterFind(be, 'GroupPost', { objectId });

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router } from '@angular/router';
-import { ActionSheetController, AlertController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
 import { LoginModalService } from '../../core/login/login-modal.service';
@@ -28,7 +28,7 @@ function fakeActivity(fields: Record<string, unknown>, ops: Record<string, unkno
 
 describe('ActivityCtaMenuComponent', () => {
   let sheets: { header?: string; buttons: any[] }[];
-  let alerts: { presentAlertConfirm: ReturnType<typeof vi.fn>; showLoading: () => Promise<() => Promise<void>> };
+  let alerts: { presentAlertConfirm: ReturnType<typeof vi.fn>; presentNotice: ReturnType<typeof vi.fn>; showLoading: () => Promise<() => Promise<void>> };
   let userService: { currentUser: any; userSessionSubscriber: Subject<any>; userActivitySubscriber: Subject<any> };
   let router: { navigate: ReturnType<typeof vi.fn> };
   let calendar: FakeCalendarService;
@@ -37,7 +37,7 @@ describe('ActivityCtaMenuComponent', () => {
 
   beforeEach(() => {
     sheets = [];
-    alerts = { presentAlertConfirm: vi.fn(), showLoading: async () => async () => undefined };
+    alerts = { presentAlertConfirm: vi.fn(), presentNotice: vi.fn(), showLoading: async () => async () => undefined };
     userService = { currentUser: { id: 'me' }, userSessionSubscriber: new Subject(), userActivitySubscriber: new Subject() };
     router = { navigate: vi.fn() };
     calendar = new FakeCalendarService();
@@ -52,7 +52,6 @@ describe('ActivityCtaMenuComponent', () => {
         { provide: LoginModalService, useValue: { open: vi.fn() } },
         { provide: ConversationService, useValue: { createConversation: vi.fn(async () => ({ id: 'conv-host' })) } },
         { provide: HostActivityService, useValue: { openHostActivity: vi.fn() } },
-        { provide: AlertController, useValue: { create: vi.fn(async () => ({ present: async () => undefined })) } },
         {
           provide: ActionSheetController,
           useValue: {
@@ -144,18 +143,13 @@ describe('ActivityCtaMenuComponent', () => {
     activity.myStatus = [record(status)];
     menu.activity = activity;
     menu.groupAdmin = groupAdmin;
-    const alertController = TestBed.inject(AlertController) as any;
     menu.checkSession(undefined, menu.actionButtons.athletes.action);
     await settle();
     if (opens) {
       expect(router.navigate).toHaveBeenCalledWith(['athletes'], expect.objectContaining({ queryParams: { activityId: 'game1' } }));
     } else {
       expect(router.navigate).not.toHaveBeenCalled();
-      expect(alertController.create).toHaveBeenCalledWith({
-        header: 'Athletes',
-        message: 'The list of athletes are not visible for this activity',
-        buttons: ['OK'],
-      });
+      expect(alerts.presentNotice).toHaveBeenCalledWith('Athletes', 'The list of athletes are not visible for this activity');
     }
   });
 

@@ -1,6 +1,6 @@
 import { Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { ActionSheetButton, ActionSheetController, AlertController } from '@ionic/angular';
+import { ActionSheetButton, ActionSheetController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, trash } from 'ionicons/icons';
 import type Parse from 'parse';
@@ -38,7 +38,6 @@ addIcons({ close, trash });
 export class ActivityCtaMenuComponent implements OnInit, OnDestroy {
   private userService = inject(UserService);
   private actionSheetController = inject(ActionSheetController);
-  private alertController = inject(AlertController);
   private alerts = inject(AlertService);
   private calendar = inject(CalendarService);
   private conversations = inject(ConversationService);
@@ -264,12 +263,7 @@ export class ActivityCtaMenuComponent implements OnInit, OnDestroy {
       this.router.navigate(['athletes'], { relativeTo: this.route, queryParams: { activityId: activity.id } });
       return;
     }
-    const alert = await this.alertController.create({
-      header: 'Athletes',
-      message: 'The list of athletes are not visible for this activity',
-      buttons: ['OK'],
-    });
-    await alert.present();
+    await this.alerts.presentNotice('Athletes', 'The list of athletes are not visible for this activity');
   }
 
   private chatTitle(activity: Game): string {

@@ -122,9 +122,4 @@ export class ChooseCourtComponent implements OnInit {
   closeModal(): void {
     this.modalController.dismiss().catch(() => undefined);
   }
-
-  /** A tap on a link inside a court's text opens the link, not the court. */
-  stopIfLink(event: Event): void {
-    if ((event.target as HTMLElement | null)?.closest?.('a')) event.stopPropagation();
-  }
 }

@@ -1,6 +1,6 @@
 import { Component, Input, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { AlertController, ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular';
 import type Parse from 'parse';
 import { CloudService, type SlotCount } from '../../core/backend/cloud.service';
 import { UserService } from '../../core/services/user.service';
@@ -40,7 +40,6 @@ export class ChooseTimeslotComponent implements OnInit {
   private router = inject(Router);
   private userService = inject(UserService);
   private modalController = inject(ModalController);
-  private alertController = inject(AlertController);
   private alerts = inject(AlertService);
   private now = inject(CLOCK);
 
@@ -186,8 +185,7 @@ export class ChooseTimeslotComponent implements OnInit {
     this.modalController.dismiss().catch(() => undefined);
   }
 
-  private async alert(header: string, message: string): Promise<void> {
-    const alert = await this.alertController.create({ mode: 'ios', header, message, buttons: ['OK'] });
-    await alert.present();
+  private alert(header: string, message: string): Promise<void> {
+    return this.alerts.presentNotice(header, message);
   }
 }

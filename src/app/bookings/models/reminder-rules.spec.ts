@@ -59,6 +59,15 @@ describe('booking reminders', () => {
     ]);
   });
 
+  it('hands over the reminders whose moment has passed on the load that first lists the booking', () => {
+    // Booked at 17:00 for 19:30: the start reminder was due at 16:30.
+    const list = remindersFor({ date: '2026-03-09', from: '19:30', to: '21:00' }, court, ids, local('2026-03-09T17:00'), true);
+    expect(list.map((r) => [r.id, r.at])).toEqual([
+      [ids.start, local('2026-03-09T16:30')],
+      [ids.coolDown, local('2026-03-09T20:45')],
+    ]);
+  });
+
   describe('ids', () => {
     it('gives every booking two ids of its own in the 32-bit range, stable across loads', () => {
       const registry = emptyRegistry();

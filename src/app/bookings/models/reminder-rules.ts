@@ -66,14 +66,19 @@ export function slotFor(registry: ReminderRegistry, bookingId: string): number {
 }
 
 /**
- * The reminders of one active booking whose time is still ahead: the start reminder three hours
- * before the start on the local clock, and the cool-down reminder the court's minutes before the end.
+ * The reminders of one active booking to hand to the phone on a load: the start reminder three
+ * hours before the start on the local clock, and the cool-down reminder the court's minutes before
+ * the end. Those still ahead are handed over on every load (each replaces its pending self). One
+ * whose moment has passed goes only with the load that first lists the booking (`firstListed`),
+ * so that a booking made less than three hours ahead is still announced, at once; on a later
+ * load it has been shown already, and handing it over again would show it again.
  */
 export function remindersFor(
   booking: SlotFields,
   court: CourtFields & { name?: string },
   ids: ReminderIds,
   now: Date,
+  firstListed = false,
 ): ReminderSpec[] {
   const { fromDate, toDate } = bookingTimes(booking);
   const out: ReminderSpec[] = [];
@@ -97,6 +102,5 @@ export function remindersFor(
       at: coolAt,
     });
   }
-  // A reminder whose moment has passed would fire at once, and again on every load.
-  return out.filter((r) => r.at.getTime() > now.getTime());
+  return firstListed ? out : out.filter((r) => r.at.getTime() > now.getTime());
 }

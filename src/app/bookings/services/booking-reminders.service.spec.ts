@@ -57,10 +57,36 @@ describe('BookingRemindersService', () => {
     expect(fake.pending.size).toBe(3);
   });
 
-  it('schedules nothing whose moment has passed', async () => {
+  it('announces a booking made less than three hours ahead once, at once, and not again on later loads', async () => {
     now = local('2026-03-09T17:00');
-    await service().sync([booking('b1', '2026-03-09', '19:30', '21:00')]);
-    expect(pending()).toEqual([['START YOUR COOL DOWN', local('2026-03-09T20:45').toISOString()]]);
+    const scheduled = vi.spyOn(fake, 'schedule');
+    const list = [booking('b1', '2026-03-09', '19:30', '21:00')];
+    await service().sync(list);
+    expect(pending()).toEqual([
+      ['BOOKING REMINDER', local('2026-03-09T16:30').toISOString()],
+      ['START YOUR COOL DOWN', local('2026-03-09T20:45').toISOString()],
+    ]);
+    now = local('2026-03-09T17:05');
+    await service().sync(list);
+    await service().sync(list);
+    const titles = scheduled.mock.calls.map(([n]) => n.title);
+    expect(titles.filter((t) => t === 'BOOKING REMINDER')).toEqual(['BOOKING REMINDER']);
+    // The one still ahead is handed over again each time, replacing itself.
+    expect(titles.filter((t) => t === 'START YOUR COOL DOWN')).toHaveLength(3);
+  });
+
+  it('neither repeats nor takes back a reminder that has been shown', async () => {
+    const scheduled = vi.spyOn(fake, 'schedule');
+    const cancelled = vi.spyOn(fake, 'cancel');
+    const list = [booking('b1', '2026-03-09', '19:30', '21:00')];
+    await service().sync(list);
+    const startId = scheduled.mock.calls.find(([n]) => n.title === 'BOOKING REMINDER')![0].id;
+    // The phone showed it at 16:30; the list loads again at 17:00.
+    now = local('2026-03-09T17:00');
+    scheduled.mockClear();
+    await service().sync(list);
+    expect(scheduled.mock.calls.map(([n]) => n.title)).toEqual(['START YOUR COOL DOWN']);
+    expect(cancelled.mock.calls.map(([id]) => id)).not.toContain(startId);
   });
 
   it('cancels the reminders of bookings that are no longer listed, also after a restart', async () => {

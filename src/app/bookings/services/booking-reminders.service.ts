@@ -47,22 +47,22 @@ export class BookingRemindersService {
     for (const id of stale) await this.cancelSlot(registry, id);
     const now = this.now();
     for (const booking of bookings) {
+      const firstListed = registry.slots[booking.id!] === undefined;
       const ids = reminderIds(slotFor(registry, booking.id!));
       this.save(registry);
-      const due = remindersFor(
-        { date: booking.get('date'), from: booking.get('from'), to: booking.get('to') },
-        courtFields(booking.get('court')),
-        ids,
-        now,
-      );
+      const slot = { date: booking.get('date'), from: booking.get('from'), to: booking.get('to') };
+      const court = courtFields(booking.get('court'));
+      const due = remindersFor(slot, court, ids, now, firstListed);
       for (const r of due) {
         await this.notifications
           .schedule({ id: r.id, title: r.title, text: r.body, at: r.at })
           .catch((err) => console.log('Could not schedule reminder', r.id, err?.message ?? err));
       }
-      // A reminder that no longer applies (its moment passed, the court stopped asking for it).
+      // A reminder the court no longer asks for. One whose moment has passed has been shown: it
+      // stays where the phone shows it.
+      const asked = firstListed ? due : remindersFor(slot, court, ids, now, true);
       for (const id of [ids.start, ids.coolDown]) {
-        if (!due.some((r) => r.id === id)) await this.quietCancel(id);
+        if (!asked.some((r) => r.id === id)) await this.quietCancel(id);
       }
     }
     this.save(registry);

@@ -7,7 +7,7 @@ export interface OpenAlert {
   close: () => Promise<void>;
 }
 
-/** The app's one way to show a plain alert and a loading overlay. */
+/** The app's one way to show an alert, always in the iOS look, and a loading overlay. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
   private alertController = inject(AlertController);
@@ -21,6 +21,12 @@ export class AlertService {
       message,
       buttons: [{ text: 'OK', handler: () => followUp?.() }],
     });
+    await alert.present();
+  }
+
+  /** An iOS-style alert with a header, the message (empty for none) and one "OK" button. */
+  async presentNotice(header: string, message: string): Promise<void> {
+    const alert = await this.alertController.create({ mode: 'ios', header, message, buttons: ['OK'] });
     await alert.present();
   }
 

@@ -8,6 +8,7 @@ import { Deferred } from '../../core/native/testing/native-fakes';
 import { UserService } from '../../core/services/user.service';
 import { AlertService } from '../../core/ui/alert.service';
 import { AddGroupMembersModalComponent } from '../add-members/add-group-members-modal.component';
+import { VLGroupType } from '../../../shared/group-status';
 import { GROUP_NAME_REQUIRED, GroupEditPage } from './group-edit.page';
 
 describe('GroupEditPage', () => {
@@ -56,7 +57,7 @@ describe('GroupEditPage', () => {
     await saving;
   });
 
-  it('makes one group however often " Next " is tapped, and after the modal was closed opens that group\'s members again', async () => {
+  it('makes one group however often " Next " is tapped while it is being made', async () => {
     page.group.name = 'Runners';
     const taps = [page.saveGroup(), page.saveGroup(), page.saveGroup()];
     await vi.waitFor(() => expect(creations).toHaveLength(1));
@@ -64,12 +65,24 @@ describe('GroupEditPage', () => {
     await Promise.all(taps);
     expect(requestCreateGroup).toHaveBeenCalledTimes(1);
     expect(createModal.mock.calls).toEqual([[{ component: AddGroupMembersModalComponent, componentProps: { groupId: 'group1' } }]]);
+  });
 
-    // The modal was closed without " Done ": the page is still there.
-    await page.saveGroup();
-    expect(requestCreateGroup).toHaveBeenCalledTimes(1);
-    expect(createModal).toHaveBeenCalledTimes(2);
-    expect(createModal.mock.calls[1][0].componentProps).toEqual({ groupId: 'group1' });
+  it('after the modal was closed without " Done ", " Next " makes a new group from the form as it stands', async () => {
+    page.group.name = 'Runners';
+    const first = page.saveGroup();
+    await vi.waitFor(() => expect(creations).toHaveLength(1));
+    creations[0].resolve({ id: 'group1' });
+    await first;
+
+    // Back on the page, the user renames the group and makes it secret.
+    page.group.name = 'Night Runners';
+    page.setType(VLGroupType.Secret);
+    const second = page.saveGroup();
+    await vi.waitFor(() => expect(creations).toHaveLength(2));
+    expect(requestCreateGroup.mock.calls[1][0]).toMatchObject({ name: 'Night Runners', type: 'VLGroupTypeSecret' });
+    creations[1].resolve({ id: 'group2' });
+    await second;
+    expect(createModal.mock.calls.map((c) => c[0].componentProps)).toEqual([{ groupId: 'group1' }, { groupId: 'group2' }]);
   });
 
   it('keeps the form after a failed creation, and " Next " tries again', async () => {

@@ -62,8 +62,6 @@ export class GroupEditPage implements OnInit {
   coverImageBase64String: { url: string } | '' = '';
   groupImageBase64String: { url: string } | '' = '';
 
-  /** The group this page has made: " Next " opens its members again instead of making another. */
-  createdGroupId: string | undefined;
   private saving = false;
 
   ngOnInit(): void {
@@ -139,13 +137,13 @@ export class GroupEditPage implements OnInit {
     this.group.type = type;
   }
 
-  /** " Next ". A tap while the group is being made is ignored; once made, its members open again. */
+  /**
+   * " Next ". A tap while a group is being made is ignored. Once the add-members modal was closed
+   * without " Done ", the next tap makes another group from the form as it stands then, so that
+   * what the user changed in between is what the group gets.
+   */
   async saveGroup(): Promise<void> {
     if (this.saving) return;
-    if (this.createdGroupId) {
-      await this.addMembers(this.createdGroupId);
-      return;
-    }
     if (!this.group.name) {
       await this.alerts.presentAlertConfirm(GROUP_NAME_REQUIRED);
       return;
@@ -168,7 +166,6 @@ export class GroupEditPage implements OnInit {
       } finally {
         await hide();
       }
-      this.createdGroupId = created.id;
       await this.addMembers(created.id!);
     } finally {
       this.saving = false;

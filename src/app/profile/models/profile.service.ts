@@ -19,9 +19,10 @@ export class ProfileService {
   private userService = inject(UserService);
 
   /**
-   * Writes the non-empty changes onto the record and saves it. The e-mail address is the
-   * account's user name and the address the backend mails: it is stored as sign-up stores it
-   * and both fields change together. A picture that fails to upload leaves the old one. When the
+   * Writes the non-empty changes onto the record and saves it. The "Email" field is the log-in
+   * name only, stored as the log-in reads it; the address the backend mails stays as it is, since
+   * changing it would mark the account unverified and hold the next log-in at the verification
+   * modal. A picture that fails to upload leaves the old one. When the
    * save fails, the record is put back as it was: it is the one state the whole app shares for
    * this user, so unsaved edits must not linger on it. After a new password, a fresh login keeps
    * the session valid; the answer does not wait for it.
@@ -38,10 +39,7 @@ export class ProfileService {
       if (typeof value === 'string' && value !== '') put(key, value);
     }
     const address = accountEmail(changes.username);
-    if (address) {
-      put('username', address);
-      put('email', address);
-    }
+    if (address) put('username', address);
     if (changes.avatar) {
       try {
         const file = new Parse.File('avatar.jpg', { base64: changes.avatar }, 'image/jpeg');
