@@ -19,8 +19,9 @@ import { ServerCache, serverCache } from './live-query';
 const MAIL_LINK_SECONDS = 24 * 60 * 60;
 
 /**
- * Log-in, sign-up, reset and verification requests: each path has its own count per client address
- * and minute. `verifyPassword` checks a password as a log-in does.
+ * Log-in, sign-up, reset and verification requests, and the friend suggestions (which answer who is
+ * near a point): each path has its own count per client address and minute. `verifyPassword` checks
+ * a password as a log-in does.
  */
 function authRateLimits(cfg: BackendConfig): Record<string, unknown>[] {
   if (cfg.authRateLimit === 0) return [];
@@ -37,6 +38,7 @@ function authRateLimits(cfg: BackendConfig): Record<string, unknown>[] {
     limit('/users', ['POST']),
     limit('/requestPasswordReset'),
     limit('/verificationEmailRequest'),
+    limit('/functions/getFriendSuggestions'),
   ];
 }
 
