@@ -28,20 +28,26 @@ export function playerAcl(game: ParseObject, userId: string): Parse.ACL {
   return acl;
 }
 
-function hiddenAthletesAcl(game: ParseObject, users: string[]): Parse.ACL {
+/** Who reads an activity's records while it hides its athletes: its host, its group's admins and the given users. */
+export function hiddenAthletesAcl(game: ParseObject, users: string[]): Parse.ACL {
   const group = game.get('group') as ParseObject | undefined;
   return aclFor({ read: [game.get('host')?.id as string, ...users].filter(Boolean), roleRead: group ? [groupAdminsRoleName(group.id!)] : [] });
 }
 
 /**
- * Gives every record of the activity the read rights that its `athletesHidden` calls for, in one
- * statement (each record's own athlete is its `user` column).
+ * Gives every participant record and no-show vote of the activity the read rights that its
+ * `athletesHidden` calls for, in two statements: a record is also its athlete's (its `user`), a
+ * vote also its voter's (who alone may write it) and, while hidden, its athlete's (`userTo`).
  */
 export async function rewritePlayerAcls(tx: LockedTransaction, game: ParseObject): Promise<void> {
   const hidden = game.get('athletesHidden') === true;
   const { rperm } = permColumns(hidden ? hiddenAthletesAcl(game, []) : visibilityAcl(game.get('group')));
   await tx.query(
     `UPDATE "GamePlayer" SET "_rperm" = CASE WHEN $3 AND "user" IS NOT NULL THEN array_append($2::text[], "user") ELSE $2::text[] END WHERE "game" = $1`,
+    [game.id, rperm, hidden],
+  );
+  await tx.query(
+    `UPDATE "KnucklesVote" SET "_rperm" = $2::text[] || coalesce("_wperm", '{}') || CASE WHEN $3 AND "userTo" IS NOT NULL THEN ARRAY["userTo"] ELSE '{}' END WHERE "game" = $1`,
     [game.id, rperm, hidden],
   );
 }

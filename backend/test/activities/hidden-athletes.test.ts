@@ -22,6 +22,9 @@ beforeAll(async () => {
   await join(be, athlete, gameId);
   await joinWaitlist(be, first, gameId);
   await joinWaitlist(be, second, gameId);
+  // The host marks the athlete a no-show: the vote names the athlete too.
+  const [record] = (await rest(be, 'GET', 'classes/GamePlayer', { where: { game: ptr('Game', gameId) } }, { session: athlete.sessionToken })).results;
+  await rest(be, 'POST', 'classes/KnucklesVote', { game: ptr('Game', gameId), gamePlayerTo: ptr('GamePlayer', record.objectId), noShow: true }, { session: host.sessionToken });
 });
 
 /** The users whose records the reader finds by the given condition (sorted by name). */
@@ -29,22 +32,28 @@ async function seenBy(reader: TestUser | undefined, where: Record<string, unknow
   const res = await rest(be, 'GET', 'classes/GamePlayer', { where, include }, { session: reader?.sessionToken });
   return (res.results as { user: { objectId: string } }[]).map((r) => r.user.objectId).sort();
 }
+/** Whom the no-show votes of the activity that the reader finds are about. */
+async function votesSeenBy(reader: TestUser | undefined): Promise<string[]> {
+  const res = await rest(be, 'GET', 'classes/KnucklesVote', { where: { game: ptr('Game', gameId) } }, { session: reader?.sessionToken });
+  return (res.results as { userTo: { objectId: string } }[]).map((v) => v.userTo.objectId);
+}
 const everyone = () => [host, athlete, first, second].map((u) => u.id).sort();
 const edit = (athletesHidden: boolean) => cloud(be, 'requestEditGame', { ...form(host, { maxPlayers: 2, athletesHidden }), gameId }, host.sessionToken);
 
 describe('an activity with hidden athletes', () => {
   it('lets only the host, the group admins and each athlete for their own read its records, on every path', async () => {
-    const cases: [string, TestUser | undefined, string[]][] = [
-      ['signed out', undefined, []],
-      ['an outsider', outsider, []],
-      ['a member of the group', member, []],
-      ['an athlete', athlete, [athlete.id]],
-      ['a waiting athlete', second, [second.id]],
-      ['the host', host, everyone()],
-      ['an admin of the group', admin, everyone()],
+    const cases: [string, TestUser | undefined, string[], number][] = [
+      ['signed out', undefined, [], 0],
+      ['an outsider', outsider, [], 0],
+      ['a member of the group', member, [], 0],
+      ['an athlete', athlete, [athlete.id], 1],
+      ['a waiting athlete', second, [second.id], 0],
+      ['the host', host, everyone(), 1],
+      ['an admin of the group', admin, everyone(), 1],
     ];
-    for (const [who, reader, expected] of cases) {
+    for (const [who, reader, expected, votes] of cases) {
       expect(await seenBy(reader, { game: ptr('Game', gameId) }), who).toEqual(expected.slice().sort());
+      expect(await votesSeenBy(reader), who).toHaveLength(votes);
     }
     // Which hidden activities a person is in, from the person's side, and a count, and one record by id.
     expect(await seenBy(outsider, { user: ptr('_User', athlete.id) }, 'game')).toEqual([]);
@@ -68,8 +77,12 @@ describe('an activity with hidden athletes', () => {
   it('turning the switch off and on in an edit changes who reads the records already there', async () => {
     await edit(false);
     expect(await seenBy(outsider, { game: ptr('Game', gameId) })).toEqual(everyone());
+    expect(await votesSeenBy(outsider)).toEqual([athlete.id]);
     await edit(true);
     expect(await seenBy(outsider, { game: ptr('Game', gameId) })).toEqual([]);
+    expect(await votesSeenBy(outsider)).toEqual([]);
+    expect(await votesSeenBy(athlete)).toEqual([athlete.id]);
+    expect(await votesSeenBy(host)).toEqual([athlete.id]);
     expect(await seenBy(athlete, { game: ptr('Game', gameId) })).toEqual([athlete.id]);
     expect(await seenBy(admin, { game: ptr('Game', gameId) })).toEqual(everyone());
   });
