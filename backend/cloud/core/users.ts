@@ -8,6 +8,7 @@ import { Parse } from '../kit/parse';
 
 const ADDRESS = param.string({ optional: true, maxLength: 254 });
 const SHORT = param.string({ optional: true, maxLength: 100 });
+const ADDRESS_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** What a user writes of their own record (sign-up, profile, the affiliation question). */
 const USER_FIELDS = {
   username: ADDRESS,
@@ -27,6 +28,10 @@ defineOpenTrigger('beforeSave', '_User', {}, ({ request }) => {
   const touched = BACKEND_ONLY_USER_FIELDS.filter((k) => dirty.includes(k));
   if (touched.length) fail(Parse.Error.OPERATION_FORBIDDEN, `${touched.join(', ')} cannot be changed by the user`);
   checkFields(request.object, USER_FIELDS);
+  // The app signs up with the address as the user name: a name of any other form is no account of its own.
+  if ((!request.original || dirty.includes('username')) && !ADDRESS_FORM.test(String(request.object.get('username') ?? ''))) {
+    fail(Parse.Error.INVALID_VALUE, 'The user name must be an e-mail address');
+  }
 });
 
 /** The texts of an installation: the device token may be long, the rest are names and codes. */

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BackendError, TestUser, backendFromEnv, rest, uniqueEmail } from '../../testing/fixtures';
+import { BackendError, TestUser, backendFromEnv, login, rest, uniqueEmail } from '../../testing/fixtures';
 import { users } from '../../testing/activities';
 
 // The profile editing page saves the user's own record directly with the client key: what a
@@ -41,5 +41,32 @@ describe("a user's record is written by that user alone", () => {
     const taken = await failure(rest(be, 'PUT', `users/${bob.id}`, { username: alice.email, email: alice.email }, { session: bob.sessionToken }));
     expect(taken?.code).toBe(202);
     expect(await rest(be, 'GET', `users/${bob.id}`, undefined, { master: true })).toMatchObject({ username: address });
+  });
+});
+
+describe('accounts are made as the app makes them', () => {
+  const answer = (p: Promise<unknown>) => p.then(() => 'ok', (e: BackendError) => `${e.code} ${e.message}`);
+  const signUp = (fields: Record<string, unknown>) => rest(be, 'POST', 'users', fields);
+
+  it('no anonymous account, and no user name that is not an e-mail address, at sign-up or later', async () => {
+    const anonymous = await answer(signUp({ authData: { anonymous: { id: crypto.randomUUID() } } }));
+    expect(anonymous).not.toBe('ok');
+    for (const username of ['just-a-name', 'two words@example.test', 'nobody@localhost']) {
+      expect(await answer(signUp({ username, password: 'secret-Passw0rd', name: 'No Address' })), username).toBe('162 The user name must be an e-mail address');
+    }
+    const taken = await answer(rest(be, 'PUT', `users/${alice.id}`, { username: 'alice-the-great' }, { session: alice.sessionToken }));
+    expect(taken).toBe('162 The user name must be an e-mail address');
+    expect(await rest(be, 'GET', `users/${alice.id}`, undefined, { master: true })).toMatchObject({ username: alice.email });
+    expect(await answer(signUp({ username: uniqueEmail('fine'), password: 'secret-Passw0rd', name: 'Has Address' }))).toBe('ok');
+  });
+
+  it('a password has at least 8 characters, at sign-up and when it is changed', async () => {
+    const refusal = '142 The password must have at least 8 characters';
+    for (const password of ['x', '1234567']) {
+      expect(await answer(signUp({ username: uniqueEmail('short'), password, name: 'Short Password' })), password).toBe(refusal);
+      expect(await answer(rest(be, 'PUT', `users/${alice.id}`, { password }, { session: alice.sessionToken })), password).toBe(refusal);
+    }
+    expect(await answer(login(be, alice.email, alice.password))).toBe('ok');
+    expect(await answer(signUp({ username: uniqueEmail('eight'), password: '12345678', name: 'Eight Characters' }))).toBe('ok');
   });
 });
