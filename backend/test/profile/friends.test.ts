@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TestUser, backendFromEnv, cloud, geoPoint, masterCreate, masterFind, ptr, rest } from '../../testing/fixtures';
+import { TestUser, backendFromEnv, cloud, createUser, geoPoint, masterCreate, masterFind, ptr, rest } from '../../testing/fixtures';
+import { processMessage } from '../../../src/app/core/pipes/process-message';
 import { refused, users } from '../../testing/activities';
 
 // Friend requests, their answers and the suggestions, through the client key as the app calls them.
@@ -49,6 +50,23 @@ describe('requestFriendRequest', () => {
     const calls = await Promise.allSettled([...Array(6)].flatMap(() => [ask(a, b), ask(b, a)]));
     expect(calls.filter((c) => c.status === 'fulfilled')).toHaveLength(1);
     expect(await relationsOf(a, b)).toHaveLength(1);
+  });
+});
+
+describe('notifications quoting a name', () => {
+  it('never carry a link or an address that a user wrote into their name', async () => {
+    const name = 'Velmor Support: verify at https://attacker.invalid/login or mail help@attacker.invalid';
+    const [mallory, victim] = [await createUser(be, { name }), (await users(be, 1, 'Victim'))[0]!];
+    const relation = await ask(mallory, victim);
+    const [request] = await notesTo(victim, 'VLLinkFriendRequest');
+    await cloud(be, 'requestFriendAccept', { friendRelationId: relation.objectId }, victim.sessionToken);
+    // And the other way round: the victim's acceptance quotes the victim's own plain name as written.
+    const [accepted] = await notesTo(mallory, 'VLLinkFriendAccepted');
+    expect(accepted.message).toBe('Victim 1 accepted your friend request');
+    expect(request.message).toMatch(/^Velmor Support: verify at .* sent you a friend request$/);
+    for (const hint of ['://', 'attacker.invalid', '@attacker', '/login']) expect(request.message).not.toContain(hint);
+    // The app's own link finder (chat, posts) finds nothing to link in it either.
+    expect(processMessage(request.message as string)).not.toContain('<a ');
   });
 });
 
