@@ -1,6 +1,6 @@
 import Parse from 'parse/node';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BackendError, TestUser, backendFromEnv, cloud, ptr, rest } from '../../testing/fixtures';
+import { BackendError, TestUser, backendFromEnv, cloud, masterFind, masterUpdate, ptr, rest } from '../../testing/fixtures';
 import { form, group, hostGame, join, joinWaitlist, users } from '../../testing/activities';
 import { decorate } from '../../testing/find-tab';
 
@@ -14,10 +14,11 @@ Parse.initialize(be.appId, be.clientKey);
 
 let host: TestUser, admin: TestUser, member: TestUser, athlete: TestUser, first: TestUser, second: TestUser, outsider: TestUser;
 let gameId: string;
+let groupId: string;
 
 beforeAll(async () => {
   [host, admin, member, athlete, first, second, outsider] = (await users(be, 7, 'Hidden')) as TestUser[];
-  const groupId = await group(be, 'Public', [[host, 'Admin'], [admin, 'Admin'], [member, 'Member']], 'Hidden roster group');
+  groupId = await group(be, 'Public', [[host, 'Admin'], [admin, 'Admin'], [member, 'Member']], 'Hidden roster group');
   gameId = await hostGame(be, host, { group: groupId, maxPlayers: 2, athletesHidden: true });
   await join(be, athlete, gameId);
   await joinWaitlist(be, first, gameId);
@@ -85,5 +86,12 @@ describe('an activity with hidden athletes', () => {
     expect(await votesSeenBy(host)).toEqual([athlete.id]);
     expect(await seenBy(athlete, { game: ptr('Game', gameId) })).toEqual([athlete.id]);
     expect(await seenBy(admin, { game: ptr('Game', gameId) })).toEqual(everyone());
+  });
+
+  it('an admin who becomes a plain member no longer reads them', async () => {
+    const [row] = await masterFind(be, 'GroupMember', { user: ptr('_User', admin.id), group: ptr('Group', groupId) });
+    await masterUpdate(be, 'GroupMember', row.objectId, { memberStatus: 'VLGroupMemberStatusMember' });
+    expect(await seenBy(admin, { game: ptr('Game', gameId) })).toEqual([]);
+    expect(await votesSeenBy(admin)).toEqual([]);
   });
 });
