@@ -1,6 +1,7 @@
 import Parse from 'parse/node';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BackendError, TestUser, backendFromEnv, cloud, masterFind, masterUpdate, ptr, rest } from '../../testing/fixtures';
+import { ensureDatabaseIndexes } from '../../db/indexes';
+import { BackendError, TestUser, backendFromEnv, cloud, masterCreate, masterFind, masterUpdate, ptr, rest } from '../../testing/fixtures';
 import { form, group, hostGame, join, joinWaitlist, users } from '../../testing/activities';
 import { decorate } from '../../testing/find-tab';
 
@@ -86,6 +87,19 @@ describe('an activity with hidden athletes', () => {
     expect(await votesSeenBy(host)).toEqual([athlete.id]);
     expect(await seenBy(athlete, { game: ptr('Game', gameId) })).toEqual([athlete.id]);
     expect(await seenBy(admin, { game: ptr('Game', gameId) })).toEqual(everyone());
+  });
+
+  it('records written readable by anyone before the rights followed the switch are closed at start-up', async () => {
+    const [oldHost, oldAthlete] = await users(be, 2, 'Stored');
+    const stored = await masterCreate(be, 'Game', { host: ptr('_User', oldHost.id), athletesHidden: true, gameStatus: 'VLGameStatusOpen', ACL: { '*': { read: true } } });
+    for (const u of [oldHost, oldAthlete]) {
+      await masterCreate(be, 'GamePlayer', { game: ptr('Game', stored), user: ptr('_User', u.id), playerStatus: 'VLPlayerStatusAccepted', ACL: { '*': { read: true, write: true } } });
+    }
+    expect(await seenBy(outsider, { game: ptr('Game', stored) })).toHaveLength(2);
+    await ensureDatabaseIndexes(be.databaseURI);
+    expect(await seenBy(outsider, { game: ptr('Game', stored) })).toEqual([]);
+    expect(await seenBy(oldAthlete, { game: ptr('Game', stored) })).toEqual([oldAthlete.id]);
+    expect(await seenBy(oldHost, { game: ptr('Game', stored) })).toHaveLength(2);
   });
 
   it('an admin who becomes a plain member no longer reads them', async () => {
