@@ -60,7 +60,7 @@ export interface BackendConfig {
   smtpURL: string | undefined;
   /** The sender of mails. */
   mailFrom: string;
-  /** Log-in, sign-up, password-reset and verification-mail requests allowed per client address and minute, each; 0: no limit. */
+  /** Log-in, sign-up, password-reset, verification-mail and friend-suggestion requests allowed per client address and minute, each; 0: no limit. */
   authRateLimit: number;
   /** Wrong passwords in a row that lock an account; 0: never locked. */
   lockoutThreshold: number;

@@ -17,10 +17,12 @@ import { ServerCache, serverCache } from './live-query';
 
 /** How long a mailed verification or reset link works. Asking again mails the same link while it does. */
 const MAIL_LINK_SECONDS = 24 * 60 * 60;
+const MIN_PASSWORD_LENGTH = 8;
 
 /**
- * Log-in, sign-up, reset and verification requests: each path has its own count per client address
- * and minute. `verifyPassword` checks a password as a log-in does.
+ * Log-in, sign-up, reset and verification requests, and the friend suggestions (which answer who is
+ * near a point): each path has its own count per client address and minute. `verifyPassword` checks
+ * a password as a log-in does.
  */
 function authRateLimits(cfg: BackendConfig): Record<string, unknown>[] {
   if (cfg.authRateLimit === 0) return [];
@@ -37,6 +39,7 @@ function authRateLimits(cfg: BackendConfig): Record<string, unknown>[] {
     limit('/users', ['POST']),
     limit('/requestPasswordReset'),
     limit('/verificationEmailRequest'),
+    limit('/functions/getFriendSuggestions'),
   ];
 }
 
@@ -90,7 +93,14 @@ export async function startParseServer(cfg: BackendConfig, quiet: boolean): Prom
     // A second mail carries the first one's link: either works until one is used.
     emailVerifyTokenValidityDuration: MAIL_LINK_SECONDS,
     emailVerifyTokenReuseIfValid: true,
-    passwordPolicy: { resetTokenValidityDuration: MAIL_LINK_SECONDS, resetTokenReuseIfValid: true },
+    passwordPolicy: {
+      resetTokenValidityDuration: MAIL_LINK_SECONDS,
+      resetTokenReuseIfValid: true,
+      validatorPattern: new RegExp(`^[\\s\\S]{${MIN_PASSWORD_LENGTH},}$`),
+      validationError: `The password must have at least ${MIN_PASSWORD_LENGTH} characters`,
+    },
+    // The app signs up and logs in with an address and a password only: no anonymous accounts.
+    auth: { anonymous: { enabled: false } },
     accountLockout:
       cfg.lockoutThreshold > 0 ? { threshold: cfg.lockoutThreshold, duration: cfg.lockoutMinutes, unlockOnPasswordReset: true } : undefined,
     rateLimit: authRateLimits(cfg),

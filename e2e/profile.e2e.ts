@@ -13,6 +13,14 @@ const editPage = (page: Page) => page.locator('app-user-edit');
 const sportsPage = (page: Page) => page.locator('app-sports-edit');
 const loginModal = (page: Page) => page.locator('app-login');
 
+/** The alert shows the message; OK closes it. */
+async function alertSays(page: Page, message: string) {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText(message);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
 async function userRecord(backend: Backend, id: string) {
   return backend.request('GET', `users/${id}`, undefined, MASTER);
 }
@@ -221,9 +229,19 @@ test.describe('profile editing', () => {
     await edit.getByLabel('Email').fill(other.email.toUpperCase());
     await edit.getByRole('button', { name: 'Save' }).click();
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    await alertSays(page, 'Account already exists for this username.');
     await expect(page).toHaveURL(/\/tabs\/profile\/edit$/);
     await expect(edit.getByLabel('Name')).toHaveValue('Fay Changed');
     expect(await userRecord(backend, user.id)).toMatchObject({ name: 'Fay Failing', username: user.email });
+
+    // A password that is too short: the backend's reason is shown, and the old password still signs in.
+    await edit.getByLabel('Email').fill(user.email);
+    await edit.getByLabel('Password').fill('short');
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await alertSays(page, 'The password must have at least 8 characters');
+    await expect(page).toHaveURL(/\/tabs\/profile\/edit$/);
+    expect(await userRecord(backend, user.id)).toMatchObject({ name: 'Fay Failing' });
+    await backend.request('POST', 'login', { username: user.email, password: user.password });
 
     // The profile and the check-in code still show the stored name.
     await edit.locator('ion-back-button').click();

@@ -28,6 +28,18 @@ async function userRecord(backend: Backend, email: string) {
   return results[0];
 }
 
+test('sign-up with a password under 8 characters shows the backend\'s reason and makes no account', async ({ page, backend, problems }) => {
+  const email = uniqueEmail('short.password');
+  problems.allowFailedRequest('users');
+  await page.goto('/');
+  await loginModal(page).getByText('Create new account').click();
+  await fillLogin(page, { name: 'Shor T', email, password: 'short' });
+  await loginModal(page).getByRole('button', { name: 'Create account' }).click();
+  await alertSays(page, 'The password must have at least 8 characters');
+  await expect(loginModal(page)).toBeVisible();
+  expect(await userRecord(backend, email)).toBeUndefined();
+});
+
 test('sign-up: full name required, address lower-cased, held in the verification modal until the mailed link is opened', async ({ page, backend }) => {
   const email = uniqueEmail('New.Person').replace('new.person', 'New.Person');
   const lower = email.toLowerCase();

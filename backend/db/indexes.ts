@@ -34,6 +34,10 @@ const STATEMENTS: string[] = [
   `UPDATE "KnucklesVote" v SET "userTo" = p."user" FROM "GamePlayer" p WHERE v."userTo" IS NULL AND p."objectId" = v."gamePlayerTo" AND p."user" IS NOT NULL`,
   'CREATE INDEX IF NOT EXISTS venue_geolocation_gist ON "Venue" USING gist ("geoLocation")',
   'CREATE INDEX IF NOT EXISTS userlocation_geolocation_gist ON "UserLocation" USING gist ("geoLocation")',
+  // Participant records of activities that hide their athletes are read by the host, the group's
+  // admins and the athlete (the server writes new ones so); older ones that anyone could read get it here.
+  `UPDATE "GamePlayer" p SET "_rperm" = array_remove(ARRAY[g."host", p."user", 'role:groupAdmins_' || g."group"], NULL)
+   FROM "Game" g WHERE p."game" = g."objectId" AND g."athletesHidden" = true AND p."_rperm" && ARRAY['*', 'role:group_' || g."group"]`,
 ];
 
 /** Runs after Parse Server has made the tables. A failure (say, old duplicate rows) is reported, not fatal. */

@@ -30,6 +30,7 @@ export const activityClasses: ClassDef[] = [
       customImage: file(),
       playersAcceptedCount: num(),
       playersPendingCount: num(),
+      playersWaitlistCount: num(),
       conversation: ptr('Conversation'),
     },
     // The find tab filters on status, start, group, host and privacy; the geo index is made in SQL (db/indexes.ts).
@@ -51,6 +52,8 @@ export const activityClasses: ClassDef[] = [
       user: ptr('_User'),
       playerStatus: str(),
       waitlistJoinedAt: date(),
+      // Kept by the backend: the record's place in the waitlist, for an athlete who cannot see the others.
+      waitlistPosition: num(),
       playerCheckedIn: bool(),
     },
     indexes: {

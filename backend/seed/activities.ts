@@ -1,4 +1,4 @@
-import { groupRoleName } from '../cloud/groups/membership';
+import { groupAdminsRoleName, groupRoleName } from '../cloud/groups/membership';
 import { VLGameStatus } from '../../src/shared/activity-status';
 import { sportName } from '../../src/shared/sport-catalogue';
 import { DEFAULT_POSITION, RestTarget, dateValue, masterFind, ptr, rest } from '../testing/fixtures';
@@ -120,7 +120,11 @@ export async function seedActivities(t: RestTarget, world: { users: Record<strin
     }
     out[g.title] = gameId;
     const game = ptr('Game', gameId);
-    const playerAcl = { ...acl, '*': { ...(acl['*'] ?? {}), write: true } };
+    // A hidden athletes list: each record for its host, its athlete and the group's admins.
+    const playerAcl = (userId: string): Json =>
+      g.hidden
+        ? { [host.objectId]: { read: true }, [userId]: { read: true }, ...(groupId ? { [`role:${groupAdminsRoleName(groupId)}`]: { read: true } } : {}), '*': { write: true } }
+        : { ...acl, '*': { ...(acl['*'] ?? {}), write: true } };
     const records: [string, string, Mark?][] = [[g.host, 'Hosting'], ...g.players];
     const recordIds: string[] = [];
     for (const [j, [k, status, mark]] of records.entries()) {
@@ -129,7 +133,7 @@ export async function seedActivities(t: RestTarget, world: { users: Record<strin
         recordIds.push(row['objectId']);
         continue;
       }
-      const fields: Json = { game, user: ptr('_User', uid(k)), playerStatus: `VLPlayerStatus${status}`, playerCheckedIn: mark === 'checkedIn', ACL: playerAcl };
+      const fields: Json = { game, user: ptr('_User', uid(k)), playerStatus: `VLPlayerStatus${status}`, playerCheckedIn: mark === 'checkedIn', ACL: playerAcl(uid(k)) };
       if (status === 'Waitlist') fields['waitlistJoinedAt'] = dateValue(new Date(now - (records.length - j) * 60_000));
       recordIds.push((await rest<{ objectId: string }>(t, 'POST', 'classes/GamePlayer', fields, { master: true }))['objectId']);
     }

@@ -1,4 +1,4 @@
-import { bucketByStatus, mergeActivityLists, waitlistFigures } from './activity-list';
+import { activityWaitlistFigures, bucketByStatus, mergeActivityLists, waitlistFigures } from './activity-list';
 
 const activity = (id: string, start: string) => ({ id, get: () => new Date(start) });
 const record = (game: string, user: string, status: string, joined?: string) => ({
@@ -82,5 +82,25 @@ describe('bucketByStatus', () => {
     ['a status the page does not know, or none', [game('x', 'VLGameStatusSomethingNew'), game('y', undefined as any), game('z', 'constructor')]],
   ])('gives both lists, empty, for %s', (_, list) => {
     expect(ids(bucketByStatus(list, ['VLGameStatusCompleted', 'VLGameStatusHistory']))).toEqual({ VLGameStatusCompleted: [], VLGameStatusHistory: [] });
+  });
+});
+
+describe('activityWaitlistFigures', () => {
+  const game = (athletesHidden: boolean, playersWaitlistCount?: number) => ({ id: 'a', get: (key: string) => ({ athletesHidden, playersWaitlistCount })[key as 'athletesHidden'] });
+  const waiting = (user: string, waitlistPosition?: number) => ({
+    get: (key: string) => ({ game: { id: 'a' }, user: { id: user }, playerStatus: 'VLPlayerStatusWaitlist', waitlistPosition })[key as 'game'],
+  });
+
+  it.each([
+    // A user who reads only their own record of a hidden list: the kept count and the kept place.
+    ['hidden, the own record only', game(true, 4), [waiting('me', 3)], 'me', { waitlist: 4, waitlistPosition: 3 }],
+    ['hidden, not waiting', game(true, 4), [], 'me', { waitlist: 4, waitlistPosition: 0 }],
+    ['hidden, nobody signed in', game(true, 2), [], undefined, { waitlist: 2, waitlistPosition: 0 }],
+    // The host reads every record: they count, and a stale kept count below them does not.
+    ['hidden, all records read', game(true, 1), [waiting('u1', 1), waiting('me', 2)], 'me', { waitlist: 2, waitlistPosition: 2 }],
+    ['hidden, records kept before places were', game(true), [waiting('me')], 'me', { waitlist: 1, waitlistPosition: 1 }],
+    ['visible: the records alone', game(false, 5), [waiting('me', 4)], 'me', { waitlist: 1, waitlistPosition: 1 }],
+  ])('%s', (_, activity, records, user, figures) => {
+    expect(activityWaitlistFigures(activity, records, user)).toEqual(figures);
   });
 });

@@ -57,6 +57,29 @@ export function waitlistFigures(
   return { waitlist: waiting.length, waitlistPosition: mine + 1 };
 }
 
+/**
+ * `waitlistFigures` of an activity record. Where the activity hides its athletes, a user who is
+ * neither its host nor an admin of its group reads only their own record: the count that the
+ * backend keeps on the activity and the place it keeps on that record stand in for the others.
+ */
+export function activityWaitlistFigures(
+  activity: ListedActivity,
+  records: readonly WaitlistEntry[],
+  userId: string | undefined,
+): { waitlist: number; waitlistPosition: number } {
+  const figures = waitlistFigures(activity.id, records, userId);
+  if (activity.get('athletesHidden') !== true) return figures;
+  const kept = activity.get('playersWaitlistCount');
+  const own = figures.waitlistPosition
+    ? records.find((r) => r.get('game')?.id === activity.id && r.get('playerStatus') === VLPlayerStatus.Waitlist && r.get('user')?.id === userId)
+    : undefined;
+  const place = own?.get('waitlistPosition');
+  return {
+    waitlist: typeof kept === 'number' ? Math.max(kept, figures.waitlist) : figures.waitlist,
+    waitlistPosition: typeof place === 'number' && place > 0 ? place : figures.waitlistPosition,
+  };
+}
+
 function joinedTime(value: Date | undefined): number {
   return value instanceof Date ? value.getTime() : Number.POSITIVE_INFINITY;
 }

@@ -4,7 +4,7 @@ import type ParseDefault from 'parse';
 import type * as ParseNS from 'parse';
 
 import { countingMembershipsOf } from './memberships';
-import { type ActivityBuckets, bucketByStatus, mergeActivityLists, waitlistFigures } from './activity-list';
+import { type ActivityBuckets, activityWaitlistFigures, bucketByStatus, mergeActivityLists } from './activity-list';
 import { LISTED_GAME_STATUSES, VLGameStatus } from './activity-status';
 import { SEATED_PLAYER_STATUSES, VLPlayerStatus } from './participant-status';
 
@@ -182,7 +182,7 @@ export function applyWaitlist(
   user: ParseNS.User | null | undefined,
 ): void {
   for (const activity of activities) {
-    Object.assign(activity, waitlistFigures(activity.id, records, user?.id));
+    Object.assign(activity, activityWaitlistFigures(activity, records, user?.id));
   }
 }
 

@@ -65,6 +65,8 @@ defineFunction('gameRequestJoinWaitlist', joinParams, async ({ actor, params }) 
     if (game.get('gameStatus') !== VLGameStatus.Confirmed) refuse(REFUSAL.notConfirmed);
     await requireVisible(game, actor);
     await insertPlayer(tx, game, actor.id!, VLPlayerStatus.Waitlist);
+    // The waitlist's count and places are kept on the records for those who cannot read the others.
+    await recount(tx, game);
     return true;
   }),
 );

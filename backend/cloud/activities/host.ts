@@ -5,7 +5,7 @@ import { getOrFail, MASTER } from '../kit/records';
 import { VLGroupType } from '../../../src/shared/group-status';
 import { VLPlayerStatus } from '../../../src/shared/participant-status';
 import { forbid, loadGame, refuse, requireHost, requireLive, SEATED } from './game';
-import { confirmIfFull, countStatus, fillFromWaitlist, insertPlayer, recount, withActivity } from './seats';
+import { confirmIfFull, countStatus, fillFromWaitlist, insertPlayer, recount, rewritePlayerAcls, withActivity } from './seats';
 import { countsAsMember, membership, syncGroupRole, visibilityAcl } from '../groups/membership';
 import { Parse, ParseObject, ParseUser } from '../kit/parse';
 import { createConversation, removeConversation } from '../messages/conversation';
@@ -130,7 +130,9 @@ defineFunction('requestHostGame', { params: { ...formParams, group: param.id({ o
     if (!countsAsMember(await membership(group.id!, actor.id!))) forbid('Only members of the group can host its activities');
   }
   const venue = await venueFor(params.venue, group);
-  if (group?.get('type') === VLGroupType.Secret) await syncGroupRole(group.id!);
+  // The records of a secret group's activity are read through the group's role, those of a hidden
+  // athletes list through its admins' role: both must exist before the first record does.
+  if (group && (group.get('type') === VLGroupType.Secret || params.athletesHidden === true)) await syncGroupRole(group.id!);
 
   const host = actor as ParseUser;
   const game = new Parse.Object('Game');
@@ -140,6 +142,7 @@ defineFunction('requestHostGame', { params: { ...formParams, group: param.id({ o
   changeStatus(game, 'host');
   game.set('playersAcceptedCount', 1);
   game.set('playersPendingCount', 0);
+  game.set('playersWaitlistCount', 0);
   game.setACL(visibilityAcl(group));
 
   // Undo on failure, so that no activity is left without its host record or chat.
@@ -163,9 +166,14 @@ defineFunction('requestHostGame', { params: { ...formParams, group: param.id({ o
 defineFunction('requestEditGame', { params: { ...formParams, gameId: param.id() }, actorParams: ['host'] }, async ({ actor, params, request }) => {
   const geo = geoPoint((request.params as Record<string, unknown>)['geoLocation']);
   const bounds = checkForm(params);
+  if (params.athletesHidden === true) {
+    const group = (await loadGame(params.gameId)).get('group') as ParseObject | undefined;
+    if (group) await syncGroupRole(group.id!);
+  }
   await withActivity(params.gameId, async (tx, game, notices) => {
     requireHost(game, actor);
     requireLive(game);
+    const wasHidden = game.get('athletesHidden') === true;
     const oldStart = (game.get('gameStart') as Date | undefined)?.getTime();
     if (params.gameStart.getTime() !== oldStart && params.gameStart.getTime() <= Date.now()) bad('The start must lie in the future');
     if (params.deadline.getTime() !== (game.get('deadline') as Date | undefined)?.getTime()) checkDeadline(params.deadline);
@@ -177,6 +185,7 @@ defineFunction('requestEditGame', { params: { ...formParams, gameId: param.id() 
     // The activity is saved before anyone moves up: should the save fail, nobody has moved, and
     // should a move fail, the activity already has the room it was given.
     await game.save(null, MASTER);
+    if (wasHidden !== (game.get('athletesHidden') === true)) await rewritePlayerAcls(tx, game);
     // Raising the maximum lets the waitlist move up; a confirmed activity stays confirmed.
     notices.push(...(await fillFromWaitlist(tx, game, actor.id!, false)));
     notices.push(...(await confirmIfFull(tx, game, actor.id!)));

@@ -5,6 +5,7 @@ import { MASTER, withOwner } from '../kit/records';
 import { VLGroupMemberStatus } from '../../../src/shared/group-status';
 import { VLPlayerStatus } from '../../../src/shared/participant-status';
 import { Parse, ParseObject, ParseUser } from '../kit/parse';
+import { hiddenAthletesAcl } from './seats';
 
 // What clients write themselves to activity records: the check-in flag of a participant record, and
 // no-show votes. Who may manage an activity is decided here too.
@@ -69,6 +70,7 @@ defineTrigger(
     vote.set('userTo', to!.get('user'));
     vote.set('noShow', fields.noShow ?? false);
     vote.set('knucklesVote', fields.knucklesVote ?? 0);
-    vote.setACL(withOwner(visibilityAcl(game.get('group')), actor.id!));
+    // Where the athletes are hidden, so is who was marked: the host, the group's admins, the voter and the athlete.
+    vote.setACL(withOwner(game.get('athletesHidden') === true ? hiddenAthletesAcl(game, [to!.get('user')?.id].filter(Boolean)) : visibilityAcl(game.get('group')), actor.id!));
   },
 );

@@ -1,14 +1,14 @@
 import { allows, changeStatus } from './status';
 import { VLLinkType } from '../../../src/shared/notification-link';
 import { VLPlayerStatus } from '../../../src/shared/participant-status';
-import { newObjectId, permColumns } from '../kit/records';
+import { aclFor, newObjectId, permColumns } from '../kit/records';
 import { Parse, ParseObject } from '../kit/parse';
 import { joinConversation, leaveConversation } from '../messages/conversation';
 import { LockedTransaction, withGameLock } from '../kit/lock';
 
 import { loadGame, REFUSAL, refuse, SEATED, title } from './game';
 import { Notice, send, tell, usersWith } from './notices';
-import { visibilityAcl } from '../groups/membership';
+import { groupAdminsRoleName, visibilityAcl } from '../groups/membership';
 
 // The places of an activity: counting them, participant records, seating and unseating athletes,
 // and the waitlist. Every function here runs under the activity's lock (kit/lock.ts) and writes
@@ -18,12 +18,38 @@ import { visibilityAcl } from '../groups/membership';
 
 /**
  * A participant record's ACL. Clients may update one field (the check-in flag, by the host or a
- * group admin): the ACL lets the update reach the GamePlayer trigger, which decides.
+ * group admin): the ACL lets the update reach the GamePlayer trigger, which decides. An activity
+ * that hides its athletes lets only its host, its group's admins and the record's own athlete
+ * read a record; the figures the cards show are kept on the activity (see recount).
  */
-export function playerAcl(group: ParseObject | undefined): Parse.ACL {
-  const acl = visibilityAcl(group);
+export function playerAcl(game: ParseObject, userId: string): Parse.ACL {
+  const acl = game.get('athletesHidden') === true ? hiddenAthletesAcl(game, [userId]) : visibilityAcl(game.get('group'));
   acl.setPublicWriteAccess(true);
   return acl;
+}
+
+/** Who reads an activity's records while it hides its athletes: its host, its group's admins and the given users. */
+export function hiddenAthletesAcl(game: ParseObject, users: string[]): Parse.ACL {
+  const group = game.get('group') as ParseObject | undefined;
+  return aclFor({ read: [game.get('host')?.id as string, ...users].filter(Boolean), roleRead: group ? [groupAdminsRoleName(group.id!)] : [] });
+}
+
+/**
+ * Gives every participant record and no-show vote of the activity the read rights that its
+ * `athletesHidden` calls for, in two statements: a record is also its athlete's (its `user`), a
+ * vote also its voter's (who alone may write it) and, while hidden, its athlete's (`userTo`).
+ */
+export async function rewritePlayerAcls(tx: LockedTransaction, game: ParseObject): Promise<void> {
+  const hidden = game.get('athletesHidden') === true;
+  const { rperm } = permColumns(hidden ? hiddenAthletesAcl(game, []) : visibilityAcl(game.get('group')));
+  await tx.query(
+    `UPDATE "GamePlayer" SET "_rperm" = CASE WHEN $3 AND "user" IS NOT NULL THEN array_append($2::text[], "user") ELSE $2::text[] END WHERE "game" = $1`,
+    [game.id, rperm, hidden],
+  );
+  await tx.query(
+    `UPDATE "KnucklesVote" SET "_rperm" = $2::text[] || coalesce("_wperm", '{}') || CASE WHEN $3 AND "userTo" IS NOT NULL THEN ARRAY["userTo"] ELSE '{}' END WHERE "game" = $1`,
+    [game.id, rperm, hidden],
+  );
 }
 
 export async function countStatus(tx: LockedTransaction, game: ParseObject, statuses: string[]): Promise<number> {
@@ -41,18 +67,34 @@ export async function room(tx: LockedTransaction, game: ParseObject): Promise<nu
   return cap - (await countStatus(tx, game, SEATED));
 }
 
+// The waitlist is counted and each waiting record given its place in it (by `waitlistJoinedAt`, as
+// it moves up) here too, so that the figures come through where the records are hidden.
 const RECOUNT = `
-  UPDATE "Game" g SET "playersAcceptedCount" = c.accepted, "playersPendingCount" = c.pending, "gameStatus" = $2, "updatedAt" = now()
-  FROM (SELECT count(*) FILTER (WHERE "playerStatus" = ANY($3))::int AS accepted, count(*) FILTER (WHERE "playerStatus" = $4)::int AS pending
+  WITH queue AS (
+    SELECT "objectId", row_number() OVER (ORDER BY "waitlistJoinedAt" ASC NULLS LAST, "createdAt" ASC)::int AS n
+    FROM "GamePlayer" WHERE "game" = $1 AND "playerStatus" = $5),
+  placed AS (
+    UPDATE "GamePlayer" p SET "waitlistPosition" = queue.n FROM queue
+    WHERE p."objectId" = queue."objectId" AND p."waitlistPosition" IS DISTINCT FROM queue.n)
+  UPDATE "Game" g SET "playersAcceptedCount" = c.accepted, "playersPendingCount" = c.pending, "playersWaitlistCount" = c.waiting, "gameStatus" = $2, "updatedAt" = now()
+  FROM (SELECT count(*) FILTER (WHERE "playerStatus" = ANY($3))::int AS accepted, count(*) FILTER (WHERE "playerStatus" = $4)::int AS pending,
+               (SELECT count(*) FROM queue)::int AS waiting
         FROM "GamePlayer" WHERE "game" = $1) c
   WHERE g."objectId" = $1
-  RETURNING c.accepted, c.pending`;
+  RETURNING c.accepted, c.pending, c.waiting`;
 
 /** Recounts the activity's figures and stores them together with any status change already set on `game`. */
 export async function recount(tx: LockedTransaction, game: ParseObject): Promise<void> {
-  const { rows } = await tx.query<{ accepted: number; pending: number }>(RECOUNT, [game.id, game.get('gameStatus'), SEATED, VLPlayerStatus.Pending]);
+  const { rows } = await tx.query<{ accepted: number; pending: number; waiting: number }>(RECOUNT, [
+    game.id,
+    game.get('gameStatus'),
+    SEATED,
+    VLPlayerStatus.Pending,
+    VLPlayerStatus.Waitlist,
+  ]);
   game.set('playersAcceptedCount', rows[0]?.accepted ?? 0);
   game.set('playersPendingCount', rows[0]?.pending ?? 0);
+  game.set('playersWaitlistCount', rows[0]?.waiting ?? 0);
 }
 
 const INSERT_PLAYER = `
@@ -62,7 +104,7 @@ const INSERT_PLAYER = `
 /** Saves a new participant record; a second record for the same user is refused by the database. Answers its id. */
 export async function insertPlayer(tx: LockedTransaction, game: ParseObject, userId: string, status: string, duplicateMessage = REFUSAL.already): Promise<string> {
   const id = newObjectId();
-  const { rperm, wperm } = permColumns(playerAcl(game.get('group')));
+  const { rperm, wperm } = permColumns(playerAcl(game, userId));
   const waitlistJoinedAt = status === VLPlayerStatus.Waitlist ? new Date() : null;
   try {
     await tx.query(INSERT_PLAYER, [id, game.id, userId, status, waitlistJoinedAt, rperm, wperm]);

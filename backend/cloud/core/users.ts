@@ -8,6 +8,7 @@ import { Parse } from '../kit/parse';
 
 const ADDRESS = param.string({ optional: true, maxLength: 254 });
 const SHORT = param.string({ optional: true, maxLength: 100 });
+const ADDRESS_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** What a user writes of their own record (sign-up, profile, the affiliation question). */
 const USER_FIELDS = {
   username: ADDRESS,
@@ -27,7 +28,27 @@ defineOpenTrigger('beforeSave', '_User', {}, ({ request }) => {
   const touched = BACKEND_ONLY_USER_FIELDS.filter((k) => dirty.includes(k));
   if (touched.length) fail(Parse.Error.OPERATION_FORBIDDEN, `${touched.join(', ')} cannot be changed by the user`);
   checkFields(request.object, USER_FIELDS);
+  if (dirty.includes('avatar')) checkAvatar(request.object);
+  // The app signs up with the address as the user name: a name of any other form is no account of its own.
+  if ((!request.original || dirty.includes('username')) && !ADDRESS_FORM.test(String(request.object.get('username') ?? ''))) {
+    fail(Parse.Error.INVALID_VALUE, 'The user name must be an e-mail address');
+  }
 });
+
+// Files that users upload are named after them: the stored name is the server's random prefix, the
+// uploader's id and the name sent. A user's picture is then a file of their own, never another
+// user's or a group's that they name.
+defineTrigger('beforeSave', '@File', {}, async ({ request, actor }) => {
+  const file = (request as unknown as { file: Parse.File & { _source?: { type?: string } } }).file;
+  return new Parse.File(`${actor.id}_${file.name()}`, { base64: await file.getData() }, file._source?.type);
+});
+
+function checkAvatar(user: Parse.Object): void {
+  const avatar = user.get('avatar') as Parse.File | undefined | null;
+  if (avatar === undefined || avatar === null) return;
+  const name = typeof avatar.name === 'function' ? avatar.name() : '';
+  if (!user.id || !new RegExp(`^[0-9a-f]{32}_${user.id}_`).test(name)) fail(Parse.Error.OPERATION_FORBIDDEN, 'Your picture must be a file that you uploaded');
+}
 
 /** The texts of an installation: the device token may be long, the rest are names and codes. */
 function checkInstallationTexts(obj: Parse.Object): void {

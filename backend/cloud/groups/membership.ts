@@ -18,6 +18,9 @@ export const groupRoleName = (groupId: string) => `group_${groupId}`;
 /** The role of a group's admins and members (no pending requests): posts and comments of closed and secret groups. */
 export const groupMembersRoleName = (groupId: string) => `groupMembers_${groupId}`;
 
+/** The role of a group's admins: the athletes of its activities that hide them. */
+export const groupAdminsRoleName = (groupId: string) => `groupAdmins_${groupId}`;
+
 /**
  * Who may read a group post or comment: everyone signed in for a public group, its admins and
  * members otherwise; the author keeps write access (nothing else changes it).
@@ -62,8 +65,9 @@ async function setRoleUsers(role: Parse.Role, wanted: Set<string>): Promise<void
 }
 
 /**
- * Makes the group's two roles if they are missing and gives them exactly the users of the group's
- * rows: every row for `group_<id>`, admins and members for `groupMembers_<id>`. Every change of a
+ * Makes the group's three roles if they are missing and gives them exactly the users of the group's
+ * rows: every row for `group_<id>`, admins and members for `groupMembers_<id>`, admins for
+ * `groupAdmins_<id>`. Every change of a
  * group's rows runs it (GroupMember triggers); one change of a group's roles runs at a time.
  */
 export async function syncGroupRole(groupId: string): Promise<string> {
@@ -74,6 +78,8 @@ export async function syncGroupRole(groupId: string): Promise<string> {
     const members = new Set(rows.filter(countsAsMember).map(userOf).filter((id): id is string => !!id));
     await setRoleUsers(await ownRole(groupRoleName(groupId), groupId), everyone);
     await setRoleUsers(await ownRole(groupMembersRoleName(groupId), groupId), members);
+    const admins = new Set(rows.filter((r) => r.get('memberStatus') === VLGroupMemberStatus.Admin).map(userOf).filter((id): id is string => !!id));
+    await setRoleUsers(await ownRole(groupAdminsRoleName(groupId), groupId), admins);
     return groupRoleName(groupId);
   });
 }

@@ -1,7 +1,7 @@
 import { VLFriendStatus } from '../../../src/shared/friend-status';
 import { VLFriendLinkType } from '../../../src/shared/notification-link';
 import { defineFunction } from '../kit/guard';
-import { withLock } from '../kit/lock';
+import { queryRows, withLock } from '../kit/lock';
 import { fail, param } from '../kit/params';
 import { aclFor, MASTER, userPointer } from '../kit/records';
 import { Parse, ParseObject, ParseUser } from '../kit/parse';
@@ -103,10 +103,54 @@ async function tell(to: string, from: string, message: string, linkType: VLFrien
   }
 }
 
+/** The side of a cell of the grid that saved positions are snapped to before anything is compared: about 1.1 km. */
+export const GRID_DEGREES = 0.01;
+const METERS_PER_MILE = 1609.344;
+const METERS_PER_DEGREE = 111_195;
+
+/**
+ * A box of longitudes and latitudes around the point that holds every position whose cell can be
+ * in reach (so the index of saved positions finds them); none near a pole or the date line.
+ */
+function reachBox(lat: number, lng: number): string | null {
+  const dLat = (SUGGESTION_MILES * METERS_PER_MILE + 3000) / METERS_PER_DEGREE;
+  if (Math.abs(lat) + dLat > 85) return null;
+  const dLng = dLat / Math.cos(((Math.abs(lat) + dLat) * Math.PI) / 180);
+  if (Math.abs(lng) + dLng > 180) return null;
+  return `((${lng - dLng},${lat - dLat}),(${lng + dLng},${lat + dLat}))`;
+}
+
+/**
+ * The centre of the grid cell of a point, as SQL over two expressions of degrees. Rows are
+ * GRID_DEGREES of latitude high; each row is cut into as many equal cells as make them about as
+ * wide as they are high, so a cell is about a kilometre across at any latitude.
+ */
+function cellCentre(lat: string, lng: string): string {
+  const row = `(floor(least(greatest(${lat}, -90), 89.999999) / ${GRID_DEGREES}) + 0.5) * ${GRID_DEGREES}`;
+  const width = `(360.0 / greatest(1, floor(360 * cos(radians(${row})) / ${GRID_DEGREES})))`;
+  const column = `-180 + (floor((least(greatest(${lng}, -180), 179.999999) + 180) / ${width}) + 0.5) * ${width}`;
+  return `ST_MakePoint(${column}, ${row})`;
+}
+
+// Every user's nearest saved cell within reach of the caller's cell, nearest first by cell and, within a
+// cell, by object id: neither the order nor the reach depends on where in its cell anyone stands.
+const NEAR_CELLS = `
+  SELECT id FROM (
+    SELECT l."user" AS id, min(ST_DistanceSphere(${cellCentre('l."geoLocation"[1]', 'l."geoLocation"[0]')}, ${cellCentre('$1::float8', '$2::float8')})) AS d
+    FROM "UserLocation" l
+    WHERE ($6::box IS NULL OR l."geoLocation" <@ $6::box) AND l."geoLocation" IS NOT NULL AND l."user" IS NOT NULL AND NOT (l."user" = ANY($3))
+    GROUP BY l."user"
+  ) near
+  WHERE d <= $4
+  ORDER BY d, id
+  LIMIT $5`;
+
 /**
  * Users near the point who are not the caller and have no relation with the caller, nearest first.
- * Saved positions are their owners' alone: they are read with the master key and only the users
- * come back, read with the caller's session (so nothing private of them is answered).
+ * Saved positions are their owners' alone: they are read beside Parse Server and compared only
+ * snapped to a grid of about a kilometre, whatever point the caller names and however often, so
+ * the answer never places anyone finer than their cell. Only the users come back, read with the
+ * caller's session (so nothing private of them is answered).
  */
 defineFunction(
   'getFriendSuggestions',
@@ -118,18 +162,15 @@ defineFunction(
     const known = new Set<string>([actor.id!]);
     for (const r of relations) for (const key of ['user1', 'user2']) known.add((r.get(key) as ParseObject | undefined)?.id ?? '');
 
-    const point = new Parse.GeoPoint(params.latitude, params.longitude);
-    const near = await new Parse.Query('UserLocation')
-      .withinMiles('geoLocation', point, SUGGESTION_MILES, true)
-      .notContainedIn('user', [...known].filter(Boolean).map((id) => userPointer(id)))
-      .limit(1000)
-      .find(MASTER);
-    const ids: string[] = [];
-    for (const row of near) {
-      const id = (row.get('user') as ParseObject | undefined)?.id;
-      if (id && !known.has(id) && !ids.includes(id)) ids.push(id);
-      if (ids.length === MAX_SUGGESTIONS) break;
-    }
+    const near = await queryRows<{ id: string }>(NEAR_CELLS, [
+      params.latitude,
+      params.longitude,
+      [...known].filter(Boolean),
+      SUGGESTION_MILES * METERS_PER_MILE,
+      MAX_SUGGESTIONS,
+      reachBox(params.latitude, params.longitude),
+    ]);
+    const ids = near.map((r) => r.id);
     if (!ids.length) return [];
     const found = await new Parse.Query(Parse.User).containedIn('objectId', ids).limit(ids.length).find({ sessionToken });
     const byId = new Map(found.map((u) => [u.id, u]));

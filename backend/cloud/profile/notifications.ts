@@ -46,5 +46,15 @@ export async function notify(items: NotificationInput | NotificationInput[]): Pr
 /** How notifications name a user. */
 export async function userName(id: string): Promise<string> {
   const [row] = await queryRows<{ name: string | null }>('SELECT "name" FROM "_User" WHERE "objectId" = $1', [id]).catch(() => []);
-  return row?.name?.trim() || 'An athlete';
+  const name = row?.name?.trim();
+  return name ? unlinkable(name) : 'An athlete';
+}
+
+/**
+ * A user's own text as a notification quotes it. An address in it ("verify at https://...") would
+ * read as the app's own link, and phones and link finders make links of addresses: its dots,
+ * slashes and at signs are written with look-alike characters that no link finder takes.
+ */
+export function unlinkable(text: string): string {
+  return text.replace(/\./g, '\u2024').replace(/\//g, '\u2215').replace(/@/g, '\uFF20');
 }

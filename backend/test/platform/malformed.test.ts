@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BackendError, TestUser, backendFromEnv, cloud, createUser, dateValue, masterCreate, ptr, rest, uniqueEmail } from '../../testing/fixtures';
+import { BackendError, TestUser, backendFromEnv, cloud, createUser, dateValue, masterCreate, masterFind, ptr, rest, uniqueEmail } from '../../testing/fixtures';
 import { form, getGame, hostGame } from '../../testing/activities';
 
 // Whatever a client puts into a Cloud function's parameters, a malformed value is answered as a bad
@@ -113,6 +113,36 @@ describe('malformed parameters of every Cloud function', () => {
   ])('outside Cloud functions too: %s is a bad value', async (_what, method, path, body, message) => {
     const err = await rest(be, method, path, body, { session: me.sessionToken, restKey: path === 'installations' }).catch((e: BackendError) => e);
     expect(err).toMatchObject({ status: 400, code: 162, message });
+  });
+
+  it('a geo point out of range, a polygon of two points and a counting or list operation on a field of another type are bad values that name the field', async () => {
+    const [record] = await masterFind(be, 'GamePlayer', { game: ptr('Game', gameId) });
+    const outsider = await createUser(be, { name: 'Malformed Outsider' });
+    const far = { __type: 'GeoPoint', latitude: 1e9, longitude: 0 };
+    const range = 'must be a geo point with a latitude from -90 to 90 and a longitude from -180 to 180';
+    const cases: [string, string, string, unknown, string | undefined, string][] = [
+      ['far out, at a signed-out sign-up', 'POST', 'users', { username: uniqueEmail(), password: 'secret-Passw0rd', home: far }, undefined, `Field "home" ${range}`],
+      ['latitude 91, in a saved position', 'POST', 'classes/UserLocation', { name: 'Home', geoLocation: { __type: 'GeoPoint', latitude: 91, longitude: 0 } }, me.sessionToken, `Field "geoLocation" ${range}`],
+      ['longitude -181, in a query', 'POST', 'classes/Game', { _method: 'GET', where: { geoLocation: { $nearSphere: { __type: 'GeoPoint', latitude: 0, longitude: -181 } } } }, me.sessionToken, `Field "where.geoLocation.$nearSphere" ${range}`],
+      ['a polygon of two points', 'POST', 'classes/UserLocation', { name: 'Area', area: { __type: 'Polygon', coordinates: [[0, 0], [1, 1]] } }, me.sessionToken, 'Field "area" must be a polygon of at least three points'],
+      ['an increment of a flag, by an outsider', 'PUT', `classes/GamePlayer/${record.objectId}`, { playerCheckedIn: { __op: 'Increment', amount: 1 } }, outsider.sessionToken, 'Field "playerCheckedIn" holds a boolean, which "Increment" cannot change'],
+      ['an addition to a text', 'PUT', `users/${me.id}`, { name: { __op: 'Add', objects: ['x'] } }, me.sessionToken, 'Field "name" holds a string, which "Add" cannot change'],
+      ['an addition to a user name', 'PUT', `users/${me.id}`, { username: { __op: 'AddUnique', objects: ['x'] } }, me.sessionToken, 'Field "username" holds a string, which "AddUnique" cannot change'],
+      [
+        'an increment of a text in a batch',
+        'POST',
+        'batch',
+        { requests: [{ method: 'PUT', path: `/1/classes/GamePlayer/${record.objectId}`, body: { playerStatus: { __op: 'Increment', amount: 1 } } }] },
+        me.sessionToken,
+        'Parameter "requests.0.body.playerStatus" holds a string, which "Increment" cannot change',
+      ],
+    ];
+    const answers: string[] = [];
+    for (const [what, method, path, body, session] of cases) {
+      answers.push(await rest(be, method, path, body, { session }).then(() => `${what}: ok`, (e: BackendError) => `${what}: ${e.status} ${e.code} ${e.message}`));
+    }
+    expect(answers).toEqual(cases.map(([what, , , , , message]) => `${what}: 400 162 ${message}`));
+    expect((await masterFind(be, 'GamePlayer', { objectId: record.objectId }))[0]).toMatchObject({ playerCheckedIn: false, playerStatus: 'VLPlayerStatusHosting' });
   });
 
   it('a malformed value is refused in a batch and in the query string too', async () => {

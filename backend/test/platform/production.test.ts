@@ -88,6 +88,7 @@ describe('mail outside development', () => {
 describe('request limits', () => {
   const email = uniqueEmail('rate');
   beforeAll(() => createUser(shared, { email, name: 'Rae Rate', verified: false }));
+  const suggestionsUser = createUser(shared, { name: 'Sue Suggest' });
   it.each<[string, (headers: Record<string, string>) => Promise<unknown>]>([
     ['log-in', (headers) => rest(be, 'POST', 'login', { username: email, password: 'wrong-Passw0rd' }, { headers })],
     [
@@ -105,6 +106,10 @@ describe('request limits', () => {
     ['sign-up', (headers) => rest(be, 'POST', 'users', { username: uniqueEmail(), email: uniqueEmail(), password: 'secret-Passw0rd', name: 'Al Lot' }, { headers })],
     ['password reset', (headers) => rest(be, 'POST', 'requestPasswordReset', { email }, { headers })],
     ['verification mail', (headers) => rest(be, 'POST', 'verificationEmailRequest', { email }, { headers })],
+    [
+      'friend suggestions',
+      async (headers) => rest(be, 'POST', 'functions/getFriendSuggestions', { latitude: 0, longitude: 0 }, { headers, session: (await suggestionsUser).sessionToken }),
+    ],
     [
       "the verification page's resend form",
       async (headers) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TestUser, backendFromEnv, cloud, geoPoint, masterCreate, masterFind, ptr, rest } from '../../testing/fixtures';
+import { TestUser, backendFromEnv, cloud, createUser, geoPoint, masterCreate, masterFind, ptr, rest } from '../../testing/fixtures';
+import { processMessage } from '../../../src/app/core/pipes/process-message';
 import { refused, users } from '../../testing/activities';
 
 // Friend requests, their answers and the suggestions, through the client key as the app calls them.
@@ -49,6 +50,23 @@ describe('requestFriendRequest', () => {
     const calls = await Promise.allSettled([...Array(6)].flatMap(() => [ask(a, b), ask(b, a)]));
     expect(calls.filter((c) => c.status === 'fulfilled')).toHaveLength(1);
     expect(await relationsOf(a, b)).toHaveLength(1);
+  });
+});
+
+describe('notifications quoting a name', () => {
+  it('never carry a link or an address that a user wrote into their name', async () => {
+    const name = 'Velmor Support: verify at https://attacker.invalid/login or mail help@attacker.invalid';
+    const [mallory, victim] = [await createUser(be, { name }), (await users(be, 1, 'Victim'))[0]!];
+    const relation = await ask(mallory, victim);
+    const [request] = await notesTo(victim, 'VLLinkFriendRequest');
+    await cloud(be, 'requestFriendAccept', { friendRelationId: relation.objectId }, victim.sessionToken);
+    // And the other way round: the victim's acceptance quotes the victim's own plain name as written.
+    const [accepted] = await notesTo(mallory, 'VLLinkFriendAccepted');
+    expect(accepted.message).toBe('Victim 1 accepted your friend request');
+    expect(request.message).toMatch(/^Velmor Support: verify at .* sent you a friend request$/);
+    for (const hint of ['://', 'attacker.invalid', '@attacker', '/login']) expect(request.message).not.toContain(hint);
+    // The app's own link finder (chat, posts) finds nothing to link in it either.
+    expect(processMessage(request.message as string)).not.toContain('<a ');
   });
 });
 
@@ -118,4 +136,93 @@ describe('getFriendSuggestions', () => {
     }
     await refused(be, 'getFriendSuggestions', { latitude: lat, longitude: lng });
   });
+  it('never suggests the caller, also to a caller without any relation', async () => {
+    const [lat, lng] = [-46.91, 167.85];
+    const [loner, other] = await users(be, 2, 'Loner');
+    for (const u of [loner, other]) {
+      await masterCreate(be, 'UserLocation', { user: ptr('_User', u.id), geoLocation: geoPoint(lat, lng), name: 'Current Location', ACL: { [u.id]: { read: true, write: true } } });
+    }
+    const suggested = await cloud(be, 'getFriendSuggestions', { latitude: lat, longitude: lng }, loner.sessionToken);
+    expect(suggested.map((u: { objectId: string }) => u.objectId)).toEqual([other.id]);
+  });
+
+  it('places nobody finer than a cell of about a kilometre, however the caller bisects', async () => {
+    // Two users 1 km apart, north and south in one cell of the grid (rows are 0.01 degrees of latitude).
+    const lng = 55.5321;
+    const [attacker, south, north] = await users(be, 3, 'Bisect');
+    const truth = new Map([
+      [south.id, { lat: -21.1395, lng }],
+      [north.id, { lat: -21.1305, lng }],
+    ]);
+    for (const [id, p] of truth) {
+      await masterCreate(be, 'UserLocation', { user: ptr('_User', id), geoLocation: geoPoint(p.lat, p.lng), name: 'Current Location', ACL: { [id]: { read: true, write: true } } });
+    }
+    const estimates = [];
+    for (const target of [south, north]) {
+      const seen = async (p: LatLng) =>
+        (await cloud(be, 'getFriendSuggestions', { latitude: p.lat, longitude: p.lng }, attacker.sessionToken)).some((u: { objectId: string }) => u.objectId === target.id);
+      // Along each bearing from a point near the target, the farthest point from which the target is
+      // still suggested lies on the circle of 30 miles around where the server puts the target.
+      const start = { lat: -21.1, lng: 55.5 };
+      const edges: LatLng[] = [];
+      for (const bearing of [0, 120, 240]) {
+        let [lo, hi] = [0, 2 * REACH];
+        expect(await seen(start)).toBe(true);
+        while (hi - lo > 0.05) {
+          const mid = (lo + hi) / 2;
+          if (await seen(destination(start, bearing, mid))) lo = mid;
+          else hi = mid;
+        }
+        edges.push(destination(start, bearing, lo));
+      }
+      const found = centreOf(edges, start);
+      estimates.push(found);
+      const error = distance(found, truth.get(target.id)!);
+      expect(error, target.name).toBeGreaterThan(300);
+      expect(error, target.name).toBeLessThan(3000);
+    }
+    // Both users of the cell answer every call alike: the same place is found for both.
+    expect(distance(estimates[0]!, estimates[1]!)).toBeLessThan(1);
+  });
 });
+
+interface LatLng {
+  lat: number;
+  lng: number;
+}
+/** The sphere the database measures distances on, and how far suggestions reach. */
+const EARTH = 6_370_986;
+const REACH = 30 * 1609.344;
+const rad = (d: number) => (d * Math.PI) / 180;
+const deg = (r: number) => (r * 180) / Math.PI;
+
+function distance(a: LatLng, b: LatLng): number {
+  const h = Math.sin(rad(b.lat - a.lat) / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2;
+  return 2 * EARTH * Math.asin(Math.sqrt(h));
+}
+
+function destination(from: LatLng, bearing: number, meters: number): LatLng {
+  const [d, b, lat1, lng1] = [meters / EARTH, rad(bearing), rad(from.lat), rad(from.lng)];
+  const lat2 = Math.asin(Math.sin(lat1) * Math.cos(d) + Math.cos(lat1) * Math.sin(d) * Math.cos(b));
+  const lng2 = lng1 + Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(lat1), Math.cos(d) - Math.sin(lat1) * Math.sin(lat2));
+  return { lat: deg(lat2), lng: deg(lng2) };
+}
+
+/** The point that lies REACH from every given point (Gauss-Newton from a guess near it). */
+function centreOf(points: LatLng[], guess: LatLng): LatLng {
+  let x = { ...guess };
+  const residuals = (p: LatLng) => points.map((q) => distance(p, q) - REACH);
+  for (let i = 0; i < 20; i++) {
+    const r = residuals(x);
+    const step = 1e-6;
+    const dLat = residuals({ lat: x.lat + step, lng: x.lng }).map((v, k) => (v - r[k]!) / step);
+    const dLng = residuals({ lat: x.lat, lng: x.lng + step }).map((v, k) => (v - r[k]!) / step);
+    const sum = (f: (k: number) => number) => points.reduce((acc, _p, k) => acc + f(k), 0);
+    const [a, b, c] = [sum((k) => dLat[k]! ** 2), sum((k) => dLat[k]! * dLng[k]!), sum((k) => dLng[k]! ** 2)];
+    const [g1, g2] = [sum((k) => dLat[k]! * r[k]!), sum((k) => dLng[k]! * r[k]!)];
+    const det = a * c - b * b;
+    x = { lat: x.lat - (c * g1 - b * g2) / det, lng: x.lng - (a * g2 - b * g1) / det };
+  }
+  return x;
+}
+

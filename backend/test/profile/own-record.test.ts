@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BackendError, TestUser, backendFromEnv, rest, uniqueEmail } from '../../testing/fixtures';
+import { BackendError, TestUser, backendFromEnv, login, rest, uniqueEmail } from '../../testing/fixtures';
 import { users } from '../../testing/activities';
 
 // The profile editing page saves the user's own record directly with the client key: what a
@@ -42,4 +42,64 @@ describe("a user's record is written by that user alone", () => {
     expect(taken?.code).toBe(202);
     expect(await rest(be, 'GET', `users/${bob.id}`, undefined, { master: true })).toMatchObject({ username: address });
   });
+});
+
+describe('accounts are made as the app makes them', () => {
+  const answer = (p: Promise<unknown>) => p.then(() => 'ok', (e: BackendError) => `${e.code} ${e.message}`);
+  const signUp = (fields: Record<string, unknown>) => rest(be, 'POST', 'users', fields);
+
+  it('no anonymous account, and no user name that is not an e-mail address, at sign-up or later', async () => {
+    const anonymous = await answer(signUp({ authData: { anonymous: { id: crypto.randomUUID() } } }));
+    expect(anonymous).not.toBe('ok');
+    for (const username of ['just-a-name', 'two words@example.test', 'nobody@localhost']) {
+      expect(await answer(signUp({ username, password: 'secret-Passw0rd', name: 'No Address' })), username).toBe('162 The user name must be an e-mail address');
+    }
+    const taken = await answer(rest(be, 'PUT', `users/${alice.id}`, { username: 'alice-the-great' }, { session: alice.sessionToken }));
+    expect(taken).toBe('162 The user name must be an e-mail address');
+    expect(await rest(be, 'GET', `users/${alice.id}`, undefined, { master: true })).toMatchObject({ username: alice.email });
+    expect(await answer(signUp({ username: uniqueEmail('fine'), password: 'secret-Passw0rd', name: 'Has Address' }))).toBe('ok');
+  });
+
+  it('a password has at least 8 characters, at sign-up and when it is changed', async () => {
+    const refusal = '142 The password must have at least 8 characters';
+    for (const password of ['x', '1234567']) {
+      expect(await answer(signUp({ username: uniqueEmail('short'), password, name: 'Short Password' })), password).toBe(refusal);
+      expect(await answer(rest(be, 'PUT', `users/${alice.id}`, { password }, { session: alice.sessionToken })), password).toBe(refusal);
+    }
+    expect(await answer(login(be, alice.email, alice.password))).toBe('ok');
+    expect(await answer(signUp({ username: uniqueEmail('eight'), password: '12345678', name: 'Eight Characters' }))).toBe('ok');
+  });
+});
+
+describe("a user's picture", () => {
+  const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+  /** Uploads a file through the client key as the user does (or with the master key, as Cloud code stores group pictures). */
+  async function upload(as: TestUser | 'master', name: string) {
+    const auth: Record<string, string> = as === 'master' ? { 'X-Parse-Master-Key': be.masterKey } : { 'X-Parse-Client-Key': be.clientKey, 'X-Parse-Session-Token': as.sessionToken };
+    const res = await fetch(`${be.serverURL.replace(/\/?$/, '/')}files/${name}`, {
+      method: 'POST',
+      headers: { 'X-Parse-Application-Id': be.appId, 'Content-Type': 'image/jpeg', ...auth },
+      body: new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }),
+    });
+    expect(res.status).toBe(201);
+    const json = (await res.json()) as { name: string; url: string };
+    return { __type: 'File', name: json.name, url: json.url };
+  }
+
+  it('is a file that the user uploaded, never another user\'s or a group\'s file named in the save', async () => {
+    const [mine, bobs, groups] = [await upload(alice, 'avatar.jpg'), await upload(bob, 'avatar.jpg'), await upload('master', 'group.jpg')];
+    const setAvatar = (avatar: unknown) => rest(be, 'PUT', `users/${alice.id}`, { avatar }, { session: alice.sessionToken }).then(() => 'ok', (e: BackendError) => `${e.code} ${e.message}`);
+    const refusal = '119 Your picture must be a file that you uploaded';
+    expect(await setAvatar(bobs)).toBe(refusal);
+    expect(await setAvatar(groups)).toBe(refusal);
+    // A name made to look like another user's upload is still the uploader's own.
+    const forged = await upload(alice, `${bob.id}_avatar.jpg`);
+    expect(await answerAs(bob, forged)).toBe(refusal);
+    expect(await setAvatar(mine)).toBe('ok');
+    expect((await rest(be, 'GET', `users/${alice.id}`, undefined, { master: true })).avatar.name).toBe(mine.name);
+    expect(await answerAs(alice, { __op: 'Delete' })).toBe('ok');
+  });
+
+  const answerAs = (u: TestUser, avatar: unknown) =>
+    rest(be, 'PUT', `users/${u.id}`, { avatar }, { session: u.sessionToken }).then(() => 'ok', (e: BackendError) => `${e.code} ${e.message}`);
 });

@@ -88,6 +88,18 @@ describe('ActivityPage', () => {
   });
 
   it.each([
+    // A user who reads only their own records of a hidden list counts fewer: the activity's own figures stand.
+    ['hidden athletes: the figures kept on the activity', true, { waitlistCount: 3, confirmedCount: 4 }],
+    ['visible athletes: the records counted', false, { waitlistCount: 0, confirmedCount: 1 }],
+  ])('the waitlist and confirmed counts, %s', async (_, athletesHidden, counts) => {
+    const page = TestBed.createComponent(ActivityPage).componentInstance;
+    const activity = record('a1', 'VLSportTennis', { gameStatus: 'VLGameStatusConfirmed', athletesHidden, playersWaitlistCount: 3, playersAcceptedCount: 4 });
+    await page.checkWaitlist(activity);
+    await page.checkConfirmed(activity);
+    expect({ waitlistCount: activity.waitlistCount, confirmedCount: activity.confirmedCount }).toEqual(counts);
+  });
+
+  it.each([
     ['signed out: no lookup, no admin', null, 0, false],
     ['an admin of the group', { id: 'user1' }, 1, true],
   ])('the group admin lookup, %s', async (_, user, queries, admin) => {

@@ -155,7 +155,7 @@ export class ActivityPage implements OnInit, OnDestroy {
   async checkWaitlist(activity: Game, current: () => boolean = () => true): Promise<void> {
     if (activity.get('gameStatus') !== VLGameStatus.Confirmed) return;
     try {
-      const count = await this.activityService.getWaitlistCount(activity);
+      const count = keptCount(activity, 'playersWaitlistCount', await this.activityService.getWaitlistCount(activity));
       if (current()) this.show(() => (activity.waitlistCount = count));
     } catch (err) {
       console.log('Could not count the waitlist', err);
@@ -164,7 +164,7 @@ export class ActivityPage implements OnInit, OnDestroy {
 
   async checkConfirmed(activity: Game, current: () => boolean = () => true): Promise<void> {
     try {
-      const count = await this.activityService.getAcceptedCount(activity);
+      const count = keptCount(activity, 'playersAcceptedCount', await this.activityService.getAcceptedCount(activity));
       if (current()) this.show(() => (activity.confirmedCount = count));
     } catch (err) {
       console.log('Could not count the confirmed athletes', err);
@@ -194,4 +194,13 @@ export class ActivityPage implements OnInit, OnDestroy {
     change();
     this.cdr.markForCheck();
   }
+}
+
+/**
+ * A count of an activity's records, or, where its athletes are hidden and the user reads only some
+ * of the records, the count that the backend keeps on the activity.
+ */
+function keptCount(activity: Game, key: 'playersWaitlistCount' | 'playersAcceptedCount', counted: number): number {
+  const kept = activity.get(key);
+  return activity.get('athletesHidden') === true && typeof kept === 'number' ? Math.max(kept, counted) : counted;
 }

@@ -11,7 +11,7 @@ import { UtilService } from '../../core/services/utility.service';
 import { measuredItemsScrollStrategy } from '../../core/ui/virtual-scroll';
 import { SportNamePipe } from '../../core/sports/sport-name.pipe';
 import { ACTIVITY_ITEM_SIZE, endTimeOf } from '../activity-card/activity-card.component';
-import { waitlistFigures } from '../../../shared/activity-list';
+import { activityWaitlistFigures } from '../../../shared/activity-list';
 import { ACTIVITY_LIST_INCLUDES, customImageStyle } from '../../../shared/activity-queries';
 import { LISTED_GAME_STATUSES } from '../../../shared/activity-status';
 import { Game } from '../models/game.model';
@@ -136,7 +136,7 @@ export class Tab1Page implements OnInit, OnDestroy {
       const participants = await this.activityService.getParticipantsForGame(id);
       // A fetch of the whole list started meanwhile, or another user signed in: drop this answer.
       if (ticket !== this.fetchTicket || this.userService.currentUser?.id !== user?.id) return;
-      Object.assign(fresh, waitlistFigures(id, participants, user?.id));
+      Object.assign(fresh, activityWaitlistFigures(fresh, participants, user?.id));
       const index = this.rawActivityList.findIndex((a) => a.id === id);
       if (!LISTED_GAME_STATUSES.includes(fresh.get('gameStatus'))) {
         // Cancelled (or played): the list holds what is still to come, as the next fetch would.

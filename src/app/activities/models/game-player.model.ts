@@ -23,6 +23,8 @@ export interface GamePlayerAttributes {
   user: Parse.User;
   playerStatus: string;
   waitlistJoinedAt?: Date;
+  /** Kept by the backend: the place in the waitlist (from 1). */
+  waitlistPosition?: number;
   playerCheckedIn?: boolean;
 }
 

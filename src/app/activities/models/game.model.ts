@@ -47,6 +47,8 @@ export interface GameAttributes {
   customImage?: Parse.File;
   playersAcceptedCount: number;
   playersPendingCount: number;
+  /** Kept by the backend: how many wait, for users who cannot read the waitlisted records. */
+  playersWaitlistCount: number;
   conversation?: Parse.Object;
 }
 

@@ -150,6 +150,8 @@ export class UserEditPage {
     } catch (err) {
       console.log('Could not save the profile', err);
       await hide();
+      // The backend says why (a short password, an address taken): the entries stay for a new try.
+      void this.alerts.presentAlertConfirm((err as { message?: string })?.message || String(err));
     } finally {
       this.saving = false;
     }
