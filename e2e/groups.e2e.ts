@@ -340,17 +340,13 @@ test.describe('waivers owed at log-in', () => {
     expect(await rows(backend, 'WaiverAgreement', { user: ptr('_User', user.id) })).toHaveLength(2);
   });
 
-  test('a log-in from the groups tab runs none of the checks that follow the tab shell’s log-in', async ({ page, backend }) => {
+  test('a log-in from the groups tab runs the checks that follow every log-in: verification, affiliation, waivers', async ({ page, backend }) => {
     const tag = uniqueTag();
     const { objectId: affiliationId } = await backend.request('POST', 'classes/Affiliation', { name: `College ${tag}`, type: 'VLAffiliationTypeEducation' }, MASTER);
-    // Unverified, owing a waiver and never asked about the affiliation: each check would open something.
+    // Unverified, owing a waiver and never asked about the affiliation: each check opens something.
     const user = await backend.createUser({ name: 'Sidedoor Athlete', verified: false });
     await backend.request('PUT', `users/${user.id}`, { customerAffiliation: ptr('Affiliation', affiliationId) }, MASTER);
     await makeGroup(backend, { name: `Owed ${tag}`, type: 'Public', members: [[user, 'Member']], waivers: [{ title: `Owed waiver ${tag}`, content: 'Sign me' }] });
-    let waiverChecks = 0;
-    page.on('request', (r) => {
-      if (r.url().endsWith('/1/functions/getWaiversToSign')) waiverChecks++;
-    });
 
     await page.goto('/tabs/groups');
     // Browsing signed out: the tab shell's own log-in is closed without a user (it then runs nothing).
@@ -370,14 +366,24 @@ test.describe('waivers owed at log-in', () => {
     await login.getByLabel('Password').fill(user.password);
     await login.getByRole('button', { name: 'Login' }).click();
     await expect(login).toHaveCount(0);
-    // The log-in leads to the first tab; the groups tab heard of the new session meanwhile.
     await expect(page).toHaveURL(/\/tabs\/activities$/);
-    await page.locator('ion-tab-button[tab="groups"]').click();
-    await expect(mine(page, `Owed ${tag}`)).toBeVisible();
-    await page.waitForTimeout(1500);
-    await expect(page.locator('app-email-verification-modal')).toHaveCount(0);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // The unverified account is held until its address is verified.
+    const verify = page.locator('app-email-verification-modal');
+    await expect(verify.getByText(`We have sent a verification email to ${user.email}`)).toBeVisible();
+    const mail = await backend.waitForMail(user.email);
+    expect((await page.request.get(mail.link!)).ok()).toBe(true);
+    await verify.getByRole('button', { name: 'I have verified' }).click();
+    await expect(verify).toHaveCount(0);
+
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText(`College ${tag}`);
+    await alert.getByRole('button', { name: 'Junior' }).click();
+    await expect(alert).toHaveCount(0);
+
+    await expect(waiverModal(page).locator('.waiver-title')).toHaveText(`Owed waiver ${tag}`);
+    await waiverModal(page).getByRole('button', { name: 'Accept' }).click();
     await expect(waiverModal(page)).toHaveCount(0);
-    expect(waiverChecks).toBe(0);
+    expect(await rows(backend, 'WaiverAgreement', { user: ptr('_User', user.id) })).toHaveLength(1);
   });
 });
