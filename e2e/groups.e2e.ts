@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { Backend, TestUser, expect, storeSession, test } from './fixtures';
 import { ptr } from '../backend/testing/fixtures';
+import { createMany, numbered } from './support/many';
 
 // Groups as a user meets them: finding and joining groups with their waivers, the group view with
 // its posts and activities, the post page, and the waivers owed at log-in.
@@ -386,4 +387,22 @@ test.describe('waivers owed at log-in', () => {
     await expect(waiverModal(page)).toHaveCount(0);
     expect(await rows(backend, 'WaiverAgreement', { user: ptr('_User', user.id) })).toHaveLength(1);
   });
+});
+
+test('a member of more than a hundred groups finds every one in the groups tab and in the host form', async ({ page, context, backend }) => {
+  const tag = uniqueTag();
+  const user = await backend.createUser({ name: 'Busy Joiner' });
+  const COUNT = 105;
+  const names = Array.from({ length: COUNT }, (_, i) => `Many ${tag} ${numbered(i + 1)}`);
+  const groupIds = await createMany(backend, 'Group', names.map((name) => ({ name, lowercaseName: name.toLowerCase(), type: 'VLGroupTypePublic', active: true })));
+  await createMany(backend, 'GroupMember', groupIds.map((id) => ({ group: ptr('Group', id), user: ptr('_User', user.id), memberStatus: 'VLGroupMemberStatusMember' })));
+
+  await openGroupsTab(page, context, backend, user);
+  await expect(tab(page).locator('.group-row.mine')).toHaveCount(COUNT);
+  expect((await tab(page).locator('.group-row.mine ion-label').allTextContents()).map((t) => t.trim()).sort()).toEqual(names);
+
+  await page.locator('ion-tab-button', { hasText: 'Host Activity' }).click();
+  const hostIn = page.locator('app-host-activity-modal .host-groups .host-tile');
+  for (const name of [names[0], names[COUNT - 1]]) await expect(hostIn.filter({ hasText: name })).toHaveCount(1);
+  await expect(hostIn.filter({ hasText: `Many ${tag}` })).toHaveCount(COUNT);
 });
