@@ -398,8 +398,10 @@ test('a member of more than a hundred groups finds every one in the groups tab a
   await createMany(backend, 'GroupMember', groupIds.map((id) => ({ group: ptr('Group', id), user: ptr('_User', user.id), memberStatus: 'VLGroupMemberStatusMember' })));
 
   await openGroupsTab(page, context, backend, user);
-  await expect(tab(page).locator('.group-row.mine')).toHaveCount(COUNT);
-  expect((await tab(page).locator('.group-row.mine ion-label').allTextContents()).map((t) => t.trim()).sort()).toEqual(names);
+  const mineRows = tab(page).locator('.group-row.mine');
+  await expect(mineRows).toHaveCount(COUNT);
+  // Numbered alike, no name is part of another.
+  for (const name of names) await expect(mineRows.filter({ hasText: name })).toHaveCount(1);
 
   await page.locator('ion-tab-button', { hasText: 'Host Activity' }).click();
   const hostIn = page.locator('app-host-activity-modal .host-groups .host-tile');
