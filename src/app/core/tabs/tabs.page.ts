@@ -58,7 +58,12 @@ export class TabsPage implements OnInit {
     this.userObj = this.userService.currentUser;
     const user = this.userObj;
     if (!user?.id) {
-      if (firstLogin) void firstLogin.then((signedIn) => signedIn && this.signedIn(signedIn));
+      if (firstLogin) {
+        firstLogin.then(
+          (signedIn) => signedIn && this.signedIn(signedIn),
+          (err) => console.error('Could not open the log-in form', err),
+        );
+      }
       else void this.openLoginModal();
       return;
     }
