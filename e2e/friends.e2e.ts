@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { Backend, PageProblems, TestUser, asPhone, expect, storeSession, test } from './fixtures';
-import { geoPoint, ptr } from '../backend/testing/fixtures';
+import { geoPoint, ptr, uniqueEmail } from '../backend/testing/fixtures';
+import { createMany, numbered } from './support/many';
 
 // Friends and groups as two users meet them: a request found among the suggestions, accepted on
 // the other phone; a group made with its pictures, a friend added to it from the modal.
@@ -145,4 +146,33 @@ test('a group made with both pictures gets a friend from the add-members modal, 
   });
   const notes = (await backend.request('GET', `classes/UserNotification?where=${encodeURIComponent(JSON.stringify({ userTo: ptr('_User', friend.id), linkObjectId: group.objectId }))}`, undefined, MASTER)).results;
   expect(notes).toMatchObject([{ linkType: 'VLLinkGroupMemberAdded' }]);
+});
+
+test('an athlete with more than a hundred friends finds every one on the friends page and in the add-members modal', async ({ page, context, backend }) => {
+  const me = await backend.createUser({ name: uniqueName('Popular') });
+  const COUNT = 101;
+  const names = Array.from({ length: COUNT }, (_, i) => `${uniqueName('Friend')} ${numbered(i + 1)}`);
+  const friends = await createMany(backend, '_User', names.map((name) => ({ username: uniqueEmail('friend'), password: 'secret-Passw0rd', name })));
+  // Asked by some, asking others: the relations of both sides count.
+  await createMany(
+    backend,
+    'FriendRelation',
+    friends.map((id, i) => {
+      const [user1, user2] = i % 2 ? [id, me.id] : [me.id, id];
+      return { user1: ptr('_User', user1), user2: ptr('_User', user2), friendStatus: 'VLFriendStatusAccepted' };
+    }),
+  );
+
+  await storeSession(context, backend, me);
+  await openFriends(page, me);
+  await expect(friendsPage(page).locator('.friend-row')).toHaveCount(COUNT);
+  expect((await friendsPage(page).locator('.friend-row .name').allTextContents()).map((t) => t.trim()).sort()).toEqual([...names].sort());
+
+  await page.goto('/tabs/groups/new');
+  const form = page.locator('app-group-edit');
+  await form.locator('ion-input[name="name"] input').fill(uniqueName('Crowd'));
+  await form.locator('.next').click();
+  const modal = page.locator('app-add-group-members-modal');
+  await expect(modal.locator('ion-title')).toHaveText('Add Members');
+  await expect(modal.locator('.friend-row')).toHaveCount(COUNT);
 });

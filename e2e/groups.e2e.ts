@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { Backend, TestUser, expect, storeSession, test } from './fixtures';
 import { ptr } from '../backend/testing/fixtures';
+import { createMany, numbered } from './support/many';
 
 // Groups as a user meets them: finding and joining groups with their waivers, the group view with
 // its posts and activities, the post page, and the waivers owed at log-in.
@@ -365,17 +366,13 @@ test.describe('waivers owed at log-in', () => {
     expect(await rows(backend, 'WaiverAgreement', { user: ptr('_User', user.id) })).toHaveLength(2);
   });
 
-  test('a log-in from the groups tab runs none of the checks that follow the tab shell’s log-in', async ({ page, backend }) => {
+  test('a log-in from the groups tab runs the checks that follow every log-in: verification, affiliation, waivers', async ({ page, backend }) => {
     const tag = uniqueTag();
     const { objectId: affiliationId } = await backend.request('POST', 'classes/Affiliation', { name: `College ${tag}`, type: 'VLAffiliationTypeEducation' }, MASTER);
-    // Unverified, owing a waiver and never asked about the affiliation: each check would open something.
+    // Unverified, owing a waiver and never asked about the affiliation: each check opens something.
     const user = await backend.createUser({ name: 'Sidedoor Athlete', verified: false });
     await backend.request('PUT', `users/${user.id}`, { customerAffiliation: ptr('Affiliation', affiliationId) }, MASTER);
     await makeGroup(backend, { name: `Owed ${tag}`, type: 'Public', members: [[user, 'Member']], waivers: [{ title: `Owed waiver ${tag}`, content: 'Sign me' }] });
-    let waiverChecks = 0;
-    page.on('request', (r) => {
-      if (r.url().endsWith('/1/functions/getWaiversToSign')) waiverChecks++;
-    });
 
     await page.goto('/tabs/groups');
     // Browsing signed out: the tab shell's own log-in is closed without a user (it then runs nothing).
@@ -395,14 +392,44 @@ test.describe('waivers owed at log-in', () => {
     await login.getByLabel('Password').fill(user.password);
     await login.getByRole('button', { name: 'Login' }).click();
     await expect(login).toHaveCount(0);
-    // The log-in leads to the first tab; the groups tab heard of the new session meanwhile.
     await expect(page).toHaveURL(/\/tabs\/activities$/);
-    await page.locator('ion-tab-button[tab="groups"]').click();
-    await expect(mine(page, `Owed ${tag}`)).toBeVisible();
-    await page.waitForTimeout(1500);
-    await expect(page.locator('app-email-verification-modal')).toHaveCount(0);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // The unverified account is held until its address is verified.
+    const verify = page.locator('app-email-verification-modal');
+    await expect(verify.getByText(`We have sent a verification email to ${user.email}`)).toBeVisible();
+    const mail = await backend.waitForMail(user.email);
+    expect((await page.request.get(mail.link!)).ok()).toBe(true);
+    await verify.getByRole('button', { name: 'I have verified' }).click();
+    await expect(verify).toHaveCount(0);
+
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText(`College ${tag}`);
+    await alert.getByRole('button', { name: 'Junior' }).click();
+    await expect(alert).toHaveCount(0);
+
+    await expect(waiverModal(page).locator('.waiver-title')).toHaveText(`Owed waiver ${tag}`);
+    await waiverModal(page).getByRole('button', { name: 'Accept' }).click();
     await expect(waiverModal(page)).toHaveCount(0);
-    expect(waiverChecks).toBe(0);
+    expect(await rows(backend, 'WaiverAgreement', { user: ptr('_User', user.id) })).toHaveLength(1);
   });
+});
+
+test('a member of more than a hundred groups finds every one in the groups tab and in the host form', async ({ page, context, backend }) => {
+  const tag = uniqueTag();
+  const user = await backend.createUser({ name: 'Busy Joiner' });
+  const COUNT = 105;
+  const names = Array.from({ length: COUNT }, (_, i) => `Many ${tag} ${numbered(i + 1)}`);
+  const groupIds = await createMany(backend, 'Group', names.map((name) => ({ name, lowercaseName: name.toLowerCase(), type: 'VLGroupTypePublic', active: true })));
+  await createMany(backend, 'GroupMember', groupIds.map((id) => ({ group: ptr('Group', id), user: ptr('_User', user.id), memberStatus: 'VLGroupMemberStatusMember' })));
+
+  await openGroupsTab(page, context, backend, user);
+  const mineRows = tab(page).locator('.group-row.mine');
+  await expect(mineRows).toHaveCount(COUNT);
+  // Numbered alike, no name is part of another.
+  for (const name of names) await expect(mineRows.filter({ hasText: name })).toHaveCount(1);
+
+  await page.locator('ion-tab-button', { hasText: 'Host Activity' }).click();
+  const hostIn = page.locator('app-host-activity-modal .host-groups .host-tile');
+  for (const name of [names[0], names[COUNT - 1]]) await expect(hostIn.filter({ hasText: name })).toHaveCount(1);
+  await expect(hostIn.filter({ hasText: `Many ${tag}` })).toHaveCount(COUNT);
 });

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { ptr } from '../backend/testing/fixtures';
 import { Backend, PageProblems, TestUser, asPhone, expect, storeSession, test } from './fixtures';
 import { hostActivity } from './support/activities';
+import { createMany, numbered } from './support/many';
 
 // The chat screen and the inbox as two athletes meet them, each on a phone of their own.
 
@@ -230,4 +231,25 @@ test.describe('notifications', () => {
     await expect.poll(() => isRead('VLLinkSomethingNew')).toBe(true);
     await expect(inbox.locator('.notification.unread')).toHaveCount(0);
   });
+});
+
+test('an athlete in more than a hundred conversations finds every one in the inbox', async ({ page, context, backend }) => {
+  const [me, pal] = await Promise.all([backend.createUser({ name: 'Chatty Cathy' }), backend.createUser({ name: 'Patient Pal' })]);
+  const COUNT = 101;
+  const both = { [me.id]: { read: true }, [pal.id]: { read: true } };
+  const conversations = await createMany(backend, 'Conversation', Array.from({ length: COUNT }, () => ({ ACL: both })));
+  await createMany(
+    backend,
+    'Participant',
+    conversations.flatMap((id) => [me, pal].map((u) => ({ conversation: ptr('Conversation', id), user: ptr('_User', u.id), ACL: both }))),
+  );
+  const texts = conversations.map((_, i) => `Note ${numbered(i + 1)}`);
+  await createMany(backend, 'Message', conversations.map((id, i) => ({ conversation: ptr('Conversation', id), message: texts[i] })), pal.sessionToken);
+
+  await storeSession(context, backend, me);
+  await page.goto('/tabs/messages');
+  const inbox = page.locator('app-messages');
+  await inbox.getByRole('tab', { name: 'MESSAGES' }).click();
+  await expect(inbox.locator('.conversation')).toHaveCount(COUNT);
+  expect((await inbox.locator('.conversation p').allTextContents()).sort()).toEqual(texts);
 });

@@ -372,6 +372,33 @@ test.describe('signing out', () => {
     await expect(profilePage(page).locator('h1.name')).toHaveText('Nina Next');
   });
 
+  test('an account made in the login modal that "Sign out" opened is held by the verification modal', async ({ page, context, backend }) => {
+    const user = await backend.createUser({ name: 'Sam Switch' });
+    await storeSessionOnce(context, backend, user);
+    await page.goto('/tabs/profile');
+    await expect(profilePage(page).locator('h1.name')).toHaveText('Sam Switch');
+    await profilePage(page).getByRole('button', { name: 'Sign out' }).click();
+
+    const email = uniqueEmail('second.account');
+    await loginModal(page).getByText('Create new account').click();
+    await loginModal(page).getByLabel('First Name And Last Name').fill('Second Account');
+    await loginModal(page).getByLabel('Email').fill(email);
+    await loginModal(page).getByLabel('Password').fill('second-Passw0rd');
+    const waivers = page.waitForRequest('**/1/functions/getWaiversToSign');
+    await loginModal(page).getByRole('button', { name: 'Create account' }).click();
+    await expect(loginModal(page)).toHaveCount(0);
+    const verify = page.locator('app-email-verification-modal');
+    await expect(verify.getByText(`We have sent a verification email to ${email}`)).toBeVisible();
+
+    // Verified, the waiver check follows for the new account.
+    const mail = await backend.waitForMail(email);
+    expect((await page.request.get(mail.link!)).ok()).toBe(true);
+    await verify.getByRole('button', { name: 'I have verified' }).click();
+    await expect(verify).toHaveCount(0);
+    const [me] = (await backend.request('GET', `users?where=${encodeURIComponent(JSON.stringify({ email }))}`, undefined, MASTER)).results;
+    expect((await waivers).postDataJSON()).toMatchObject({ user: me.objectId });
+  });
+
   test('a sign-out the backend never hears of still forgets the session on the phone', async ({ page, context, backend, problems }) => {
     const user = await backend.createUser({ name: 'Una Unreachable' });
     await storeSessionOnce(context, backend, user);

@@ -52,9 +52,13 @@ test('sign-up: full name required, address lower-cased, held in the verification
   await expect(loginModal(page)).toBeVisible();
 
   await loginModal(page).getByText('Create new account').click();
-  await fillLogin(page, { name: 'Bob', email, password: 'first-Passw0rd' });
-  await loginModal(page).getByRole('button', { name: 'Create account' }).click();
-  await alertSays(page, 'You need to enter your full name including both first and last name.');
+  await fillLogin(page, { email, password: 'first-Passw0rd' });
+  // One word, blanks alone, one word with blanks after it: no full name.
+  for (const name of ['Bob', ' ', '   ', 'Bob ', ' Bob  ']) {
+    await fillLogin(page, { name });
+    await loginModal(page).getByRole('button', { name: 'Create account' }).click();
+    await alertSays(page, 'You need to enter your full name including both first and last name.');
+  }
   expect(await userRecord(backend, lower)).toBeUndefined();
 
   await fillLogin(page, { name: 'A B' });

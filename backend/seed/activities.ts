@@ -1,5 +1,6 @@
 import { groupAdminsRoleName, groupRoleName } from '../cloud/groups/membership';
 import { VLGameStatus } from '../../src/shared/activity-status';
+import { VLGroupType } from '../../src/shared/group-status';
 import { sportName } from '../../src/shared/sport-catalogue';
 import { DEFAULT_POSITION, RestTarget, dateValue, masterFind, ptr, rest } from '../testing/fixtures';
 
@@ -83,7 +84,10 @@ export async function seedActivities(t: RestTarget, world: { users: Record<strin
   for (const [i, g] of DEMO_GAMES.entries()) {
     const host = ptr('_User', uid(g.host));
     const groupId = g.group ? world.groups[g.group] : undefined;
-    const role = groupId ? groupRoleName(groupId) : undefined;
+    // As hosting one does: only a secret group's activity is kept to the group's users; the others
+    // stay readable by their athletes whether or not they still belong to the group.
+    const [group] = groupId ? await masterFind(t, 'Group', { objectId: groupId }) : [];
+    const role = group?.['type'] === VLGroupType.Secret ? groupRoleName(groupId!) : undefined;
     const acl = role ? { [`role:${role}`]: { read: true } } : { '*': { read: true } };
     const [existing] = await masterFind(t, 'Game', { host, customTitle: g.title });
     let gameId = existing?.['objectId'] as string | undefined;

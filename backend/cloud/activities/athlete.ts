@@ -9,7 +9,9 @@ import { userName } from '../profile/notifications';
 import { Notice, tellHost } from './notices';
 import { admit, confirmIfFull, deadlinePassed, fillFromWaitlist, insertPlayer, mark, recount, removeRecord, room, seat, unseat, withActivity } from './seats';
 import { membership } from '../groups/membership';
-import { ParseObject, ParseUser } from '../kit/parse';
+import { Parse, ParseObject, ParseUser } from '../kit/parse';
+import { findAll, MASTER, pointer, userPointer } from '../kit/records';
+import { LIVE } from './status';
 import type { LockedTransaction } from '../kit/lock';
 
 // What an athlete does with an activity: join, join the waitlist, withdraw, leave, answer an invitation.
@@ -86,15 +88,47 @@ defineFunction('gamePlayerRequestLeave', { params: { gamePlayerId: param.id() } 
     const status = row.get('playerStatus');
     if (status !== VLPlayerStatus.Accepted && status !== VLPlayerStatus.Waitlist) refuse('Only an accepted or waitlisted athlete can leave');
     requireLive(game);
-    await unseat(tx, game, row, VLPlayerStatus.Left);
-    if (status === VLPlayerStatus.Accepted) {
-      notices.push(...(await fillFromWaitlist(tx, game, actor.id!)));
-      notices.push(async () => tellHost(game, actor.id!, VLLinkType.GamePlayerLeft, `${await userName(actor.id!)} left ${title(game)}`));
-    }
+    await leave(tx, game, row, notices);
     await recount(tx, game);
     return true;
   }),
 );
+
+/** An accepted or waitlisted athlete leaves: Left, out of the chat, and a freed place goes to the waitlist. */
+async function leave(tx: LockedTransaction, game: ParseObject, row: ParseObject, notices: Notice[]): Promise<void> {
+  const userId = row.get('user').id as string;
+  const wasAccepted = row.get('playerStatus') === VLPlayerStatus.Accepted;
+  await unseat(tx, game, row, VLPlayerStatus.Left);
+  if (wasAccepted) {
+    notices.push(...(await fillFromWaitlist(tx, game, userId)));
+    notices.push(async () => tellHost(game, userId, VLLinkType.GamePlayerLeft, `${await userName(userId)} left ${title(game)}`));
+  }
+}
+
+/**
+ * A user who no longer has a row in a secret group can no longer read its activities or their
+ * chats, so they are taken out of the live ones as their own answers would: a place or a waitlist
+ * spot is left (the waitlist moves up), a request withdrawn, an invitation declined. A hosted
+ * activity stays as it is: only its host manages it.
+ */
+export async function leaveActivitiesOfGroup(groupId: string, userId: string): Promise<void> {
+  const games = await findAll(new Parse.Query('Game').equalTo('group', pointer('Group', groupId)).containedIn('gameStatus', [...LIVE]).select('objectId'));
+  if (!games.length) return;
+  const records = await findAll(new Parse.Query('GamePlayer').equalTo('user', userPointer(userId)).containedIn('game', games).select('game'));
+  for (const gameId of new Set(records.map((r) => r.get('game')?.id as string))) {
+    await withActivity(gameId, async (tx, game, notices) => {
+      if (!LIVE.includes(game.get('gameStatus'))) return;
+      const row = await new Parse.Query('GamePlayer').equalTo('game', game).equalTo('user', userPointer(userId)).first(MASTER);
+      if (!row) return;
+      const status = row.get('playerStatus');
+      if (status === VLPlayerStatus.Accepted || status === VLPlayerStatus.Waitlist) await leave(tx, game, row, notices);
+      else if (status === VLPlayerStatus.Pending) await removeRecord(tx, row);
+      else if (status === VLPlayerStatus.Invited) await mark(tx, row, VLPlayerStatus.Declined);
+      else return;
+      await recount(tx, game);
+    });
+  }
+}
 
 defineFunction('gamePlayerInviteAccept', { params: { gamePlayerId: param.id() } }, async ({ actor, params }) =>
   withOwnRecord(params.gamePlayerId, actor, async (tx, game, row, notices) => {

@@ -5,6 +5,7 @@ import { aclFor, findAll, getOrFail, MASTER, pointerField, requiredText, stampOw
 import { VLGroupMemberStatus, VLGroupType } from '../../../src/shared/group-status';
 import { VLWaiverStatus } from '../../../src/shared/waiver-status';
 import { Parse, ParseObject, ParseUser } from '../kit/parse';
+import { leaveActivitiesOfGroup } from '../activities/athlete';
 
 // Groups, memberships, posts, comments and waivers. Who may read a group's records follows the
 // group's type and is set here on every save, whoever writes the record: a secret group's record,
@@ -66,7 +67,15 @@ const resync = async (row: ParseObject) => {
   if (groupId) await syncGroupRole(groupId);
 };
 onEveryWrite('afterSave', 'GroupMember', (req) => resync(req.object));
-onEveryWrite('afterDelete', 'GroupMember', (req) => resync(req.object));
+onEveryWrite('afterDelete', 'GroupMember', async (req) => {
+  await resync(req.object);
+  // Out of a secret group, its activities can no longer be read: the user is taken out of them.
+  const group = req.object.get('group') as ParseObject | undefined;
+  const userId = (req.object.get('user') as ParseObject | undefined)?.id;
+  if (!group?.id || !userId) return;
+  const stored = await new Parse.Query('Group').get(group.id, MASTER).catch(() => undefined);
+  if (stored?.get('type') === VLGroupType.Secret && !(await membership(group.id, userId))) await leaveActivitiesOfGroup(group.id, userId);
+});
 
 // The one membership change a client makes itself: removing its own rows (a declined waiver).
 defineTrigger('beforeDelete', 'GroupMember', {}, ({ request, actor }) => {

@@ -102,8 +102,13 @@ const JOIN = `
     ON CONFLICT DO NOTHING)
   SELECT (SELECT "objectId" FROM role) AS role`;
 
+// Like a join, it waits for the role: a row it deleted would stay locked by the transaction while
+// the role is made beside it (with the conversation's rows, that one included), and neither would end.
 const LEAVE = `
-  WITH gone AS (DELETE FROM "Participant" WHERE "conversation" = $1 AND "user" = ANY($2) RETURNING "user"),
+  WITH gone AS (
+    DELETE FROM "Participant" WHERE "conversation" = $1 AND "user" = ANY($2)
+    AND EXISTS (SELECT 1 FROM "_Role" WHERE "name" = $3 AND "conversation" = $1)
+    RETURNING "user"),
   unroled AS (
     DELETE FROM "_Join:users:_Role" j USING "_Role" r
     WHERE r."name" = $3 AND r."conversation" = $1 AND j."owningId" = r."objectId" AND j."relatedId" = ANY($2))

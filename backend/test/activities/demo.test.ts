@@ -102,6 +102,26 @@ describe('demo activities', () => {
     expect(await gameByTitle('Faculty squash night', jordan)).toBeUndefined();
   });
 
+  it("an athlete who leaves a closed group (a declined waiver) still reads the group's activity he sits in and its chat, and can leave it", async () => {
+    const jordan = await login(be, world.users.jordan.email, world.password);
+    const game = await gameByTitle('Pickup hoops in progress', jordan);
+    const mine = { game: ptr('Game', game.objectId), user: ptr('_User', world.users.jordan.id) };
+    const [row] = (await rest(be, 'GET', 'classes/GroupMember', { where: { group: game.group, user: mine.user } }, { session: jordan })).results;
+    await rest(be, 'DELETE', `classes/GroupMember/${row.objectId}`, undefined, { session: jordan });
+
+    expect((await gameByTitle('Pickup hoops in progress', jordan))?.objectId).toBe(game.objectId);
+    const [record] = (await rest(be, 'GET', 'classes/GamePlayer', { where: mine }, { session: jordan })).results;
+    expect(record.playerStatus).toBe('VLPlayerStatusAccepted');
+    expect((await rest(be, 'GET', `classes/Conversation/${game.conversation.objectId}`, undefined, { session: jordan })).objectId).toBe(game.conversation.objectId);
+    await rest(be, 'POST', 'functions/gamePlayerRequestLeave', { gamePlayerId: record.objectId }, { session: jordan });
+    expect((await rest(be, 'GET', `classes/GamePlayer/${record.objectId}`, undefined, { session: jordan })).playerStatus).toBe('VLPlayerStatusLeft');
+    // Out of the chat he left, which the others keep reading.
+    const chatters = (await rest(be, 'GET', 'classes/Participant', { where: { conversation: game.conversation } }, { master: true })).results.map((p: { user: { objectId: string } }) => p.user.objectId);
+    expect(chatters).toContain(world.users.alex.id);
+    expect(chatters).not.toContain(world.users.jordan.id);
+    expect((await rest(be, 'GET', `classes/Conversation/${game.conversation.objectId}`, undefined, { session: alex })).objectId).toBe(game.conversation.objectId);
+  });
+
   it('the status job leaves the demo states as they are', async () => {
     const before = (await rest(be, 'GET', 'classes/Game', { keys: 'gameStatus', limit: 1000, order: 'objectId' }, { master: true })).results;
     await runJob(be, 'updateGameStatuses');

@@ -1,4 +1,5 @@
-import { Component, Input, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DoCheck, Input, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
@@ -7,6 +8,7 @@ import { arrowForward } from 'ionicons/icons';
 import type Parse from 'parse';
 
 import { UtilService } from '../../core/services/utility.service';
+import { CLOCK, CLOCK_TICK } from '../../core/ui/clock';
 import { sportImageUrl } from '../../../shared/sport-catalogue';
 import type { Game } from '../models/game.model';
 
@@ -43,9 +45,11 @@ export function endTimeOf(activity: Game): Date | undefined {
   styleUrls: ['./activity-card.component.scss'],
   standalone: false,
 })
-export class ActivityCardComponent {
+export class ActivityCardComponent implements DoCheck {
   private router = inject(Router);
   private route = inject(ActivatedRoute);
+  private clock = inject(CLOCK);
+  private changes = inject(ChangeDetectorRef);
 
   @Input({ required: true }) activity!: Game;
   /** The page's avatar rule. */
@@ -56,6 +60,25 @@ export class ActivityCardComponent {
   @Input() showCta = true;
   /** Where a tap leads, relative to the page's route. */
   @Input() activityRoute = 'activity';
+
+  /** The start relative to now ("in 5 minutes"): made when the start changes and on the clock's tick. */
+  startsIn = '';
+  /** The start `startsIn` was made for. */
+  private startShown?: number | null;
+
+  constructor() {
+    inject(CLOCK_TICK)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        this.makeStartsIn();
+        this.changes.markForCheck();
+      });
+  }
+
+  ngDoCheck(): void {
+    // A new activity, or the same record with another start.
+    if (this.startOf() !== this.startShown) this.makeStartsIn();
+  }
 
   get host(): Parse.User | undefined {
     return this.activity.get('host');
@@ -73,9 +96,15 @@ export class ActivityCardComponent {
     return notePreview(this.activity.get('note'));
   }
 
-  get startsIn(): string {
-    const start = this.activity.get('gameStart');
-    return start ? dayjs(start).fromNow() : '';
+  private startOf(): number | null {
+    const start: Date | undefined = this.activity?.get('gameStart');
+    return start ? new Date(start).getTime() : null;
+  }
+
+  private makeStartsIn(): void {
+    const start = this.startOf();
+    this.startShown = start;
+    this.startsIn = start === null ? '' : dayjs(start).from(this.clock());
   }
 
   /** The activity's own picture when it has one, else the sport's. */

@@ -1,11 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import type * as ParseType from 'parse';
+import { Subject } from 'rxjs';
 import { LoginPage } from './login.page';
 
 /**
  * Opens the login modal and answers the signed-in user. The modal cannot be closed without
- * one: no backdrop, back button or escape key gets past it.
+ * one: no backdrop, back button or escape key gets past it. Whichever screen opened it, each
+ * user it closes with is announced on `signedIn`, where the tab shell runs the checks that
+ * follow a login.
  */
 @Injectable({ providedIn: 'root' })
 export class LoginModalService {
@@ -13,6 +16,12 @@ export class LoginModalService {
   // The modal on screen: whoever asks while it is open gets its user, not a second modal.
   private current?: { shown: Promise<void>; user: Promise<ParseType.User | undefined> };
   private first?: Promise<ParseType.User | undefined>;
+  // The first screen's modal is announced by handing it over (`takeFirst`), not on `signedIn`:
+  // its user may come before the shell is there to hear of it.
+  private firstOpened?: Promise<ParseType.User | undefined>;
+
+  /** Each user a login or sign-up in the modal signed in (not the first screen's, see `takeFirst`). */
+  readonly signedIn = new Subject<ParseType.User>();
 
   open(): Promise<ParseType.User | undefined> {
     return this.opened().user;
@@ -25,6 +34,7 @@ export class LoginModalService {
   openFirst(): Promise<void> {
     const opened = this.opened();
     this.first = opened.user;
+    this.firstOpened = opened.user;
     return opened.shown;
   }
 
@@ -53,6 +63,9 @@ export class LoginModalService {
       .finally(() => {
         if (this.current?.user === user) this.current = undefined;
       });
+    user.then((signedIn) => {
+      if (signedIn && user !== this.firstOpened) this.signedIn.next(signedIn);
+    }, () => undefined);
     this.current = { shown: shown.then(() => undefined), user };
     return this.current;
   }

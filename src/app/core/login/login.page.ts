@@ -47,7 +47,9 @@ export class LoginPage {
 
   async signUpEmail(): Promise<void> {
     const name = this.user.name ?? '';
-    if (!name || name.split(' ').length < 2) {
+    // Words of the name, not pieces between spaces: blanks alone, or one word with a blank
+    // after it, are no full name.
+    if (name.trim().split(/\s+/).length < 2) {
       this.presentAlertConfirm('You need to enter your full name including both first and last name.');
       return;
     }

@@ -15,15 +15,21 @@ describe('GroupMembershipService', () => {
   });
 
   it('the groups to host in: counting memberships only (never a pending request), with their group, latest change first', async () => {
-    backend.answer(() => ({ results: [] }));
-    await memberships.countingMemberships(user);
+    backend.answer(() => ({
+      results: [
+        { objectId: 'm1', updatedAt: '2026-03-01T10:00:00.000Z' },
+        { objectId: 'm2', updatedAt: '2026-03-02T10:00:00.000Z' },
+        { objectId: 'm3', updatedAt: '2026-02-01T10:00:00.000Z' },
+      ],
+    }));
+    const rows = await memberships.countingMemberships(user);
     const [query] = backend.callsTo('classes/GroupMember');
     expect(query.data.where).toEqual({
       user: { __type: 'Pointer', className: '_User', objectId: 'user000001' },
       memberStatus: { $ne: 'VLGroupMemberStatusPending' },
     });
     expect(query.data.include).toBe('group');
-    expect(query.data.order).toBe('-updatedAt');
+    expect(rows.map((r) => r.id)).toEqual(['m2', 'm1', 'm3']);
   });
 
   it.each([

@@ -15,20 +15,21 @@ import { countingMembershipsOf, GROUP_MEMBER_CLASS } from '../../../shared/membe
 export class GroupMembershipService {
   private cloud = inject(CloudService);
 
-  /** Every membership of the user, any status, with its group and the group's affiliation. */
+  /** Every membership of the user, any status, with its group and the group's affiliation, however many. */
   myMemberships(user: ParseNS.User): Promise<GroupMember[]> {
     const query = new Parse.Query<GroupMember>(GROUP_MEMBER_CLASS);
     query.equalTo('user', user);
     query.include(['group', 'group.affiliation'] as any);
-    return query.find();
+    // Read batch by batch: a plain find stops at the backend's default of 100 rows.
+    return query.findAll();
   }
 
-  /** The user's groups in which the membership counts, group included, latest change first. */
-  countingMemberships(user: ParseNS.User): Promise<GroupMember[]> {
+  /** The user's groups in which the membership counts, group included, latest change first, however many. */
+  async countingMemberships(user: ParseNS.User): Promise<GroupMember[]> {
     const query = countingMembershipsOf<GroupMember>(Parse, user);
     query.include('group');
-    query.descending('updatedAt');
-    return query.find();
+    // Batches are read in id order, so the order is the list's own.
+    return latestChangeFirst(await query.findAll());
   }
 
   /** The user's row in the group (any status), or null. */
@@ -85,4 +86,8 @@ export class GroupMembershipService {
     const rows = await query.find();
     if (rows.length) await Parse.Object.destroyAll(rows);
   }
+}
+
+function latestChangeFirst<T extends ParseNS.Object>(rows: T[]): T[] {
+  return rows.sort((a, b) => (b.updatedAt?.getTime() ?? 0) - (a.updatedAt?.getTime() ?? 0));
 }

@@ -25,7 +25,7 @@ describe('TabsPage', () => {
   let modals: OpenedModal[];
   let userService: any;
   let cloud: { getUserData: ReturnType<typeof vi.fn>; getWaiversToSign: ReturnType<typeof vi.fn> };
-  let loginModal: { open: ReturnType<typeof vi.fn>; takeFirst: ReturnType<typeof vi.fn> };
+  let loginModal: { open: ReturnType<typeof vi.fn>; takeFirst: ReturnType<typeof vi.fn>; signedIn: Subject<unknown> };
   let router: { navigateByUrl: ReturnType<typeof vi.fn> };
 
   function setUp(): TabsPage {
@@ -66,7 +66,7 @@ describe('TabsPage', () => {
       }),
     };
     cloud = { getUserData: vi.fn(async () => DATA), getWaiversToSign: vi.fn(async () => []) };
-    loginModal = { open: vi.fn(() => new Promise(() => undefined)), takeFirst: vi.fn(() => undefined) };
+    loginModal = { open: vi.fn(() => new Promise(() => undefined)), takeFirst: vi.fn(() => undefined), signedIn: new Subject() };
     router = { navigateByUrl: vi.fn() };
   });
 
@@ -139,7 +139,9 @@ describe('TabsPage', () => {
 
       userService.currentUser = user('u2', true);
       answerLogin(user('u2', true));
+      loginModal.signedIn.next(user('u2', true));
       await flush();
+      expect(cloud.getWaiversToSign).toHaveBeenCalledTimes(1);
       expect(cloud.getWaiversToSign).toHaveBeenCalledWith('u2');
     });
   });
@@ -148,6 +150,9 @@ describe('TabsPage', () => {
     it('opens the login modal; an unverified user from it meets the verification modal', async () => {
       loginModal.open.mockResolvedValue(user('u3', false));
       setUp().ngOnInit();
+      await flush();
+      expect(loginModal.open).toHaveBeenCalledTimes(1);
+      loginModal.signedIn.next(user('u3', false));
       await flush();
       expect(userService.setUserCurrentLocation).not.toHaveBeenCalled();
       expect(cloud.getUserData).not.toHaveBeenCalled();
@@ -174,6 +179,29 @@ describe('TabsPage', () => {
     });
   });
 
+  it.each([
+    ['a stored user', user('u1', true)],
+    ['nobody signed in', null],
+  ])('with %s, a login in a modal that another screen opened runs the checks for its user', async (_label, stored) => {
+    userService.currentUser = stored;
+    const page = setUp();
+    page.ngOnInit();
+    await flush();
+    cloud.getWaiversToSign.mockClear();
+    modals.length = 0;
+
+    // The profile, the menu, the groups tab or the inbox opened the modal; the shell only hears of its user.
+    userService.currentUser = user('u5', false);
+    loginModal.signedIn.next(user('u5', false));
+    await flush();
+    expect(page.userObj?.id).toBe('u5');
+    expect(modals.map((m) => m.options.component)).toEqual([EmailVerificationModalComponent]);
+    modals[0].close(user('u5', true), 'verified');
+    await flush();
+    expect(cloud.getWaiversToSign).toHaveBeenCalledTimes(1);
+    expect(cloud.getWaiversToSign).toHaveBeenCalledWith('u5');
+  });
+
   it('when the backend ends the session, asks for a new login and runs the checks for whoever logs in', async () => {
     userService.currentUser = user('u1', true);
     let answerLogin!: (u: unknown) => void;
@@ -193,6 +221,7 @@ describe('TabsPage', () => {
 
     userService.currentUser = user('u2', true);
     answerLogin(user('u2', true));
+    loginModal.signedIn.next(user('u2', true));
     await flush();
     expect(page.userObj?.id).toBe('u2');
     expect(cloud.getWaiversToSign).toHaveBeenCalledWith('u2');
@@ -240,7 +269,7 @@ describe('TabsPage', () => {
 });
 
 describe('LoginModalService', () => {
-  it('opens the login modal that closes only with a user, and runs nothing after it', async () => {
+  it('opens the login modal that closes only with a user, and announces that user', async () => {
     let options: any;
     let close!: (v: unknown) => void;
     const create = vi.fn(async (o: any) => {
@@ -248,7 +277,10 @@ describe('LoginModalService', () => {
       return { present: async () => undefined, onDidDismiss: () => new Promise((r) => (close = r)) };
     });
     TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: { create } }] });
-    const opened = TestBed.inject(LoginModalService).open();
+    const service = TestBed.inject(LoginModalService);
+    const announced: unknown[] = [];
+    service.signedIn.subscribe((u) => announced.push(u));
+    const opened = service.open();
     await flush();
 
     expect(options.component).toBe(LoginPage);
@@ -259,8 +291,9 @@ describe('LoginModalService', () => {
     expect(await options.canDismiss({ user: signedIn })).toBe(true);
 
     close({ data: { user: signedIn } });
-    // Other screens get the user and nothing else: no verification or other modal follows.
+    // The opener gets the user; the checks are the shell's, which hears of it on `signedIn`.
     expect(await opened).toBe(signedIn);
+    expect(announced).toEqual([signedIn]);
     expect(create).toHaveBeenCalledTimes(1);
   });
 
@@ -272,6 +305,8 @@ describe('LoginModalService', () => {
     }));
     TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: { create } }] });
     const service = TestBed.inject(LoginModalService);
+    const announced: unknown[] = [];
+    service.signedIn.subscribe((u) => announced.push(u));
     await service.openFirst();
     const asked = service.open();
     // The first screen's modal is handed over once.
@@ -284,6 +319,9 @@ describe('LoginModalService', () => {
     closers[0]({ data: { user: first } });
     expect(await asked).toBe(first);
     expect(await taken).toBe(first);
+    // The first screen's user reaches the shell through `takeFirst` alone: announced too, it would be checked twice.
+    await flush();
+    expect(announced).toEqual([]);
 
     const again = service.open();
     await flush();

@@ -15,7 +15,8 @@ import { WaiverModalService } from '../../groups/waiver-agreement/waiver-modal.s
 /**
  * The frame of the running app. When it opens it settles who is signed in and runs the
  * checks that follow a login: e-mail verification, the affiliation question, then the
- * waivers still to sign. Logins made from other screens run none of them.
+ * waivers still to sign. They run after every login and sign-up, whichever screen opened the
+ * login modal: an unverified account or an unsigned waiver must not slip past them.
  */
 @Component({
   selector: 'app-tabs',
@@ -38,11 +39,13 @@ export class TabsPage implements OnInit {
   userObj: ParseType.User | null = null;
 
   constructor() {
+    const destroyed = inject(DestroyRef);
     // The phone has already been signed out; the next login runs the checks like any other.
-    this.userService.sessionRevoked.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => {
+    this.userService.sessionRevoked.pipe(takeUntilDestroyed(destroyed)).subscribe(() => {
       this.userObj = null;
       void this.openLoginModal();
     });
+    this.loginModal.signedIn.pipe(takeUntilDestroyed(destroyed)).subscribe((user) => this.signedIn(user));
   }
 
   ngOnInit(): void {
@@ -55,7 +58,13 @@ export class TabsPage implements OnInit {
     this.userObj = this.userService.currentUser;
     const user = this.userObj;
     if (!user?.id) {
-      this.openLoginModal(firstLogin);
+      if (firstLogin) {
+        firstLogin.then(
+          (signedIn) => signedIn && this.signedIn(signedIn),
+          (err) => console.error('Could not open the log-in form', err),
+        );
+      }
+      else void this.openLoginModal();
       return;
     }
     this.userService.setUserCurrentLocation();
@@ -66,11 +75,9 @@ export class TabsPage implements OnInit {
     this.afterSignIn(user);
   }
 
-  async openLoginModal(login = this.loginModal.open()): Promise<void> {
-    const user = await login;
-    if (!user) return;
-    this.userObj = user;
-    this.afterSignIn(user);
+  /** The checks follow on `signedIn`, as for a login modal opened by any other screen. */
+  async openLoginModal(): Promise<void> {
+    await this.loginModal.open();
   }
 
   async verifyEmail(continuation: () => void): Promise<void> {
@@ -139,6 +146,11 @@ export class TabsPage implements OnInit {
     import('../../activities/host-activity/host-activity.service')
       .then((m) => this.injector.get(m.HostActivityService).openHostActivity())
       .catch((err) => console.error('Could not open the host-activity modal', err));
+  }
+
+  private signedIn(user: ParseType.User): void {
+    this.userObj = user;
+    this.afterSignIn(user);
   }
 
   private afterSignIn(user: ParseType.User): void {

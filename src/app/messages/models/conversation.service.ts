@@ -26,13 +26,14 @@ export class ConversationService extends Parse.Object<ConversationAttributes> {
     super(CONVERSATION_CLASS);
   }
 
-  /** The current user's conversations, most recently active first. */
-  fetchUserConversations(): Promise<Participant[]> {
+  /** The current user's conversations, however many, most recently active first. */
+  async fetchUserConversations(): Promise<Participant[]> {
     const query = new Parse.Query<Participant>(PARTICIPANT_CLASS);
     query.equalTo('user', this.user?.currentUser as Parse.User);
     query.include('conversation');
-    query.descending('updatedAt');
-    return query.find();
+    // Read batch by batch (in id order): a plain find stops at the backend's default of 100 rows.
+    const rows = await query.findAll();
+    return rows.sort((a, b) => (b.updatedAt?.getTime() ?? 0) - (a.updatedAt?.getTime() ?? 0));
   }
 
   /** The other members of a conversation. */

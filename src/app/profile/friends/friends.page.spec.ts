@@ -89,7 +89,11 @@ describe('FriendsPage', () => {
       expect(page.allFriendsList.map((u) => u.id)).toEqual(['near1']);
     });
 
-    it('after " Cancel " the same text typed again searches again', async () => {
+    it.each([
+      ['" Cancel "', (page: FriendsPage) => page.cancelAllFriends()],
+      // Backspace key by key down to an empty field.
+      ['the keyboard', (page: FriendsPage) => ['Sa', 'S', ''].forEach((text) => void page.searchAllFriends(text, key('Backspace')))],
+    ])('after the field is emptied by %s, the same text typed again searches again', async (_how, empty) => {
       const page = await openedPage();
       type(page, 'Sam');
       await vi.advanceTimersByTimeAsync(FRIEND_SEARCH_DELAY_MS);
@@ -97,8 +101,9 @@ describe('FriendsPage', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(page.allFriendsList.map((u) => u.id)).toEqual(['sam1']);
 
-      page.cancelAllFriends();
+      empty(page);
       expect(page.searchAllFriendsTxt).toBe('');
+      expect(page.allFriendsList.map((u) => u.id)).toEqual(['near1']);
       type(page, 'Sam');
       await vi.advanceTimersByTimeAsync(FRIEND_SEARCH_DELAY_MS);
       expect(searches.map((s) => s.text)).toEqual(['Sam', 'Sam']);

@@ -212,13 +212,15 @@ export class FriendsPage implements OnInit, OnDestroy {
   }
 
   /**
-   * The All Friends field. A blank text shows the suggestions at once. A typed character starts a
+   * The All Friends field. A blank text shows the suggestions at once and forgets the last search,
+   * as " Cancel " does, so the same name typed again searches again. A typed character starts a
    * wait; a search runs when the text has stayed the same, and differs from the one searched last.
    * Without a key (a refresh, or suggestions that arrived) the last search runs again.
    */
   async searchAllFriends(text: string, event?: KeyboardEvent, done?: () => void): Promise<void> {
     this.searchAllFriendsTxt = text;
     if (!text.trim()) {
+      this.lastSearchedAllFriendsTxt = '';
       this.showAllFriendsList();
       done?.();
       return;

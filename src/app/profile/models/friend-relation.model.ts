@@ -41,14 +41,15 @@ export class FriendRelation extends Parse.Object<FriendRelationAttributes> {
     return Parse.Query.or(asked, wasAsked).include(['user1', 'user2'] as any);
   }
 
-  /** Every relation of the user, pending and accepted alike. */
+  /** Every relation of the user, pending and accepted alike, however many. */
   static friendsOf(user: Parse.User): Promise<FriendRelation[]> {
-    return FriendRelation.bothRelations(user).find();
+    // Read batch by batch: a plain find stops at the backend's default of 100 rows.
+    return FriendRelation.bothRelations(user).findAll();
   }
 
-  /** The user's accepted relations, both users included. */
+  /** The user's accepted relations, both users included, however many. */
   static onlyAcceptedFriends(user: Parse.User): Promise<FriendRelation[]> {
-    return FriendRelation.bothRelations(user).equalTo('friendStatus', VLFriendStatus.Accepted).find();
+    return FriendRelation.bothRelations(user).equalTo('friendStatus', VLFriendStatus.Accepted).findAll();
   }
 
   /** Users near the point who have no relation with the signed-in user (the backend decides who). */
