@@ -1,5 +1,6 @@
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
-import { LockedTransaction, withLock } from '../kit/lock';
+import { LockedTransaction, SERVER_BUSY, withLock } from '../kit/lock';
+import { Parse } from '../kit/parse';
 
 // A new booking is counted against its slot and given a seat by the Booking trigger, and written by
 // Parse Server after the trigger: the slot's lock must cover both, so it is held for the whole
@@ -58,6 +59,8 @@ export function bookingSlotLocks(): RequestHandler {
     ).catch((err) => {
       if (entered) return console.error('Booking: could not release the slot lock', err);
       console.error('Booking: could not lock the slot', err);
+      // No connection to be had is the server's state, not the slot's.
+      if (err instanceof Parse.Error && err.message === SERVER_BUSY) return void res.status(400).json({ code: err.code, error: SERVER_BUSY });
       res.status(400).json({ code: SCRIPT_FAILED, error: BUSY });
     });
   };

@@ -1,6 +1,6 @@
 import type { Pool, PoolClient } from 'pg';
 import { loadConfig } from '../../config';
-import { createPool } from '../../db/pool';
+import { connectionsExhausted, createPool } from '../../db/pool';
 import { fail } from './params';
 import { Parse } from './parse';
 
@@ -19,9 +19,26 @@ function db(): Pool {
   if (!pool) {
     const { databaseURI: connectionString, activityLockPool } = loadConfig();
     if (!connectionString) throw new Error('DATABASE_URI is not set');
-    pool = createPool('locks', { connectionString, max: activityLockPool });
+    // A request waits for a free connection no longer than for a lock.
+    pool = createPool('locks', { connectionString, max: activityLockPool, connectionTimeoutMillis: LOCK_WAIT_MS });
   }
   return pool;
+}
+
+/** The answer to a request that found no database connection (the pools are full, or the database turned it away). */
+export const SERVER_BUSY = 'The server is busy, please try again';
+
+/** A connection of the lock pool; none to be had is answered as the server being busy. */
+async function connect(): Promise<PoolClient> {
+  try {
+    return await db().connect();
+  } catch (err) {
+    if (connectionsExhausted(err)) {
+      console.error('Locks: no database connection:', (err as Error).message);
+      fail(Parse.Error.TIMEOUT, SERVER_BUSY);
+    }
+    throw err;
+  }
 }
 
 /** How long a change waits for another change of the same thing before giving up. */
@@ -82,7 +99,7 @@ export function withLock<T>(key: string, fn: (tx: LockedTransaction) => Promise<
 }
 
 async function locked<T>(key: string, fn: (tx: LockedTransaction) => Promise<T>, busy: string): Promise<T> {
-  const client = await db().connect();
+  const client = await connect();
   let broken = false;
   let committed = false;
   const undos: (() => Promise<unknown>)[] = [];
@@ -118,7 +135,7 @@ export const withGameLock = <T>(gameId: string, fn: (tx: LockedTransaction) => P
 
 /** Runs `fn` unless another process already runs the same task; answers whether it ran. */
 export async function runIfIdle(key: string, fn: () => Promise<void>): Promise<boolean> {
-  const client = await db().connect();
+  const client = await connect();
   // A connection that may still hold the lock is closed, not kept: the lock goes with it.
   let broken = false;
   try {
