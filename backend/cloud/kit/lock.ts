@@ -19,8 +19,9 @@ function db(): Pool {
   if (!pool) {
     const { databaseURI: connectionString, activityLockPool } = loadConfig();
     if (!connectionString) throw new Error('DATABASE_URI is not set');
-    // A request waits for a free connection no longer than for a lock.
-    pool = createPool('locks', { connectionString, max: activityLockPool, connectionTimeoutMillis: LOCK_WAIT_MS });
+    // A request waits for a free connection no longer than for a lock; the wait for a lock is bounded
+    // on each connection (a statement of its own per lock would cost a round trip each time).
+    pool = createPool('locks', { connectionString, max: activityLockPool, connectionTimeoutMillis: LOCK_WAIT_MS, options: `-c lock_timeout=${LOCK_WAIT_MS}` });
   }
   return pool;
 }
@@ -105,9 +106,9 @@ async function locked<T>(key: string, fn: (tx: LockedTransaction) => Promise<T>,
   const undos: (() => Promise<unknown>)[] = [];
   const thens: (() => Promise<unknown>)[] = [];
   try {
-    // One round trip: the transaction, its wait limit and the lock.
+    // One round trip: the transaction and the lock.
     try {
-      await client.query(`BEGIN; SET LOCAL lock_timeout = '${LOCK_WAIT_MS}ms'; SELECT pg_advisory_xact_lock(hashtextextended(${client.escapeLiteral(key)}, 0))`);
+      await client.query(`BEGIN; SELECT pg_advisory_xact_lock(hashtextextended(${client.escapeLiteral(key)}, 0))`);
     } catch (err) {
       if ((err as { code?: string }).code === '55P03') fail(Parse.Error.TIMEOUT, busy);
       throw err;
@@ -129,6 +130,47 @@ async function locked<T>(key: string, fn: (tx: LockedTransaction) => Promise<T>,
     }
     client.release(broken);
   }
+}
+
+/** A connection held for one request, on which a statement of the caller takes the lock (see withConnection). */
+export interface HeldConnection {
+  /** Runs a statement that takes the lock as a session lock, for the rest of the request. */
+  lockingQuery: PoolClient['query'];
+}
+
+/**
+ * Runs `fn` in its turn for `key` (as withLock) with a connection of its own, on which one statement
+ * may take the lock of `key` together with its own work (one round trip, no transaction): the lock
+ * is let go when `fn` ends. A caller that waited too long is refused with `busy`.
+ */
+export function withConnection<T>(key: string, fn: (conn: HeldConnection) => Promise<T>, busy: string): Promise<T> {
+  return inTurn(
+    key,
+    async () => {
+      const client = await connect();
+      let locked = false;
+      // A connection whose statement failed may hold the lock: it is closed, and the lock goes with it.
+      let broken = false;
+      const lockingQuery = (async (text: string, values?: unknown[]) => {
+        try {
+          const result = await client.query(text, values);
+          locked = true;
+          return result;
+        } catch (err) {
+          broken = true;
+          if ((err as { code?: string }).code === '55P03') fail(Parse.Error.TIMEOUT, busy);
+          throw err;
+        }
+      }) as PoolClient['query'];
+      try {
+        return await fn({ lockingQuery });
+      } finally {
+        if (locked && !broken) await client.query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [key]).catch(() => (broken = true));
+        client.release(broken);
+      }
+    },
+    busy,
+  );
 }
 
 export const withGameLock = <T>(gameId: string, fn: (tx: LockedTransaction) => Promise<T>): Promise<T> => withLock(`Game:${gameId}`, fn);
