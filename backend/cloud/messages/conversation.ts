@@ -11,7 +11,7 @@ import { forgetRoles, Parse, ParseObject } from '../kit/parse';
 /** The role of a conversation's members. */
 export const chatRoleName = (conversationId: string) => `chat_${conversationId}`;
 
-const chatAcl = (conversationId: string) => aclFor({ roleRead: [chatRoleName(conversationId)] });
+export const chatAcl = (conversationId: string) => aclFor({ roleRead: [chatRoleName(conversationId)] });
 
 /** Makes a conversation (of an activity when `game` is given) with the given members. */
 export async function createConversation(memberIds: string[], game?: ParseObject): Promise<ParseObject> {
