@@ -2,17 +2,16 @@
 // 1, 2 and 4 processes, 40 callers spreading their requests round-robin over the processes' ports
 // as a load balancer would, after a warm-up: (a) joins, each on an auto-accept activity of its own,
 // (b) joins over 20 activities, (c) bookings of different slots, (d) find-tab loads by 200 users
-// (the app's own query code). Each stack has a PostgreSQL of its own with room for all its
-// processes. Printed per workload and process count: answers per second, p95, errors, the
+// (the app's own query code, on worker threads so that the callers are never the limit). Each
+// stack has a PostgreSQL of its own with room for all its processes. Printed per workload and process count: answers per second, p95, errors, the
 // database's statements per call, the CPU per call of the server processes and of PostgreSQL, and
 // whether the invariants read back afterwards hold; then the speed-up of 2 and 4 processes over one.
 import { readFileSync } from 'node:fs';
 import dayjs from 'dayjs';
-import Parse from 'parse/node';
 import { form } from '../backend/testing/activities';
 import { BackendError, BackendInfo, cloud, geoPoint, masterCreate, ptr, rest, toBackendInfo } from '../backend/testing/fixtures';
-import { decorate, openNearby } from '../backend/testing/find-tab';
 import { BenchUser, insertRows, insertUsers, newId } from './support/data';
+import { findLoads } from './support/find-loads';
 import { BenchContext } from './support/report';
 import { BenchStack, startBenchStack } from './support/stack';
 import { ms, ratio, summarize } from './support/stats';
@@ -41,6 +40,8 @@ interface Result {
   statements: number;
   serverCpuMs: number;
   databaseCpuMs: number;
+  /** Cores the bench's own process (the callers) kept busy: near 1, it is the limit, not the backend. */
+  callerCores: number;
   invariants: string;
 }
 
@@ -82,24 +83,6 @@ async function drive(n: number, call: (i: number, be: BackendInfo) => Promise<un
     }),
   );
   return { ms: times, errors, wallMs: performance.now() - t0 };
-}
-
-/** The SDK (used by the find-tab code) sends each request to the next process, as a load balancer would. */
-function roundRobinSdk(servers: BackendInfo[], appId: string, clientKey: string): void {
-  Parse.initialize(appId, clientKey);
-  const core = (Parse as unknown as { CoreManager: { getRESTController(): any; setRESTController(c: any): void; set(k: string, v: unknown): void } }).CoreManager;
-  const rc = core.getRESTController();
-  const base = rc.__base ?? rc;
-  let turn = 0;
-  core.setRESTController({
-    ...base,
-    __base: base,
-    // The address is read as the request starts, before anything else can change it.
-    request: (...args: unknown[]) => {
-      core.set('SERVER_URL', servers[turn++ % servers.length]!.serverURL.replace(/\/$/, ''));
-      return base.request(...args);
-    },
-  });
 }
 
 interface World {
@@ -186,12 +169,15 @@ async function bookingInvariants(bs: BenchStack, court: string, booked: number, 
 }
 
 /** One workload measured: the database's statements and the CPU of the server processes and of PostgreSQL over it. */
-async function measure(bs: BenchStack, n: number, call: (i: number, be: BackendInfo) => Promise<unknown>, servers: BackendInfo[]): Promise<Omit<Result, 'invariants'> & { done: number }> {
+async function measure(bs: BenchStack, n: number, call: ((i: number, be: BackendInfo) => Promise<unknown>) | (() => ReturnType<typeof drive>), servers: BackendInfo[]): Promise<Omit<Result, 'invariants'> & { done: number }> {
   const servePids = bs.stack.servers.map((s) => s.pid);
   const dbPids = await backendPids(bs);
   await bs.statements.reset();
   const cpu0 = { server: cpuMs(servePids), db: cpuMs(dbPids) };
-  const run = await drive(n, call, servers);
+  const callers0 = process.cpuUsage();
+  // A call of no arguments runs the whole workload itself (the find-tab loads' threads).
+  const run = call.length === 0 ? await (call as () => ReturnType<typeof drive>)() : await drive(n, call, servers);
+  const callers = process.cpuUsage(callers0);
   const newPids = (await backendPids(bs)).filter((p) => !dbPids.includes(p));
   const cpu1 = { server: cpuMs(servePids), db: cpuMs(dbPids) + cpuMs(newPids) };
   const statements = (await bs.statements.read()).reduce((k, s) => k + s.calls, 0);
@@ -205,6 +191,7 @@ async function measure(bs: BenchStack, n: number, call: (i: number, be: BackendI
     statements: statements / n,
     serverCpuMs: (cpu1.server - cpu0.server) / n,
     databaseCpuMs: (cpu1.db - cpu0.db) / n,
+    callerCores: (callers.user + callers.system) / 1000 / run.wallMs,
   };
 }
 
@@ -223,22 +210,26 @@ async function onStack(processes: number, quick: boolean): Promise<Record<Worklo
     await drive(CALLERS, (i, be) => join(warm[i]!, w.athletes[i]!, be), servers);
     const day = (k: number) => dayjs().add(k + 1, 'day').format('YYYY-MM-DD');
     await drive(CALLERS, (i, be) => rest(be, 'POST', 'classes/Booking', { court: ptr('Court', w.court), date: day(60), ...SLOT(i % SLOTS_PER_DAY) }, { session: w.athletes[i]!.sessionToken }), servers);
-    roundRobinSdk(servers, bs.be.appId, bs.be.clientKey);
-    const position = { latitude: 40.7812, longitude: -73.9665 };
-    const load = async (u: BenchUser) => decorate(Parse, await openNearby(Parse, u, position), u);
-    await drive(CALLERS, (i) => load(w.athletes[i]!), servers);
+    const loads = (count: number) =>
+      findLoads({ serverURLs: servers.map((s) => s.serverURL), appId: bs.be.appId, clientKey: bs.be.clientKey, users: w.athletes, position: { latitude: 40.7812, longitude: -73.9665 }, n: count }, CALLERS);
+    await loads(CALLERS);
+    // Every caller's session and roles are in the server's cache before each workload, as for athletes using the app.
+    const sessions = () => drive(w.athletes.length, (i, be) => rest(be, 'GET', 'classes/Game', { limit: 1 }, { session: w.athletes[i]!.sessionToken }), servers);
 
     // (a) each join on an activity of its own
     const own = await host(w, servers, n, 4);
+    await sessions();
     const a = await measure(bs, n, (i, be) => join(own[i]!, w.athletes[i % w.athletes.length]!, be), servers);
     out.a = { ...a, invariants: await activityInvariants(bs, own, a.done) };
 
     // (b) joins over 20 activities: athlete ⌊i/20⌋ joins activity i mod 20
     const shared = await host(w, servers, SHARED_ACTIVITIES, 1000);
+    await sessions();
     const b = await measure(bs, n, (i, be) => join(shared[i % SHARED_ACTIVITIES]!, w.athletes[Math.floor(i / SHARED_ACTIVITIES)]!, be), servers);
     out.b = { ...b, invariants: await activityInvariants(bs, shared, b.done) };
 
     // (c) bookings: slot i mod 40 of day ⌊i/40⌋, one booking per slot
+    await sessions();
     const before = Number((await bs.db.query<{ n: string }>('SELECT count(*) AS n FROM "Booking"')).rows[0]!.n);
     const c = await measure(
       bs,
@@ -249,7 +240,8 @@ async function onStack(processes: number, quick: boolean): Promise<Record<Worklo
     out.c = { ...c, invariants: await bookingInvariants(bs, w.court, before + c.done, 5) };
 
     // (d) find-tab loads (the app's list and its decoration), user i mod 200
-    const d = await measure(bs, reads, (i) => load(w.athletes[i % w.athletes.length]!), servers);
+    await sessions();
+    const d = await measure(bs, reads, () => loads(reads), servers);
     out.d = { ...d, invariants: 'read only' };
     return out;
   } finally {
@@ -266,7 +258,7 @@ export async function run(ctx: BenchContext): Promise<void> {
       const r = results[p]![k];
       console.log(
         `  (${k}) ${NAMES[k]}: ${Math.round(r.perSecond)}/s, p95 ${ms(r.p95)}, ${r.errors} errors${r.errors ? ` (${r.errorTexts.join('; ')})` : ''}, ` +
-          `${r.statements.toFixed(1)} statements, CPU per call ${r.serverCpuMs.toFixed(1)} ms server + ${r.databaseCpuMs.toFixed(1)} ms database, invariants ${r.invariants}`,
+          `${r.statements.toFixed(1)} statements, CPU per call ${r.serverCpuMs.toFixed(1)} ms server + ${r.databaseCpuMs.toFixed(1)} ms database, callers ${r.callerCores.toFixed(2)} cores, invariants ${r.invariants}`,
       );
     }
   }
