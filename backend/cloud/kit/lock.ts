@@ -12,6 +12,8 @@ import { Parse } from './parse';
 // connections is never blocked by the lock. A crashed process loses its connection and with it the
 // lock. Within one process, calls for the same thing wait their turn in memory, so that a queue on
 // one activity holds one connection and never takes the connections that another activity needs.
+// A booking's slot is locked the other way (withConnection): as a session lock that the trigger's
+// read of the slot takes on a connection held for the request, and that is let go after the answer.
 
 let pool: Pool | undefined;
 
