@@ -56,6 +56,9 @@ export async function recount(tx: LockedTransaction, game: ParseObject): Promise
   game.set('playersPendingCount', rows[0]?.pending ?? 0);
 }
 
+/** The stored read and write rights of a new participant record: every way of making one uses these. */
+const playerPerms = (game: ParseObject) => permColumns(playerAcl(game.get('group')));
+
 const INSERT_PLAYER = `
   INSERT INTO "GamePlayer" ("objectId", "createdAt", "updatedAt", "game", "user", "playerStatus", "playerCheckedIn", "waitlistJoinedAt", "_rperm", "_wperm")
   VALUES ($1, now(), now(), $2, $3, $4, false, $5, $6, $7)`;
@@ -63,7 +66,7 @@ const INSERT_PLAYER = `
 /** Saves a new participant record; a second record for the same user is refused by the database. Answers its id. */
 export async function insertPlayer(tx: LockedTransaction, game: ParseObject, userId: string, status: string, duplicateMessage = REFUSAL.already): Promise<string> {
   const id = newObjectId();
-  const { rperm, wperm } = permColumns(playerAcl(game.get('group')));
+  const { rperm, wperm } = playerPerms(game);
   const waitlistJoinedAt = status === VLPlayerStatus.Waitlist ? new Date() : null;
   try {
     await tx.query(INSERT_PLAYER, [id, game.id, userId, status, waitlistJoinedAt, rperm, wperm]);
@@ -141,7 +144,7 @@ const ADMIT = `
 export async function admitAndTell(tx: LockedTransaction, game: ParseObject, userId: string, told: { linkType: VLLinkType; after: string }): Promise<number> {
   const cap = capacity(game);
   const conversation = game.get('conversation') as ParseObject | undefined;
-  const player = permColumns(playerAcl(game.get('group')));
+  const player = playerPerms(game);
   const chat = permColumns(chatAcl(conversation?.id ?? ''));
   let rows: { seated: number; pending: number; admitted: boolean; role: string | null }[];
   try {
