@@ -2,8 +2,8 @@
 // 1, 2 and 4 processes, 40 callers spreading their requests round-robin over the processes' ports
 // as a load balancer would, after a warm-up: (a) joins, each on an auto-accept activity of its own,
 // (b) joins over 20 activities, (c) bookings of different slots, (d) find-tab loads by 200 users
-// (the app's own query code, on worker threads so that the callers are never the limit). Each
-// stack has a PostgreSQL of its own with room for all its processes. Printed per workload and process count: answers per second, p95, errors, the
+// (the app's own query code). The measured calls run on worker threads, so that the callers are
+// never the limit. Each stack has a PostgreSQL of its own with room for all its processes. Printed per workload and process count: answers per second, p95, errors, the
 // database's statements per call, the CPU per call of the server processes and of PostgreSQL, and
 // whether the invariants read back afterwards hold; then the speed-up of 2 and 4 processes over one.
 import { readFileSync } from 'node:fs';
@@ -11,7 +11,7 @@ import dayjs from 'dayjs';
 import { form } from '../backend/testing/activities';
 import { BackendError, BackendInfo, cloud, geoPoint, masterCreate, ptr, rest, toBackendInfo } from '../backend/testing/fixtures';
 import { BenchUser, insertRows, insertUsers, newId } from './support/data';
-import { findLoads } from './support/find-loads';
+import { Call, runCalls } from './support/callers';
 import { BenchContext } from './support/report';
 import { BenchStack, startBenchStack } from './support/stack';
 import { ms, ratio, summarize } from './support/stats';
@@ -169,29 +169,27 @@ async function bookingInvariants(bs: BenchStack, court: string, booked: number, 
 }
 
 /** One workload measured: the database's statements and the CPU of the server processes and of PostgreSQL over it. */
-async function measure(bs: BenchStack, n: number, call: ((i: number, be: BackendInfo) => Promise<unknown>) | (() => ReturnType<typeof drive>), servers: BackendInfo[]): Promise<Omit<Result, 'invariants'> & { done: number }> {
+async function measure(bs: BenchStack, calls: Call[], run: (calls: Call[]) => ReturnType<typeof runCalls>): Promise<Omit<Result, 'invariants'> & { done: number }> {
+  const n = calls.length;
   const servePids = bs.stack.servers.map((s) => s.pid);
   const dbPids = await backendPids(bs);
   await bs.statements.reset();
   const cpu0 = { server: cpuMs(servePids), db: cpuMs(dbPids) };
-  const callers0 = process.cpuUsage();
-  // A call of no arguments runs the whole workload itself (the find-tab loads' threads).
-  const run = call.length === 0 ? await (call as () => ReturnType<typeof drive>)() : await drive(n, call, servers);
-  const callers = process.cpuUsage(callers0);
+  const result = await run(calls);
   const newPids = (await backendPids(bs)).filter((p) => !dbPids.includes(p));
   const cpu1 = { server: cpuMs(servePids), db: cpuMs(dbPids) + cpuMs(newPids) };
   const statements = (await bs.statements.read()).reduce((k, s) => k + s.calls, 0);
-  const done = run.ms.length;
+  const done = result.ms.length;
   return {
     done,
-    perSecond: (done / run.wallMs) * 1000,
-    p95: summarize(run.ms).p95,
-    errors: run.errors.length,
-    errorTexts: [...new Set(run.errors)].slice(0, 3),
+    perSecond: (done / result.wallMs) * 1000,
+    p95: summarize(result.ms).p95,
+    errors: result.errors.length,
+    errorTexts: [...new Set(result.errors)].slice(0, 3),
     statements: statements / n,
     serverCpuMs: (cpu1.server - cpu0.server) / n,
     databaseCpuMs: (cpu1.db - cpu0.db) / n,
-    callerCores: (callers.user + callers.system) / 1000 / run.wallMs,
+    callerCores: result.cpuMs / result.wallMs,
   };
 }
 
@@ -210,38 +208,37 @@ async function onStack(processes: number, quick: boolean): Promise<Record<Worklo
     await drive(CALLERS, (i, be) => join(warm[i]!, w.athletes[i]!, be), servers);
     const day = (k: number) => dayjs().add(k + 1, 'day').format('YYYY-MM-DD');
     await drive(CALLERS, (i, be) => rest(be, 'POST', 'classes/Booking', { court: ptr('Court', w.court), date: day(60), ...SLOT(i % SLOTS_PER_DAY) }, { session: w.athletes[i]!.sessionToken }), servers);
-    const loads = (count: number) =>
-      findLoads({ serverURLs: servers.map((s) => s.serverURL), appId: bs.be.appId, clientKey: bs.be.clientKey, users: w.athletes, position: { latitude: 40.7812, longitude: -73.9665 }, n: count }, CALLERS);
-    await loads(CALLERS);
+    // The measured calls run on worker threads (support/callers.ts), call i on process i mod P.
+    const run = (calls: Call[]) =>
+      runCalls({ serverURLs: servers.map((s) => s.serverURL), appId: bs.be.appId, clientKey: bs.be.clientKey, calls, position: { latitude: 40.7812, longitude: -73.9665 } }, CALLERS);
+    const joinCall = (gameId: string, u: BenchUser): Call => ({ rest: { method: 'POST', path: 'functions/gameRequestJoin', body: { gameId, userId: u.id }, session: u.sessionToken } });
+    const bookCall = (date: string, k: number, u: BenchUser): Call => ({ rest: { method: 'POST', path: 'classes/Booking', body: { court: ptr('Court', w.court), date, ...SLOT(k) }, session: u.sessionToken } });
+    const athlete = (i: number) => w.athletes[i % w.athletes.length]!;
+    await run(w.athletes.slice(0, CALLERS).map((u) => ({ find: u })));
     // Every caller's session and roles are in the server's cache before each workload, as for athletes using the app.
     const sessions = () => drive(w.athletes.length, (i, be) => rest(be, 'GET', 'classes/Game', { limit: 1 }, { session: w.athletes[i]!.sessionToken }), servers);
 
     // (a) each join on an activity of its own
     const own = await host(w, servers, n, 4);
     await sessions();
-    const a = await measure(bs, n, (i, be) => join(own[i]!, w.athletes[i % w.athletes.length]!, be), servers);
+    const a = await measure(bs, own.map((g, i) => joinCall(g, athlete(i))), run);
     out.a = { ...a, invariants: await activityInvariants(bs, own, a.done) };
 
     // (b) joins over 20 activities: athlete ⌊i/20⌋ joins activity i mod 20
     const shared = await host(w, servers, SHARED_ACTIVITIES, 1000);
     await sessions();
-    const b = await measure(bs, n, (i, be) => join(shared[i % SHARED_ACTIVITIES]!, w.athletes[Math.floor(i / SHARED_ACTIVITIES)]!, be), servers);
+    const b = await measure(bs, Array.from({ length: n }, (_, i) => joinCall(shared[i % SHARED_ACTIVITIES]!, w.athletes[Math.floor(i / SHARED_ACTIVITIES)]!)), run);
     out.b = { ...b, invariants: await activityInvariants(bs, shared, b.done) };
 
     // (c) bookings: slot i mod 40 of day ⌊i/40⌋, one booking per slot
     await sessions();
     const before = Number((await bs.db.query<{ n: string }>('SELECT count(*) AS n FROM "Booking"')).rows[0]!.n);
-    const c = await measure(
-      bs,
-      n,
-      (i, be) => rest(be, 'POST', 'classes/Booking', { court: ptr('Court', w.court), date: day(Math.floor(i / SLOTS_PER_DAY)), ...SLOT(i % SLOTS_PER_DAY) }, { session: w.athletes[i % w.athletes.length]!.sessionToken }),
-      servers,
-    );
+    const c = await measure(bs, Array.from({ length: n }, (_, i) => bookCall(day(Math.floor(i / SLOTS_PER_DAY)), i % SLOTS_PER_DAY, athlete(i))), run);
     out.c = { ...c, invariants: await bookingInvariants(bs, w.court, before + c.done, 5) };
 
     // (d) find-tab loads (the app's list and its decoration), user i mod 200
     await sessions();
-    const d = await measure(bs, reads, () => loads(reads), servers);
+    const d = await measure(bs, Array.from({ length: reads }, (_, i) => ({ find: athlete(i) })), run);
     out.d = { ...d, invariants: 'read only' };
     return out;
   } finally {
