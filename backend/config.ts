@@ -47,7 +47,7 @@ export interface BackendConfig {
   appName: string;
   /** How often the status job runs, in milliseconds; 0 never. */
   gameStatusIntervalMs: number;
-  /** Database connections kept for the per-activity locks. */
+  /** Database connections kept for the per-activity locks (part of each process's connection budget, db/pool.ts). */
   activityLockPool: number;
   /**
    * Development mode (VELMOR_DEV): the mail recorder and its page, the maps stand-in and the
@@ -102,7 +102,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     appDir: env['APP_DIR'] ? resolve(env['APP_DIR']) : undefined,
     appName,
     gameStatusIntervalMs: count(env, 'GAME_STATUS_INTERVAL_MS', 60_000, 0),
-    activityLockPool: count(env, 'ACTIVITY_LOCK_POOL', 20, 1),
+    activityLockPool: count(env, 'ACTIVITY_LOCK_POOL', 10, 1),
     dev: flag(env, 'VELMOR_DEV', false),
     masterKeySet: !!env['PARSE_MASTER_KEY'] && env['PARSE_MASTER_KEY'] !== DEVELOPMENT_MASTER_KEY,
     smtpURL: env['SMTP_URL'] || undefined,

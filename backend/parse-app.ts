@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type express from 'express';
 import { ParseServer } from 'parse-server';
 import { ensureDatabaseIndexes, tuneDatabase } from './db/indexes';
-import { createPool, keptConnectionsURI } from './db/pool';
+import { ACCOUNT_PAGES_POOL, createPool, keptConnectionsURI, withClient } from './db/pool';
 import { BackendConfig, startupCheck } from './config';
 import { mailSetup } from './mail';
 import { accountPages } from './mail/pages';
@@ -57,6 +57,9 @@ export interface ParseApp {
   pages: ReturnType<typeof accountPages>;
 }
 
+/** The advisory lock a process holds while it runs its start-up statements. */
+export const STARTUP_LOCK = 'velmor:start-up';
+
 /** Checks the settings, starts Parse Server on the database (schema, Cloud code, indexes) and resolves once it is ready. */
 export async function startParseServer(cfg: BackendConfig, quiet: boolean): Promise<ParseApp> {
   const check = startupCheck(cfg);
@@ -68,7 +71,7 @@ export async function startParseServer(cfg: BackendConfig, quiet: boolean): Prom
   process.chdir(cfg.dataDir);
 
   const mail = mailSetup(cfg);
-  const pages = accountPages(createPool('account pages', { connectionString: cfg.databaseURI, max: 2 }));
+  const pages = accountPages(createPool('account pages', { connectionString: cfg.databaseURI, max: ACCOUNT_PAGES_POOL }));
   const serverURL = `http://127.0.0.1:${cfg.port}/1`;
   const cache = serverCache(cfg);
 
@@ -136,8 +139,14 @@ export async function startParseServer(cfg: BackendConfig, quiet: boolean): Prom
     silent: quiet,
     verifyServerUrl: false,
   });
-  await tuneDatabase(cfg.databaseURI);
-  await parse.start();
-  await ensureDatabaseIndexes(cfg.databaseURI);
+  // Parse Server's start-up statements (its functions, tables and schema) fail when two processes run
+  // them at the same moment ("tuple concurrently updated"): the processes on one database start one at
+  // a time, each holding this lock on a connection of its own (closing it lets the lock go).
+  await withClient('start-up lock', cfg.databaseURI, async (db) => {
+    await db.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [STARTUP_LOCK]);
+    await tuneDatabase(cfg.databaseURI!);
+    await parse.start();
+    await ensureDatabaseIndexes(cfg.databaseURI!);
+  });
   return { parse, serverURL, cache, mail, pages };
 }

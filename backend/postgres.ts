@@ -32,6 +32,39 @@ export interface PostgresOptions {
   throwaway?: boolean;
   /** Server settings given at start, after (and so over) the throwaway ones, e.g. { fsync: 'on' }. */
   settings?: Record<string, string>;
+  /** The server processes that will use the cluster: its `max_connections` leaves room for all of them. */
+  connections?: ConnectionNeed;
+}
+
+/** How many server processes share a database, and the most connections each opens (db/pool.ts). */
+export interface ConnectionNeed {
+  processes: number;
+  perProcess: number;
+}
+
+/** Connections beyond the server processes': psql, a test's or a benchmark's own, the stack's start-up work. */
+const SPARE_CONNECTIONS = 20;
+
+/** A cluster's `max_connections` for these processes: PostgreSQL's default 100, more when they need it. */
+export const maxConnectionsFor = (need: ConnectionNeed): number => Math.max(100, need.processes * need.perProcess + SPARE_CONNECTIONS);
+
+/**
+ * Refuses, with one line saying why, a database that cannot give every process its connections:
+ * past `max_connections` (less the superuser's reserve) PostgreSQL turns the next connection away.
+ */
+export async function checkConnectionRoom(databaseURI: string, need: ConnectionNeed): Promise<void> {
+  const { max, reserved } = await withClient('database setup', databaseURI, async (db) => {
+    const { rows } = await db.query<{ max: number; reserved: number }>(
+      `SELECT current_setting('max_connections')::int AS max, current_setting('superuser_reserved_connections')::int AS reserved`,
+    );
+    return rows[0]!;
+  });
+  const wanted = need.processes * need.perProcess;
+  if (wanted > max - reserved) {
+    throw new Error(
+      `${need.processes} server process${need.processes > 1 ? 'es' : ''} need up to ${wanted} database connections (${need.perProcess} each) but the database allows ${max - reserved} (max_connections ${max} less ${reserved} reserved): run fewer processes, lower ACTIVITY_LOCK_POOL or raise max_connections`,
+    );
+  }
 }
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -115,6 +148,7 @@ export async function startPostgres(opts: PostgresOptions = {}): Promise<Postgre
   const port = opts.port || (await freePort());
   const serverOpts = ['-k', socketDir, '-c', 'listen_addresses=127.0.0.1', '-p', String(port)];
   if (throwaway) serverOpts.push('-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off');
+  if (opts.connections) serverOpts.push('-c', `max_connections=${maxConnectionsFor(opts.connections)}`);
   for (const [name, value] of Object.entries(opts.settings ?? {})) serverOpts.push('-c', `${name}=${value}`);
   // Inside the cluster's own folder, which the postgres user owns.
   const logFile = join(pgData, 'server.log');

@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadConfig, repoRoot } from './config';
-import { PostgresCluster, freePort, prepareDatabase, startPostgres } from './postgres';
+import { connectionsPerProcess } from './db/pool';
+import { PostgresCluster, checkConnectionRoom, freePort, prepareDatabase, startPostgres } from './postgres';
 import { RedisServer, startRedis } from './redis';
 
 export interface StackOptions {
@@ -153,16 +154,21 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   let databaseURI = opts.databaseURI ?? cfg.databaseURI;
   let dataDir: string;
   let tempDir: string | undefined;
+  // The connection budget: what every process of the stack (the live query server of its own too) may open at most.
+  const { activityLockPool } = loadConfig({ ...process.env, ...opts.env });
+  const perProcess = connectionsPerProcess(databaseURI ?? 'postgres://localhost/velmor', activityLockPool);
+  const connections = { processes: processes + (opts.liveQueryProcess ? 1 : 0), perProcess };
   if (databaseURI) {
     await prepareDatabase(databaseURI);
+    await checkConnectionRoom(databaseURI, connections);
     dataDir = throwaway ? (tempDir = mkdtempSync(join(tmpdir(), 'velmor-'))) : (opts.dataDir ?? cfg.dataDir);
   } else if (throwaway) {
-    cluster = await startPostgres({ throwaway: true });
+    cluster = await startPostgres({ throwaway: true, connections });
     databaseURI = cluster.databaseURI;
     dataDir = join(cluster.dir, 'data');
   } else {
     dataDir = opts.dataDir ?? cfg.dataDir;
-    cluster = await startPostgres({ dataDir });
+    cluster = await startPostgres({ dataDir, connections });
     databaseURI = cluster.databaseURI;
   }
   mkdirSync(dataDir, { recursive: true });

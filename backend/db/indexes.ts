@@ -40,10 +40,37 @@ const STATEMENTS: string[] = [
    FROM "Game" g WHERE p."game" = g."objectId" AND g."athletesHidden" = true AND p."_rperm" && ARRAY['*', 'role:group_' || g."group"]`,
 ];
 
+// Functions of the app's own on the database. A booking's slot read takes the slot's lock and then
+// reads the slot in one round trip: a VOLATILE function's queries each see what was committed when
+// they start, so the read sees every booking written under the lock before it was granted (a query
+// that took the lock itself would read with the snapshot of its start). `lock_key` null: the caller
+// holds the lock already. The lock is the connection's until it lets it go (slot-lock.ts).
+const FUNCTIONS: string[] = [
+  `CREATE OR REPLACE FUNCTION velmor_booking_slot(lock_key text, court_id text, user_id text, day text, slot_from text, slot_to text, game_id text)
+   RETURNS TABLE ("courtActive" boolean, "timeslots" text, "timeslotLimit" double precision, "bookingStartDate" timestamptz, "bookingEndDate" timestamptz,
+                  "venueId" text, "venueActive" boolean, lat double precision, lng double precision, "groupId" text, "groupType" text, "memberStatus" text,
+                  closed boolean, seats int[], "gameHost" text)
+   LANGUAGE plpgsql VOLATILE AS $fn$
+   #variable_conflict use_column
+   BEGIN
+     IF lock_key IS NOT NULL THEN PERFORM pg_advisory_lock(hashtextextended(lock_key, 0)); END IF;
+     -- Parse Server keeps a geo point as (longitude, latitude).
+     RETURN QUERY
+     SELECT c."active", c."timeslots", c."timeslotLimit", c."bookingStartDate", c."bookingEndDate",
+            v."objectId", v."active", v."geoLocation"[1], v."geoLocation"[0], g."objectId", g."type",
+            (SELECT m."memberStatus" FROM "GroupMember" m WHERE m."group" = g."objectId" AND m."user" = user_id LIMIT 1),
+            EXISTS (SELECT 1 FROM "BookingClosed" x WHERE x."court" = c."objectId" AND x."date" = day),
+            ARRAY(SELECT b."seat"::int FROM "Booking" b WHERE b."court" = c."objectId" AND b."date" = day AND b."from" = slot_from AND b."to" = slot_to),
+            (SELECT a."host" FROM "Game" a WHERE a."objectId" = game_id)
+     FROM "Court" c LEFT JOIN "Venue" v ON v."objectId" = c."venue" LEFT JOIN "Group" g ON g."objectId" = v."group"
+     WHERE c."objectId" = court_id;
+   END $fn$`,
+];
+
 /** Runs after Parse Server has made the tables. A failure (say, old duplicate rows) is reported, not fatal. */
 export async function ensureDatabaseIndexes(databaseURI: string, log: (msg: string) => void = console.warn): Promise<void> {
   await withClient('indexes', databaseURI, async (db) => {
-    for (const sql of STATEMENTS) {
+    for (const sql of [...STATEMENTS, ...FUNCTIONS]) {
       try {
         await db.query(sql);
       } catch (err) {

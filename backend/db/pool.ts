@@ -43,3 +43,30 @@ export function keptConnectionsURI(databaseURI: string): string {
   if (!url.searchParams.has('idleTimeoutMillis')) url.searchParams.set('idleTimeoutMillis', '0');
   return url.toString();
 }
+
+/** Parse Server's own pool: the address's `max` (or `poolSize`), else node-postgres's 10. */
+export function parsePoolSize(databaseURI: string): number {
+  const params = new URL(databaseURI).searchParams;
+  return parseInt(params.get('max') ?? params.get('poolSize') ?? '', 10) || 10;
+}
+
+/**
+ * The most connections one server process opens to the database: Parse Server's pool, the lock
+ * pool, the account pages' pool and the one connection that holds the start-up lock. The
+ * processes of a deployment together must stay within the database's `max_connections`:
+ * PostgreSQL refuses the connection past it, and the request that wanted it fails.
+ */
+export function connectionsPerProcess(databaseURI: string, lockPool: number): number {
+  return parsePoolSize(databaseURI) + lockPool + ACCOUNT_PAGES_POOL + 1;
+}
+
+export const ACCOUNT_PAGES_POOL = 2;
+
+/** PostgreSQL refused a connection for want of room, or a pool found none free in time. */
+export function connectionsExhausted(err: unknown): boolean {
+  const e = err as { code?: string; message?: string } | null;
+  if (!e) return false;
+  // too_many_connections (max_connections, a role's or a database's limit), cannot_connect_now (starting up)
+  if (e.code === '53300' || e.code === '57P03') return true;
+  return typeof e.message === 'string' && /timeout exceeded when trying to connect|too many clients already|remaining connection slots are reserved/.test(e.message);
+}

@@ -1,6 +1,8 @@
 import { closeSync, openSync, readSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Client } from 'pg';
+import { loadConfig } from '../../backend/config';
+import { connectionsPerProcess } from '../../backend/db/pool';
 import { startPostgres } from '../../backend/postgres';
 import { Stack, startStack } from '../../backend/stack';
 import { BackendInfo, toBackendInfo } from '../../backend/testing/fixtures';
@@ -146,14 +148,17 @@ export interface BenchStack {
   stop(): Promise<void>;
 }
 
-export async function startBenchStack(o: { appDir?: string } = {}): Promise<BenchStack> {
-  const cluster = await startPostgres({ throwaway: true, settings: SETTINGS });
+/** `processes`: server processes on the one database (with a Redis of the stack's own for more than one). */
+export async function startBenchStack(o: { appDir?: string; processes?: number } = {}): Promise<BenchStack> {
+  const processes = o.processes ?? 1;
+  const connections = { processes, perProcess: connectionsPerProcess('postgres://localhost/velmor', loadConfig().activityLockPool) };
+  const cluster = await startPostgres({ throwaway: true, settings: SETTINGS, connections });
   const saved = { DATABASE_URI: process.env['DATABASE_URI'], GAME_STATUS_INTERVAL_MS: process.env['GAME_STATUS_INTERVAL_MS'] };
   let stack: Stack;
   try {
     process.env['DATABASE_URI'] = cluster.databaseURI;
     process.env['GAME_STATUS_INTERVAL_MS'] = '0';
-    stack = await startStack({ throwaway: true, quiet: true, appDir: o.appDir });
+    stack = await startStack({ throwaway: true, quiet: true, appDir: o.appDir, processes });
   } catch (err) {
     await cluster.stop();
     throw err;

@@ -7,7 +7,7 @@ import { param } from '../kit/params';
 import { forbid, loadPlayer, REFUSAL, refuse, requireLive, title } from './game';
 import { userName } from '../profile/notifications';
 import { Notice, tellHost } from './notices';
-import { admit, confirmIfFull, deadlinePassed, fillFromWaitlist, insertPlayer, mark, recount, removeRecord, room, seat, unseat, withActivity } from './seats';
+import { admitAndTell, confirmIfFull, deadlinePassed, fillFromWaitlist, insertPlayer, mark, recount, removeRecord, room, seat, unseat, withActivity } from './seats';
 import { membership } from '../groups/membership';
 import { Parse, ParseObject, ParseUser } from '../kit/parse';
 import { findAll, MASTER, pointer, userPointer } from '../kit/records';
@@ -36,10 +36,8 @@ async function withOwnRecord<T>(
 
 const joinParams = { params: { gameId: param.id(), userId: param.id() }, actorParams: ['userId' as const] };
 
-defineFunction('gameRequestJoin', joinParams, async ({ actor, params }) => {
-  // Read while the lock is awaited: the name goes into the host's notification only.
-  const name = userName(actor.id!);
-  return withActivity(params.gameId, async (tx, game, notices) => {
+defineFunction('gameRequestJoin', joinParams, async ({ actor, params }) =>
+  withActivity(params.gameId, async (tx, game, notices) => {
     if (game.get('gameStatus') !== VLGameStatus.Open) {
       // Full activities are confirmed; say why the athlete cannot get in.
       refuse(game.get('gameStatus') === VLGameStatus.Confirmed && (await room(tx, game)) <= 0 ? REFUSAL.full : REFUSAL.notOpen);
@@ -47,20 +45,20 @@ defineFunction('gameRequestJoin', joinParams, async ({ actor, params }) => {
     if (deadlinePassed(game)) refuse(REFUSAL.deadline);
     await requireVisible(game, actor);
     if (game.get('autoAccept')) {
-      const left = await room(tx, game);
-      if (left <= 0) refuse(REFUSAL.full);
-      await admit(tx, game, actor.id!);
-      notices.push(...(await confirmIfFull(tx, game, actor.id!, left - 1)));
-      await recount(tx, game);
-      notices.push(async () => tellHost(game, actor.id!, VLLinkType.GamePlayerJoined, `${await name} joined ${title(game)}`));
+      // The host's notification is written with the join, in its transaction.
+      const left = await admitAndTell(tx, game, actor.id!, { linkType: VLLinkType.GamePlayerJoined, after: ` joined ${title(game)}` });
+      const confirmed = await confirmIfFull(tx, game, actor.id!, left);
+      if (confirmed.length) await recount(tx, game);
+      notices.push(...confirmed);
     } else {
+      const name = userName(actor.id!);
       await insertPlayer(tx, game, actor.id!, VLPlayerStatus.Pending);
       await recount(tx, game);
       notices.push(async () => tellHost(game, actor.id!, VLLinkType.GamePlayerRequest, `${await name} asked to join ${title(game)}`));
     }
     return true;
-  });
-});
+  }),
+);
 
 defineFunction('gameRequestJoinWaitlist', joinParams, async ({ actor, params }) =>
   withActivity(params.gameId, async (tx, game) => {

@@ -3,12 +3,14 @@ import { VLLinkType } from '../../../src/shared/notification-link';
 import { VLPlayerStatus } from '../../../src/shared/participant-status';
 import { aclFor, newObjectId, permColumns } from '../kit/records';
 import { Parse, ParseObject } from '../kit/parse';
-import { joinConversation, leaveConversation } from '../messages/conversation';
+import { chatAcl, chatRoleName, joinConversation, leaveConversation } from '../messages/conversation';
+import { forgetRoles } from '../kit/parse';
 import { LockedTransaction, withGameLock } from '../kit/lock';
 
 import { loadGame, REFUSAL, refuse, SEATED, title } from './game';
 import { Notice, send, tell, usersWith } from './notices';
 import { groupAdminsRoleName, visibilityAcl } from '../groups/membership';
+import { LINK_MARKS, LOOK_ALIKES } from '../profile/notifications';
 
 // The places of an activity: counting them, participant records, seating and unseating athletes,
 // and the waitlist. Every function here runs under the activity's lock (kit/lock.ts) and writes
@@ -97,6 +99,9 @@ export async function recount(tx: LockedTransaction, game: ParseObject): Promise
   game.set('playersWaitlistCount', rows[0]?.waiting ?? 0);
 }
 
+/** The stored read and write rights of a new participant record: every way of making one uses these. */
+const playerPerms = (game: ParseObject, userId: string) => permColumns(playerAcl(game, userId));
+
 const INSERT_PLAYER = `
   INSERT INTO "GamePlayer" ("objectId", "createdAt", "updatedAt", "game", "user", "playerStatus", "playerCheckedIn", "waitlistJoinedAt", "_rperm", "_wperm")
   VALUES ($1, now(), now(), $2, $3, $4, false, $5, $6, $7)`;
@@ -104,7 +109,7 @@ const INSERT_PLAYER = `
 /** Saves a new participant record; a second record for the same user is refused by the database. Answers its id. */
 export async function insertPlayer(tx: LockedTransaction, game: ParseObject, userId: string, status: string, duplicateMessage = REFUSAL.already): Promise<string> {
   const id = newObjectId();
-  const { rperm, wperm } = permColumns(playerAcl(game, userId));
+  const { rperm, wperm } = playerPerms(game, userId);
   const waitlistJoinedAt = status === VLPlayerStatus.Waitlist ? new Date() : null;
   try {
     await tx.query(INSERT_PLAYER, [id, game.id, userId, status, waitlistJoinedAt, rperm, wperm]);
@@ -145,6 +150,65 @@ export async function admit(tx: LockedTransaction, game: ParseObject, userId: st
   const id = await insertPlayer(tx, game, userId, VLPlayerStatus.Accepted, duplicateMessage);
   await joinConversation(tx, game.get('conversation'), [userId]);
   return id;
+}
+
+// An athlete let straight in, in one statement: the seats counted, the accepted record (when there
+// is room), its user's participant row and place in the chat's role, the activity's figures, and
+// the host's notification naming the athlete (the name written as `unlinkable` writes it). Run
+// under the activity's lock (a statement of its own before this one), so the count is the one
+// every other change of the activity has left.
+const ADMIT = `
+  WITH seated AS (
+    SELECT count(*) FILTER (WHERE "playerStatus" = ANY($4))::int AS n, count(*) FILTER (WHERE "playerStatus" = $5)::int AS pending
+    FROM "GamePlayer" WHERE "game" = $1),
+  player AS (
+    INSERT INTO "GamePlayer" ("objectId", "createdAt", "updatedAt", "game", "user", "playerStatus", "playerCheckedIn", "waitlistJoinedAt", "_rperm", "_wperm")
+    SELECT $2, now(), now(), $1, $3, $6, false, NULL, $7, $8 FROM seated WHERE $9::int IS NULL OR seated.n < $9::int
+    RETURNING "user"),
+  role AS (SELECT "objectId" FROM "_Role" WHERE "name" = $10 AND "conversation" = $11),
+  chat AS (
+    INSERT INTO "Participant" ("objectId", "createdAt", "updatedAt", "conversation", "user", "_rperm", "_wperm")
+    SELECT $12, now(), now(), $11, p."user", $13, $14 FROM player p
+    WHERE EXISTS (SELECT 1 FROM role) AND NOT EXISTS (SELECT 1 FROM "Participant" x WHERE x."conversation" = $11 AND x."user" = p."user")),
+  roled AS (
+    INSERT INTO "_Join:users:_Role" ("relatedId", "owningId") SELECT p."user", role."objectId" FROM player p, role ON CONFLICT DO NOTHING),
+  counted AS (
+    UPDATE "Game" g SET "playersAcceptedCount" = seated.n + 1, "playersPendingCount" = seated.pending, "updatedAt" = now()
+    FROM seated WHERE g."objectId" = $1 AND EXISTS (SELECT 1 FROM player)),
+  told AS (
+    INSERT INTO "UserNotification" ("objectId", "createdAt", "updatedAt", "userTo", "userFrom", "message", "linkType", "linkObjectId", "isRead", "_rperm", "_wperm")
+    SELECT $15, now(), now(), $16, $3, coalesce(nullif(translate(btrim(u."name"), $19, $20), ''), 'An athlete') || $17, $18, $1, false, ARRAY[$16::text], ARRAY[$16::text]
+    FROM player p JOIN "_User" u ON u."objectId" = p."user" WHERE $16::text IS NOT NULL AND $16::text <> $3)
+  SELECT seated.n + (SELECT count(*) FROM player)::int AS seated, seated.pending, EXISTS (SELECT 1 FROM player) AS admitted, (SELECT "objectId" FROM role) AS role FROM seated`;
+
+/**
+ * Lets an athlete into an auto-accept activity when there is room (refused as full otherwise), and
+ * tells the host `told` after the athlete's name. Answers the places left.
+ */
+export async function admitAndTell(tx: LockedTransaction, game: ParseObject, userId: string, told: { linkType: VLLinkType; after: string }): Promise<number> {
+  const cap = capacity(game);
+  const conversation = game.get('conversation') as ParseObject | undefined;
+  const player = playerPerms(game, userId);
+  const chat = permColumns(chatAcl(conversation?.id ?? ''));
+  let rows: { seated: number; pending: number; admitted: boolean; role: string | null }[];
+  try {
+    ({ rows } = await tx.query(ADMIT, [
+      game.id, newObjectId(), userId, SEATED, VLPlayerStatus.Pending, VLPlayerStatus.Accepted, player.rperm, player.wperm, cap === Infinity ? null : cap,
+      chatRoleName(conversation?.id ?? ''), conversation?.id ?? null, newObjectId(), chat.rperm, chat.wperm,
+      newObjectId(), game.get('host')?.id ?? null, told.after, told.linkType, LINK_MARKS, LOOK_ALIKES,
+    ]));
+  } catch (err) {
+    if ((err as { code?: string }).code === '23505') refuse(REFUSAL.already);
+    throw err;
+  }
+  const row = rows[0]!;
+  if (!row.admitted) refuse(REFUSAL.full);
+  game.set('playersAcceptedCount', row.seated);
+  game.set('playersPendingCount', row.pending);
+  // A conversation made before roles held its readers: its role is made first, the common way.
+  if (conversation && !row.role) await joinConversation(tx, conversation, [userId]);
+  else tx.onCommit(() => forgetRoles([userId]));
+  return cap - row.seated;
 }
 
 /** Seats users: their records become Accepted and they join the activity's chat. */

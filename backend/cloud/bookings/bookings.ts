@@ -1,6 +1,6 @@
 import { bookingRefusal } from '../../../src/shared/timeslot-rules';
 import { countsAsMember, groupMembersRoleName, MEMBER_STATUSES, membership, visibilityAcl } from '../groups/membership';
-import { LockedTransaction, withLock } from '../kit/lock';
+import { withLock } from '../kit/lock';
 import { heldSlot, slotName } from './slot-lock';
 import { defineFunction, defineTrigger } from '../kit/guard';
 import { fail, param } from '../kit/params';
@@ -46,17 +46,8 @@ interface SlotRow {
   gameHost: string | null;
 }
 
-// Parse Server keeps a geo point as (longitude, latitude).
-const SLOT_READ = `
-  SELECT c."active" AS "courtActive", c."timeslots", c."timeslotLimit", c."bookingStartDate", c."bookingEndDate",
-         v."objectId" AS "venueId", v."active" AS "venueActive", v."geoLocation"[1] AS lat, v."geoLocation"[0] AS lng,
-         g."objectId" AS "groupId", g."type" AS "groupType",
-         (SELECT m."memberStatus" FROM "GroupMember" m WHERE m."group" = g."objectId" AND m."user" = $2 LIMIT 1) AS "memberStatus",
-         EXISTS (SELECT 1 FROM "BookingClosed" x WHERE x."court" = c."objectId" AND x."date" = $3) AS closed,
-         ARRAY(SELECT b."seat"::int FROM "Booking" b WHERE b."court" = c."objectId" AND b."date" = $3 AND b."from" = $4 AND b."to" = $5) AS seats,
-         (SELECT a."host" FROM "Game" a WHERE a."objectId" = $6) AS "gameHost"
-  FROM "Court" c LEFT JOIN "Venue" v ON v."objectId" = c."venue" LEFT JOIN "Group" g ON g."objectId" = v."group"
-  WHERE c."objectId" = $1`;
+// The slot's lock (unless held already: a null name) and everything the checks need, in one statement (db/indexes.ts).
+const SLOT_READ = 'SELECT * FROM velmor_booking_slot($1, $2, $3, $4, $5, $6, $7)';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const TIME = /^\d{2}:\d{2}$/;
@@ -123,10 +114,12 @@ defineTrigger(
 
   const slot = slotName(courtId, date, from, to);
   const held = heldSlot(slot);
-  // The request holds the slot's lock (slot-lock.ts), so the slot's bookings read here are all there
-  // are until it ends. Everything the checks need comes in one statement on the lock's transaction.
-  const read = (tx: LockedTransaction) => tx.query<SlotRow>(SLOT_READ, [courtId, user.id, date, from, to, gameId ?? null]);
-  const { rows: [row] } = held ? await read(held) : await withLock(slot, read, 'The timeslot is busy, please try again');
+  // The read takes the slot's lock on the request's connection (slot-lock.ts), so the slot's bookings
+  // read here are all there are until the request ends. Everything the checks need comes with it.
+  const args = [courtId, user.id, date, from, to, gameId ?? null];
+  const { rows: [row] } = held
+    ? await held.lockingQuery<SlotRow>(SLOT_READ, [slot, ...args])
+    : await withLock(slot, (tx) => tx.query<SlotRow>(SLOT_READ, [null, ...args]), 'The timeslot is busy, please try again');
   if (!row || row.courtActive !== true || !row.venueId || row.venueActive !== true) {
     fail(Parse.Error.OBJECT_NOT_FOUND, 'This court takes no bookings');
   }

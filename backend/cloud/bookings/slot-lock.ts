@@ -1,10 +1,13 @@
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
-import { LockedTransaction, withLock } from '../kit/lock';
+import { HeldConnection, SERVER_BUSY, withConnection } from '../kit/lock';
+import { Parse } from '../kit/parse';
 
 // A new booking is counted against its slot and given a seat by the Booking trigger, and written by
-// Parse Server after the trigger: the slot's lock must cover both, so it is held for the whole
-// request that makes the booking, and a concurrent request for the slot counts it. The server
-// mounts this in front of Parse Server once Cloud code is loaded.
+// Parse Server after the trigger: the slot's lock must cover both, so the request that makes the
+// booking holds a connection of the lock pool from start to end, the trigger's read of the slot
+// takes the slot's lock on it (one statement: the lock and the read), and it is let go once the
+// request is answered; a concurrent request for the slot counts the booking. The server mounts this
+// in front of Parse Server once Cloud code is loaded.
 
 const BUSY = 'The timeslot is busy, please try again';
 
@@ -12,13 +15,13 @@ const BUSY = 'The timeslot is busy, please try again';
 export const slotName = (court: string, date: string, from: string, to: string) => `Booking|${court}|${date}|${from}|${to}`;
 
 /**
- * The transactions that hold the locks of the slots whose bookings this process is answering; the
- * Booking trigger reads the slot through it. One call at a time holds a slot's lock in a process.
+ * The connections held for the slots whose bookings this process is answering; the Booking trigger
+ * locks and reads the slot through it. One call at a time holds a slot's connection in a process.
  */
-const held = new Map<string, LockedTransaction>();
+const held = new Map<string, HeldConnection>();
 
-/** The transaction of the request that holds this slot's lock, if it is answered here. */
-export const heldSlot = (name: string): LockedTransaction | undefined => held.get(name);
+/** The connection of the request that makes a booking of this slot, if it is answered here. */
+export const heldSlot = (name: string): HeldConnection | undefined => held.get(name);
 const SCRIPT_FAILED = 141;
 
 /** The lock name of the slot a client's new booking asks for, or undefined for any other request. */
@@ -42,11 +45,11 @@ export function bookingSlotLocks(): RequestHandler {
       res.once('close', resolve);
     });
     let entered = false;
-    withLock(
+    withConnection(
       key,
-      async (tx) => {
+      async (conn) => {
         entered = true;
-        held.set(key, tx);
+        held.set(key, conn);
         try {
           next();
           await answered;
@@ -58,6 +61,8 @@ export function bookingSlotLocks(): RequestHandler {
     ).catch((err) => {
       if (entered) return console.error('Booking: could not release the slot lock', err);
       console.error('Booking: could not lock the slot', err);
+      // No connection to be had is the server's state, not the slot's.
+      if (err instanceof Parse.Error && err.message === SERVER_BUSY) return void res.status(400).json({ code: err.code, error: SERVER_BUSY });
       res.status(400).json({ code: SCRIPT_FAILED, error: BUSY });
     });
   };

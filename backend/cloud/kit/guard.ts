@@ -1,5 +1,7 @@
 import { checkFields, checkParams, fail, ParamSpec, ParamValues } from './params';
 import { Parse, ParseObject, ParseUser } from './parse';
+import { connectionsExhausted } from '../../db/pool';
+import { SERVER_BUSY } from './lock';
 
 // The one way to define a Cloud function or a trigger that clients reach. The master-key check is
 // made here once: Cloud code, operators and the seed write with the master key and pass (a trigger
@@ -46,11 +48,18 @@ export function defineFunction<P extends Record<string, ParamSpec>>(
       if (err instanceof Parse.Error) throw err;
       // Never hand database or programming errors to the client; keep them in the log.
       console.error(`Cloud function ${name} failed:`, err);
+      if (connectionsExhausted(err)) throw new Parse.Error(Parse.Error.TIMEOUT, SERVER_BUSY);
       throw new Parse.Error(Parse.Error.SCRIPT_FAILED, 'Could not complete the request');
     }
   });
 }
 
+
+/** A trigger that found no database connection says the server is busy, not what the database said. */
+function busyOr(err: unknown): never {
+  if (!(err instanceof Parse.Error) && connectionsExhausted(err)) throw new Parse.Error(Parse.Error.TIMEOUT, SERVER_BUSY);
+  throw err;
+}
 
 type SaveRequest = Parse.Cloud.BeforeSaveRequest<ParseObject>;
 type DeleteRequest = Parse.Cloud.BeforeDeleteRequest<ParseObject>;
@@ -111,7 +120,8 @@ function register<K extends Kind, F extends Record<string, ParamSpec>>(kind: K, 
     const actor = req.user as ParseUser | undefined;
     if (!actor && !open) fail(Parse.Error.VALIDATION_ERROR, NOT_SIGNED_IN);
     const fields = (kind === 'beforeSave' ? checkWrite(req as SaveRequest, options as TriggerOptions<'beforeSave', F>) : {}) as ParamValues<F>;
-    return handler({ request: req, actor, fields, sessionToken: actor?.getSessionToken() ?? '' });
+    const answer = handler({ request: req, actor, fields, sessionToken: actor?.getSessionToken() ?? '' });
+    return answer instanceof Promise ? answer.catch(busyOr) : answer;
   });
 }
 

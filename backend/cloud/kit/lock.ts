@@ -1,6 +1,6 @@
 import type { Pool, PoolClient } from 'pg';
 import { loadConfig } from '../../config';
-import { createPool } from '../../db/pool';
+import { connectionsExhausted, createPool } from '../../db/pool';
 import { fail } from './params';
 import { Parse } from './parse';
 
@@ -12,6 +12,8 @@ import { Parse } from './parse';
 // connections is never blocked by the lock. A crashed process loses its connection and with it the
 // lock. Within one process, calls for the same thing wait their turn in memory, so that a queue on
 // one activity holds one connection and never takes the connections that another activity needs.
+// A booking's slot is locked the other way (withConnection): as a session lock that the trigger's
+// read of the slot takes on a connection held for the request, and that is let go after the answer.
 
 let pool: Pool | undefined;
 
@@ -19,9 +21,27 @@ function db(): Pool {
   if (!pool) {
     const { databaseURI: connectionString, activityLockPool } = loadConfig();
     if (!connectionString) throw new Error('DATABASE_URI is not set');
-    pool = createPool('locks', { connectionString, max: activityLockPool });
+    // A request waits for a free connection no longer than for a lock; the wait for a lock is bounded
+    // on each connection (a statement of its own per lock would cost a round trip each time).
+    pool = createPool('locks', { connectionString, max: activityLockPool, connectionTimeoutMillis: LOCK_WAIT_MS, options: `-c lock_timeout=${LOCK_WAIT_MS}` });
   }
   return pool;
+}
+
+/** The answer to a request that found no database connection (the pools are full, or the database turned it away). */
+export const SERVER_BUSY = 'The server is busy, please try again';
+
+/** A connection of the lock pool; none to be had is answered as the server being busy. */
+async function connect(): Promise<PoolClient> {
+  try {
+    return await db().connect();
+  } catch (err) {
+    if (connectionsExhausted(err)) {
+      console.error('Locks: no database connection:', (err as Error).message);
+      fail(Parse.Error.TIMEOUT, SERVER_BUSY);
+    }
+    throw err;
+  }
 }
 
 /** How long a change waits for another change of the same thing before giving up. */
@@ -82,15 +102,15 @@ export function withLock<T>(key: string, fn: (tx: LockedTransaction) => Promise<
 }
 
 async function locked<T>(key: string, fn: (tx: LockedTransaction) => Promise<T>, busy: string): Promise<T> {
-  const client = await db().connect();
+  const client = await connect();
   let broken = false;
   let committed = false;
   const undos: (() => Promise<unknown>)[] = [];
   const thens: (() => Promise<unknown>)[] = [];
   try {
-    // One round trip: the transaction, its wait limit and the lock.
+    // One round trip: the transaction and the lock.
     try {
-      await client.query(`BEGIN; SET LOCAL lock_timeout = '${LOCK_WAIT_MS}ms'; SELECT pg_advisory_xact_lock(hashtextextended(${client.escapeLiteral(key)}, 0))`);
+      await client.query(`BEGIN; SELECT pg_advisory_xact_lock(hashtextextended(${client.escapeLiteral(key)}, 0))`);
     } catch (err) {
       if ((err as { code?: string }).code === '55P03') fail(Parse.Error.TIMEOUT, busy);
       throw err;
@@ -114,11 +134,52 @@ async function locked<T>(key: string, fn: (tx: LockedTransaction) => Promise<T>,
   }
 }
 
+/** A connection held for one request, on which a statement of the caller takes the lock (see withConnection). */
+export interface HeldConnection {
+  /** Runs a statement that takes the lock as a session lock, for the rest of the request. */
+  lockingQuery: PoolClient['query'];
+}
+
+/**
+ * Runs `fn` in its turn for `key` (as withLock) with a connection of its own, on which one statement
+ * may take the lock of `key` together with its own work (one round trip, no transaction): the lock
+ * is let go when `fn` ends. A caller that waited too long is refused with `busy`.
+ */
+export function withConnection<T>(key: string, fn: (conn: HeldConnection) => Promise<T>, busy: string): Promise<T> {
+  return inTurn(
+    key,
+    async () => {
+      const client = await connect();
+      let locked = false;
+      // A connection whose statement failed may hold the lock: it is closed, and the lock goes with it.
+      let broken = false;
+      const lockingQuery = (async (text: string, values?: unknown[]) => {
+        try {
+          const result = await client.query(text, values);
+          locked = true;
+          return result;
+        } catch (err) {
+          broken = true;
+          if ((err as { code?: string }).code === '55P03') fail(Parse.Error.TIMEOUT, busy);
+          throw err;
+        }
+      }) as PoolClient['query'];
+      try {
+        return await fn({ lockingQuery });
+      } finally {
+        if (locked && !broken) await client.query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [key]).catch(() => (broken = true));
+        client.release(broken);
+      }
+    },
+    busy,
+  );
+}
+
 export const withGameLock = <T>(gameId: string, fn: (tx: LockedTransaction) => Promise<T>): Promise<T> => withLock(`Game:${gameId}`, fn);
 
 /** Runs `fn` unless another process already runs the same task; answers whether it ran. */
 export async function runIfIdle(key: string, fn: () => Promise<void>): Promise<boolean> {
-  const client = await db().connect();
+  const client = await connect();
   // A connection that may still hold the lock is closed, not kept: the lock goes with it.
   let broken = false;
   try {

@@ -1,5 +1,5 @@
-import { LockedTransaction, withLock } from '../kit/lock';
-import { aclFor, findAll, MASTER, newObjectId, permColumns, pointer, userPointer } from '../kit/records';
+import { LockedTransaction, runStatement, withLock } from '../kit/lock';
+import { aclFor, findAll, MASTER, newObjectId, permColumns, userPointer } from '../kit/records';
 import { forgetRoles, Parse, ParseObject } from '../kit/parse';
 
 // The conversation lifecycle: making one (of an activity, or between users), joining, leaving and
@@ -11,7 +11,7 @@ import { forgetRoles, Parse, ParseObject } from '../kit/parse';
 /** The role of a conversation's members. */
 export const chatRoleName = (conversationId: string) => `chat_${conversationId}`;
 
-const chatAcl = (conversationId: string) => aclFor({ roleRead: [chatRoleName(conversationId)] });
+export const chatAcl = (conversationId: string) => aclFor({ roleRead: [chatRoleName(conversationId)] });
 
 /** Makes a conversation (of an activity when `game` is given) with the given members. */
 export async function createConversation(memberIds: string[], game?: ParseObject): Promise<ParseObject> {
@@ -41,11 +41,20 @@ function participantRow(conversation: ParseObject, userId: string): ParseObject 
   return row;
 }
 
-async function newChatRole(conversation: ParseObject, memberIds: string[]): Promise<Parse.Role> {
-  const role = new Parse.Role(chatRoleName(conversation.id!), new Parse.ACL());
-  role.set('conversation', pointer('Conversation', conversation.id!));
-  if (memberIds.length) role.getUsers().add(memberIds.map((id) => userPointer(id)));
-  return role.save(null, MASTER);
+// A conversation's role (readable and writable with the master key only) and its users, in one
+// statement. Written in SQL as joins write its members: a role saved through Parse Server empties
+// the cache that every server process shares (sessions, users, roles), and each process would then
+// read every caller's session and roles again.
+const NEW_ROLE = `
+  WITH role AS (
+    INSERT INTO "_Role" ("objectId", "createdAt", "updatedAt", "name", "conversation", "_rperm", "_wperm")
+    VALUES ($1, now(), now(), $2, $3, '{}', '{}') RETURNING "objectId")
+  INSERT INTO "_Join:users:_Role" ("relatedId", "owningId") SELECT DISTINCT u, role."objectId" FROM unnest($4::text[]) AS u, role`;
+
+async function newChatRole(conversation: ParseObject, memberIds: string[]): Promise<void> {
+  await runStatement(NEW_ROLE, [newObjectId(), chatRoleName(conversation.id!), conversation.id, memberIds]);
+  // Only the members' cached role lists lack the new role.
+  await forgetRoles(memberIds);
 }
 
 /**
@@ -54,20 +63,19 @@ async function newChatRole(conversation: ParseObject, memberIds: string[]): Prom
  * (made before roles held its readers) gets one with the users of its rows, and its rows are given
  * to the role, once.
  */
-async function chatRole(conversation: ParseObject): Promise<Parse.Role> {
+async function chatRole(conversation: ParseObject): Promise<void> {
   const name = chatRoleName(conversation.id!);
   const found = await new Parse.Query(Parse.Role).equalTo('name', name).first(MASTER);
-  if (found && (found.get('conversation') as ParseObject | undefined)?.id === conversation.id) return found as Parse.Role;
+  if (found && (found.get('conversation') as ParseObject | undefined)?.id === conversation.id) return;
   if (found) {
     console.warn(`Role ${name} (${found.id}) was not made by Cloud code; replacing it`);
     await found.destroy(MASTER);
   }
   const rows = await members(conversation);
-  const role = await newChatRole(conversation, [...new Set(rows.map((r) => r.get('user')?.id as string).filter(Boolean))]);
+  await newChatRole(conversation, [...new Set(rows.map((r) => r.get('user')?.id as string).filter(Boolean))]);
   const stored = await new Parse.Query('Conversation').get(conversation.id!, MASTER);
   for (const r of [stored, ...rows]) r.setACL(chatAcl(conversation.id!));
   await Parse.Object.saveAll([stored, ...rows], MASTER);
-  return role;
 }
 
 /** Deletes a conversation with its participant rows and its role (undo of a failed creation). */

@@ -56,5 +56,9 @@ export async function userName(id: string): Promise<string> {
  * slashes and at signs are written with look-alike characters that no link finder takes.
  */
 export function unlinkable(text: string): string {
-  return text.replace(/\./g, '\u2024').replace(/\//g, '\u2215').replace(/@/g, '\uFF20');
+  return text.replace(/[./@]/g, (c) => LOOK_ALIKES[LINK_MARKS.indexOf(c)]!);
 }
+
+/** The characters `unlinkable` replaces, and what it writes for each (for statements that name users themselves). */
+export const LINK_MARKS = './@';
+export const LOOK_ALIKES = '\u2024\u2215\uFF20';

@@ -23,16 +23,18 @@ beforeAll(async () => {
 
 describe('joining, the waitlist, withdrawing and leaving', () => {
   it.each([
-    [true, 'VLPlayerStatusAccepted', 'VLLinkGamePlayerJoined', { playersAcceptedCount: 2, playersPendingCount: 0 }],
-    [false, 'VLPlayerStatusPending', 'VLLinkGamePlayerRequest', { playersAcceptedCount: 1, playersPendingCount: 1 }],
-  ])('a join with auto-accept %s gives %s and tells the host', async (autoAccept, status, link, counts) => {
+    [true, 'VLPlayerStatusAccepted', 'VLLinkGamePlayerJoined', { playersAcceptedCount: 2, playersPendingCount: 0 }, 'joined'],
+    [false, 'VLPlayerStatusPending', 'VLLinkGamePlayerRequest', { playersAcceptedCount: 1, playersPendingCount: 1 }, 'asked to join'],
+  ])('a join with auto-accept %s gives %s and tells the host', async (autoAccept, status, link, counts, says) => {
     const gameId = await hostGame(be, host, { autoAccept });
     await join(be, athlete, gameId);
     expect((await statuses(be, gameId))[athlete.id]).toBe(status);
     expect(await getGame(be, gameId)).toMatchObject(counts);
     expect((await participantsOf(be, gameId)).includes(athlete.id)).toBe(autoAccept);
     const [note] = await notesTo(be, host, gameId);
-    expect(note).toMatchObject({ linkType: link, userFrom: { objectId: athlete.id }, isRead: false });
+    expect(note).toMatchObject({ linkType: link, userFrom: { objectId: athlete.id }, isRead: false, message: `${athlete.name} ${says} Tennis activity` });
+    // The host's alone to read.
+    expect(await rest(be, 'GET', `classes/UserNotification/${note.objectId}`, undefined, { session: athlete.sessionToken }).catch((e) => e.code)).toBe(101);
   });
 
   it('the last place confirms the activity, after which athletes join the waitlist in order', async () => {

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Client } from 'pg';
+import { PostgresCluster, startPostgres } from '../../postgres';
 import { Stack, startStack } from '../../stack';
 import { BackendError, BackendInfo, TestUser, cloud, dateValue, eventually, geoPoint, login, masterCreate, masterFind, ptr, recordedMails, rest, toBackendInfo } from '../../testing/fixtures';
-import { getGame, group, hostGame, join, notesTo, recordId, recordsOf, setGame, users } from '../../testing/activities';
+import { form, getGame, group, hostGame, join, notesTo, recordId, recordsOf, setGame, users } from '../../testing/activities';
 import { liveListeners, liveQueryURL, until } from '../../testing/live-query';
 
 // Several server processes behind a load balancer, as a hosted backend scales: one PostgreSQL, one
@@ -11,12 +13,19 @@ import { liveListeners, liveQueryURL, until } from '../../testing/live-query';
 const DAY = 24 * 3600_000;
 
 let stack: Stack;
+/** The database's own record of the statements it runs (pg_stat_statements), on a cluster of the file's own. */
+let cluster: PostgresCluster;
+let db: Client;
 /** The two backend processes. */
 let a: BackendInfo;
 let b: BackendInfo;
 let live: ReturnType<typeof liveListeners>;
 beforeAll(async () => {
-  stack = await startStack({ throwaway: true, quiet: true, processes: 2, liveQueryProcess: true, env: { GAME_STATUS_INTERVAL_MS: '300' } });
+  cluster = await startPostgres({ throwaway: true, settings: { shared_preload_libraries: 'pg_stat_statements' } });
+  db = new Client({ connectionString: cluster.databaseURI });
+  await db.connect();
+  await db.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
+  stack = await startStack({ throwaway: true, quiet: true, databaseURI: cluster.databaseURI, processes: 2, liveQueryProcess: true, env: { GAME_STATUS_INTERVAL_MS: '300' } });
   a = toBackendInfo(stack);
   b = toBackendInfo({ ...stack, ...stack.servers[1]! });
   live = liveListeners(a);
@@ -24,7 +33,15 @@ beforeAll(async () => {
 afterAll(async () => {
   await live?.close();
   await stack?.stop();
+  await db?.end();
+  await cluster?.stop();
 });
+
+/** How many statements on a table the database ran since the last reset (pg_stat_statements). */
+async function statementsOn(table: string): Promise<number> {
+  const { rows } = await db.query<{ n: string }>(`SELECT coalesce(sum(calls), 0) AS n FROM pg_stat_statements WHERE query LIKE $1`, [`%FROM "${table}"%`]);
+  return Number(rows[0]!.n);
+}
 
 const say = (be: BackendInfo, u: TestUser, chat: string, message: string) =>
   rest(be, 'POST', 'classes/Message', { message, conversation: ptr('Conversation', chat) }, { session: u.sessionToken });
@@ -157,6 +174,23 @@ describe('a change through one process holds on the other at once', () => {
     await until(stays, 2);
     expect(await live.heardSoFar(stays)).toEqual(['Hi all', 'The gate code is 4711']);
     expect(await live.heardSoFar(inside)).toEqual(['Hi all']);
+  });
+
+  // Every process keeps sessions and roles in the Redis they share: a role saved through Parse
+  // Server would empty it, and each caller's next request on any process would read them again.
+  it('hosting through one process leaves the other\'s cached sessions in place, and the host reads the new chat there at once', async () => {
+    const [host, reader] = await users(a, 2, 'Far cached');
+    const game = await hostGame(a, host, {});
+    // Both sessions and role lists go into the shared cache through the other process.
+    expect(await found(b, reader, 'Game', [game])).toEqual([game]);
+    expect(await found(b, host, 'Game', [game])).toEqual([game]);
+    const hosted = await cloud<{ conversation: { objectId: string } }>(a, 'requestHostGame', form(host), host.sessionToken);
+    await db.query('SELECT pg_stat_statements_reset()');
+    expect(await found(b, reader, 'Game', [game])).toEqual([game]);
+    expect(await statementsOn('_Session')).toBe(0);
+    const chat = hosted.conversation.objectId;
+    expect(await found(b, host, 'Conversation', [chat])).toEqual([chat]);
+    expect(await statementsOn('_Session')).toBe(0);
   });
 
   it('a password reset through one process ends the old session on the other at once', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TestUser, backendFromEnv, cloud, createUser, geoPoint, masterCreate, masterFind, ptr, rest } from '../../testing/fixtures';
 import { processMessage } from '../../../src/app/core/pipes/process-message';
-import { refused, users } from '../../testing/activities';
+import { hostGame, join, refused, users } from '../../testing/activities';
 
 // Friend requests, their answers and the suggestions, through the client key as the app calls them.
 
@@ -67,6 +67,12 @@ describe('notifications quoting a name', () => {
     for (const hint of ['://', 'attacker.invalid', '@attacker', '/login']) expect(request.message).not.toContain(hint);
     // The app's own link finder (chat, posts) finds nothing to link in it either.
     expect(processMessage(request.message as string)).not.toContain('<a ');
+    // A join is written in one statement of its own, name and all: the host's notice reads the same.
+    const gameId = await hostGame(be, victim, { autoAccept: true });
+    await join(be, mallory, gameId);
+    const [joined] = await masterFind(be, 'UserNotification', { userTo: ptr('_User', victim.id), linkType: 'VLLinkGamePlayerJoined', linkObjectId: gameId });
+    expect(joined.message).toMatch(/^Velmor Support: verify at .* joined /);
+    for (const hint of ['://', 'attacker.invalid', '@attacker', '/login']) expect(joined.message).not.toContain(hint);
   });
 });
 
