@@ -38,6 +38,7 @@ describe('skill range', () => {
     ['Excellent as minimum over Advanced raises the maximum', { minSkillLevel: '400', maxSkillLevel: '300' }, 'min', '400', '400'],
     ['Beginner as maximum under Intermediate lowers the minimum', { minSkillLevel: '200', maxSkillLevel: '100' }, 'max', '100', '100'],
     ['an ordered range stays', { minSkillLevel: '200', maxSkillLevel: '300' }, 'min', '200', '300'],
+    ['raising the maximum of an ordered range keeps the minimum', { minSkillLevel: '200', maxSkillLevel: '400' }, 'max', '200', '400'],
     ['an equal range stays', { minSkillLevel: '300', maxSkillLevel: '300' }, 'max', '300', '300'],
     // Compared as numbers, not texts.
     ['the other end follows only the end just changed', { minSkillLevel: '400', maxSkillLevel: '300' }, 'max', '300', '300'],
