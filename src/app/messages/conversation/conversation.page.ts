@@ -81,9 +81,9 @@ export class ConversationsPage implements OnInit, OnDestroy {
     const loaded = new Set(page.map((m) => m.id));
     this.messages.update((rows) => [...page.map((record) => ({ record })), ...rows.filter((r) => !r.record.id || !loaded.has(r.record.id))]);
     // Older pages only once the view stands at the newest message. The infinite scroll is made only
-    // then (see the template): made at the top, it puts the view at the bottom as it appears, so a
-    // reader who went up before it listened has a scroll up left to ask for the older page. A
-    // scroll that was merely switched on would never hear a reader already standing at the top.
+    // then (see the template), and made at the top it puts the view at the bottom as it appears: a
+    // reader who went up before it listened would otherwise stand at the top, where no scroll is left
+    // to ask for the older page.
     await this.scrollToBottom();
     this.olderToLoad.set(page.length === MESSAGE_PAGE_SIZE);
   }
