@@ -97,6 +97,7 @@ describe('Cloud functions', () => {
     kit.defineFunction('broken', { params: {} }, () => {
       throw new Error('relation "Secret" does not exist');
     });
+    kit.defineFunction('refusing', { params: {} }, () => kit.fail(ParseNode.Error.OBJECT_NOT_FOUND, 'Activity not found'));
   });
   const call = (name: string, request: Record<string, unknown>) => outcome(() => registered.get(`define ${name}`)!(request));
 
@@ -109,8 +110,9 @@ describe('Cloud functions', () => {
     expect(calls).toEqual([{ actor: 'AAAAAAAAAA', params: { userId: 'AAAAAAAAAA', n: 3 }, sessionToken: 'r:AAAAAAAAAA' }]);
   });
 
-  it('answer a failure that is no Parse error without its details', async () => {
+  it('answer a failure that is no Parse error without its details, and pass their own refusals on', async () => {
     expect(await call('broken', { params: {}, user: user('AAAAAAAAAA') })).toEqual({ code: 141, message: 'Could not complete the request' });
+    expect(await call('refusing', { params: {}, user: user('AAAAAAAAAA') })).toEqual({ code: 101, message: 'Activity not found' });
   });
 });
 

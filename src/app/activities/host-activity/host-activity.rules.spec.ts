@@ -63,9 +63,9 @@ describe('saved place texts', () => {
   });
 
   it('escapes venue, court and address before they become markup, but stores them as typed', () => {
-    const texts = placeTexts('A & B <street>', '<img src=x onerror=alert(1)>', 'Court "1"', '10:00 - 11:00');
+    const texts = placeTexts("A & B's <street>", '<img src=x onerror=alert(1)>', 'Court "1"', '10:00 - 11:00');
     expect(texts.locationName).toBe(
-      '&lt;img src=x onerror=alert(1)&gt; - Court &quot;1&quot;<br/>10:00 - 11:00<br/><br/>A &amp; B &lt;street&gt;',
+      '&lt;img src=x onerror=alert(1)&gt; - Court &quot;1&quot;<br/>10:00 - 11:00<br/><br/>A &amp; B&#39;s &lt;street&gt;',
     );
     expect(texts.gameArea).toBe('<img src=x onerror=alert(1)> Court "1"');
   });
