@@ -36,6 +36,8 @@ function court(over: Partial<CourtFields> = {}): CourtFields {
 }
 
 const booking = (from: string, to: string): SlotFields => ({ date: '2026-03-09', from, to });
+/** The week's timetable with Monday's entry replaced. */
+const withMonday = (monday: unknown) => court({ timeslots: JSON.stringify([monday, ...week.slice(1)]) });
 const MONDAY = local('2026-03-09T12:00');
 const EARLY_MONDAY = local('2026-03-09T07:00');
 
@@ -61,6 +63,11 @@ describe('timeslot rules', () => {
     ['a court without a limit shows every slot taken', { day: MONDAY, now: EARLY_MONDAY, court: court({ timeslotLimit: undefined }) }, [['08:00', false, true], ['09:30', false, true]]],
     ['an unreadable timetable offers nothing', { day: MONDAY, now: EARLY_MONDAY, court: court({ timeslots: '[{"timeSlots":[]}]' }) }, []],
     ['a timetable without Sunday offers nothing on Sunday', { day: local('2026-03-08T12:00'), now: local('2026-03-08T07:00'), court: court({ timeslots: JSON.stringify(week.slice(0, 6)) }) }, []],
+    // A timetable is typed in by hand: one bad entry makes the whole of it unreadable, never a broken slot.
+    ['a slot without its end', { day: MONDAY, now: EARLY_MONDAY, court: withMonday({ timeSlots: [{ from: '08:00', to: '09:30' }, { from: '09:30' }] }) }, []],
+    ['a start with a digit too many in front', { day: MONDAY, now: EARLY_MONDAY, court: withMonday({ timeSlots: [{ from: '108:00', to: '09:30' }] }) }, []],
+    ['an end with a digit too many behind', { day: MONDAY, now: EARLY_MONDAY, court: withMonday({ timeSlots: [{ from: '08:00', to: '09:300' }] }) }, []],
+    ['a day without its slots', { day: MONDAY, now: EARLY_MONDAY, court: withMonday({}) }, []],
     ['a timetable of eight days offers nothing', { day: MONDAY, now: EARLY_MONDAY, court: court({ timeslots: JSON.stringify([...week, week[0]]) }) }, []],
   ])('%s', (_name, input, expected) => {
     const slots = computeTimeslots({

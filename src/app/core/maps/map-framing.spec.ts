@@ -43,6 +43,7 @@ describe('zoomShowing', () => {
   it('goes the short way across the antimeridian', () => {
     const z = zoomShowing({ lat: -17, lng: 179.99 }, [{ lat: -17, lng: -179.99 }], phone, m, 15);
     expect(z).toBeGreaterThanOrEqual(12);
+    expect(zoomShowing({ lat: -17, lng: -179.99 }, [{ lat: -17, lng: 179.99 }], phone, m, 15)).toBe(z);
   });
 
   it('a map too small for a label shows the whole world rather than a negative zoom', () => {
