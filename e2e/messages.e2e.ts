@@ -125,10 +125,21 @@ test.describe('the chat screen', () => {
     await expect(mine(page, 'Line 129')).toBeVisible();
     await expect(theirs(page, 'Line 130')).toBeVisible();
 
-    await expect(async () => {
-      await chat(page).locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
-      await expect(rows(page)).toHaveCount(130, { timeout: 1000 });
-    }).toPass();
+    // The reader scrolls up until the older page shows: however slow the answers, each scroll up is heard.
+    const scrollUpToAll = () =>
+      expect(async () => {
+        await chat(page).locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+        await expect(rows(page)).toHaveCount(130, { timeout: 1000 });
+      }).toPass();
+    await scrollUpToAll();
+    await expect(rows(page).locator('.bubble')).toHaveText(texts);
+    // Nothing older is left to ask for.
+    await expect(chat(page).locator('ion-infinite-scroll')).toBeHidden();
+
+    // A reader who goes up at once, before the older pages are offered, gets them as well.
+    await page.reload();
+    await expect(rows(page)).toHaveCount(100);
+    await scrollUpToAll();
     await expect(rows(page).locator('.bubble')).toHaveText(texts);
   });
 

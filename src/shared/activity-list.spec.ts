@@ -1,6 +1,6 @@
 import { activityWaitlistFigures, bucketByStatus, mergeActivityLists, waitlistFigures } from './activity-list';
 
-const activity = (id: string, start: string) => ({ id, get: () => new Date(start) });
+const activity = (id: string, start: string) => ({ id, get: (key: string) => (key === 'gameStart' ? new Date(start) : undefined) });
 const record = (game: string, user: string, status: string, joined?: string) => ({
   get: (key: string) =>
     ({
@@ -33,6 +33,8 @@ describe('waitlistFigures', () => {
     record('a', 'u3', 'VLPlayerStatusWaitlist', '2026-06-01T10:03Z'),
     record('a', 'u1', 'VLPlayerStatusWaitlist', '2026-06-01T10:01Z'),
     record('a', 'me', 'VLPlayerStatusAccepted'),
+    // Moved up from the waitlist: the record keeps its waitlist time but waits no longer.
+    record('a', 'moved', 'VLPlayerStatusAccepted', '2026-06-01T10:00Z'),
     record('b', 'me', 'VLPlayerStatusWaitlist', '2026-06-01T09:00Z'),
     record('a', 'u2', 'VLPlayerStatusWaitlist', '2026-06-01T10:02Z'),
   ];
@@ -41,6 +43,7 @@ describe('waitlistFigures', () => {
     ['the third by joining time', 'u3', 3],
     ['the first', 'u1', 1],
     ['a user with another status in the activity', 'me', 0],
+    ['a user moved up from the waitlist', 'moved', 0],
     ['nobody signed in', undefined, 0],
   ])('counts the activity’s waitlist and places %s', (_, user, position) => {
     expect(waitlistFigures('a', records, user)).toEqual({ waitlist: 3, waitlistPosition: position });

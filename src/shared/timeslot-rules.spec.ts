@@ -36,6 +36,8 @@ function court(over: Partial<CourtFields> = {}): CourtFields {
 }
 
 const booking = (from: string, to: string): SlotFields => ({ date: '2026-03-09', from, to });
+/** The week's timetable with Monday's entry replaced. */
+const withMonday = (monday: unknown) => court({ timeslots: JSON.stringify([monday, ...week.slice(1)]) });
 const MONDAY = local('2026-03-09T12:00');
 const EARLY_MONDAY = local('2026-03-09T07:00');
 
@@ -60,6 +62,13 @@ describe('timeslot rules', () => {
     ['bookings matching only one end do not count', { day: MONDAY, now: EARLY_MONDAY, bookings: [booking('08:00', '09:00'), booking('07:00', '09:30'), booking('08:00', '09:30')] }, [['08:00', false, false], ['09:30', false, false]]],
     ['a court without a limit shows every slot taken', { day: MONDAY, now: EARLY_MONDAY, court: court({ timeslotLimit: undefined }) }, [['08:00', false, true], ['09:30', false, true]]],
     ['an unreadable timetable offers nothing', { day: MONDAY, now: EARLY_MONDAY, court: court({ timeslots: '[{"timeSlots":[]}]' }) }, []],
+    ['a timetable without Sunday offers nothing on Sunday', { day: local('2026-03-08T12:00'), now: local('2026-03-08T07:00'), court: court({ timeslots: JSON.stringify(week.slice(0, 6)) }) }, []],
+    // A timetable is typed in by hand: one bad entry makes the whole of it unreadable, never a broken slot.
+    ['a slot without its end', { day: MONDAY, now: EARLY_MONDAY, court: withMonday({ timeSlots: [{ from: '08:00', to: '09:30' }, { from: '09:30' }] }) }, []],
+    ['a start with a digit too many in front', { day: MONDAY, now: EARLY_MONDAY, court: withMonday({ timeSlots: [{ from: '108:00', to: '09:30' }] }) }, []],
+    ['an end with a digit too many behind', { day: MONDAY, now: EARLY_MONDAY, court: withMonday({ timeSlots: [{ from: '08:00', to: '09:300' }] }) }, []],
+    ['a day without its slots', { day: MONDAY, now: EARLY_MONDAY, court: withMonday({}) }, []],
+    ['a timetable of eight days offers nothing', { day: MONDAY, now: EARLY_MONDAY, court: court({ timeslots: JSON.stringify([...week, week[0]]) }) }, []],
   ])('%s', (_name, input, expected) => {
     const slots = computeTimeslots({
       day: input.day,
@@ -109,6 +118,8 @@ describe('timeslot rules', () => {
 
   it('wraps the court index at both ends', () => {
     expect([wrapIndex(-1, 3), wrapIndex(3, 3), wrapIndex(1, 3)]).toEqual([2, 0, 1]);
+    // Stepping through two courts, and the first and last of three.
+    expect([wrapIndex(0, 2), wrapIndex(1, 2), wrapIndex(-1, 2), wrapIndex(2, 2), wrapIndex(0, 3), wrapIndex(2, 3)]).toEqual([0, 1, 1, 0, 0, 2]);
   });
 
   describe('court window filter', () => {
@@ -130,6 +141,8 @@ describe('timeslot rules', () => {
     it.each<[string, Partial<typeof base>, string | null]>([
       ['a free slot ahead', {}, null],
       ['a slot not in that weekday', { from: '11:00', to: '11:45' }, 'This timeslot is not offered on that day'],
+      ['the start of one slot with the end of another', { from: '08:00', to: '11:00' }, 'This timeslot is not offered on that day'],
+      ['a day the timetable lacks', { date: '2026-03-08', from: '22:00', to: '00:00', now: local('2026-03-08T07:00'), court: court({ timeslots: JSON.stringify(week.slice(0, 6)) }) }, 'This timeslot is not offered on that day'],
       ['a malformed day', { date: '2026-02-30' }, 'The booking date is not a valid day'],
       ['a closed day', { closed: true }, 'The court is closed on that day'],
       ['a day after the window', { court: court({ bookingEndDate: local('2026-03-08T00:00') }) }, 'That day is outside the booking window'],

@@ -247,6 +247,7 @@ describe('refused calls say why and write nothing', () => {
     ['no place', 'requestHostGame', async () => form(host, { geoLocation: null }), () => host, /Missing parameter "geoLocation"/],
     ['deadline after start', 'requestHostGame', async () => form(host, { deadline: dateValue(new Date(Date.now() + 9 * 24 * HOUR)) }), () => host, /deadline must not be after the start/],
     ['start in the past', 'requestHostGame', async () => form(host, { gameStart: dateValue(new Date(Date.now() - HOUR)), deadline: dateValue(new Date(Date.now() - 2 * HOUR)) }), () => host, /start must lie in the future/],
+    ['no athletes needed', 'requestHostGame', async () => form(host, { minPlayers: 0 }), () => host, /"minPlayers" must be at least 1/],
     ['min above max', 'requestHostGame', async () => form(host, { minPlayers: 6, maxPlayers: 4 }), () => host, /minimum number of athletes/],
     ['skill out of range', 'requestHostGame', async () => form(host, { minSkillLevel: 50 }), () => host, /"minSkillLevel" must be one of/],
     ['no sport', 'requestHostGame', async () => form(host, { sportKey: null }), () => host, /Missing parameter "sportKey"/],

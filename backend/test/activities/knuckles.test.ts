@@ -62,6 +62,7 @@ describe('a no-show vote', () => {
     ['the host, about the waitlist', '142 Only an accepted athlete can be marked', () => vote(host, rec['waitlist']!)],
     ['the host, about their own record', '142 Only an accepted athlete can be marked', () => vote(host, rec['host']!)],
     ['the host, with a vote out of range', '162 Field "knucklesVote" must be at most 5', () => vote(host, rec['a2']!, { knucklesVote: 1e9 })],
+    ['the host, with a negative vote', '162 Field "knucklesVote" must be at least 0', () => vote(host, rec['a2']!, { knucklesVote: -1 })],
     ['the host, with a vote that is no number', '162 Field "knucklesVote" must be a number', () => vote(host, rec['a2']!, { knucklesVote: 'many' })],
     ['the host, naming no activity', '162 Field "game" must point to a Game', () => vote(host, rec['a2']!, { game: null })],
   ])('%s: %s', async (_who, expected, attempt) => {

@@ -39,25 +39,46 @@ describe('parameter and field specs', () => {
   it.each([
     ['an id', () => kit.param.id(), 'AbCdEfGh12', { value: 'AbCdEfGh12' }],
     ['an id as a query operator', () => kit.param.id(), { $ne: null }, { code: 162, message: 'Parameter "x" must be an object id' }],
+    ['an id with more in front', () => kit.param.id(), '../AbCdEfGh12', { code: 162, message: 'Parameter "x" must be an object id' }],
+    ['an id with more behind', () => kit.param.id(), 'AbCdEfGh12/..', { code: 162, message: 'Parameter "x" must be an object id' }],
     ['an empty id as missing', () => kit.param.id({ optional: true, emptyAsMissing: true }), '', { value: undefined }],
     ['a missing value', () => kit.param.string(), undefined, { code: 162, message: 'Missing parameter "x"' }],
+    ['null for an optional value', () => kit.param.string({ optional: true }), null, { value: undefined }],
     ['ids, repeated ones once', () => kit.param.ids({ max: 2 }), ['AAAAAAAAAA', 'AAAAAAAAAA'], { value: ['AAAAAAAAAA'] }],
+    ['ids with a query operator among them', () => kit.param.ids(), ['AAAAAAAAAA', { $ne: null }], { code: 162, message: 'Parameter "x" must be a list of object ids' }],
     ['too many ids', () => kit.param.ids({ max: 1 }), ['AAAAAAAAAA', 'BBBBBBBBBB'], { code: 162, message: 'Parameter "x" takes at most 1 ids' }],
+    ['too few ids', () => kit.param.ids({ min: 1 }), [], { code: 162, message: 'Parameter "x" needs at least 1 ids' }],
+    ['the fewest ids', () => kit.param.ids({ min: 1 }), ['AAAAAAAAAA'], { value: ['AAAAAAAAAA'] }],
     ['a trimmed text', () => kit.param.string({ trim: true, minLength: 1 }), '  hi ', { value: 'hi' }],
     ['a blank text', () => kit.param.string({ trim: true, minLength: 1 }), '   ', { code: 162, message: 'Parameter "x" must not be empty' }],
     ['a text without a bound of its own', () => kit.param.string(), 'a'.repeat(10_001), { code: 162, message: 'Parameter "x" must have at most 10000 characters' }],
+    ['a text of its full length', () => kit.param.string({ maxLength: 3 }), 'abc', { value: 'abc' }],
+    ['a number for a text', () => kit.param.string(), 5, { code: 162, message: 'Parameter "x" must be a text' }],
     ['a NUL character', () => kit.param.string(), 'a\u0000b', { code: 162, message: 'Parameter "x" must not contain a NUL character' }],
     ['a text of the wrong form', () => kit.param.string({ pattern: /^\d+$/ }), '12a', { code: 162, message: 'Parameter "x" has an invalid form' }],
     ['one of the values', () => kit.param.oneOf(['a', 'b'] as const), 'c', { code: 162, message: 'Parameter "x" must be one of a, b' }],
+    ['one of the values given', () => kit.param.oneOf(['a', 'b'] as const), 'b', { value: 'b' }],
     ['a number sent as text', () => kit.param.number({ integer: true }), '8', { value: 8 }],
     ['a fraction for a whole number', () => kit.param.number({ integer: true }), 1.5, { code: 162, message: 'Parameter "x" must be a whole number' }],
     ['a number that is no number', () => kit.param.number(), 'Infinity', { code: 162, message: 'Parameter "x" must be a number' }],
+    ['a blank text for a number', () => kit.param.number(), '  ', { code: 162, message: 'Parameter "x" must be a number' }],
+    ['true for a number', () => kit.param.number(), true, { code: 162, message: 'Parameter "x" must be a number' }],
+    ['a number over its upper bound', () => kit.param.number({ max: 5 }), 6, { code: 162, message: 'Parameter "x" must be at most 5' }],
+    ['a number not among the values', () => kit.param.number({ values: [100, 200] }), 150, { code: 162, message: 'Parameter "x" must be one of 100, 200' }],
+    ['a number under its lower bound', () => kit.param.number({ min: 0 }), -1, { code: 162, message: 'Parameter "x" must be at least 0' }],
+    ['a number at its lower bound', () => kit.param.number({ min: 0 }), 0, { value: 0 }],
     ['true as text', () => kit.param.boolean(), 'true', { code: 162, message: 'Parameter "x" must be true or false' }],
+    ['a date as the SDK sends it', () => kit.param.date(), { __type: 'Date', iso: '2025-06-01T10:00:00.000Z' }, { value: new Date('2025-06-01T10:00:00.000Z') }],
+    ['a date the SDK has decoded', () => kit.param.date(), new Date('2025-06-01T10:00:00.000Z'), { value: new Date('2025-06-01T10:00:00.000Z') }],
     ['a day that does not exist', () => kit.param.date(), { __type: 'Date', iso: '2025-02-30T00:00:00.000Z' }, { code: 162, message: 'Parameter "x" must be a date' }],
+    // JavaScript reads hour 24 as the next day's midnight.
+    ['the last second of a year', () => kit.param.date(), '2025-12-31T23:59:59Z', { value: new Date('2025-12-31T23:59:59Z') }],
+    ['an hour that does not exist', () => kit.param.date(), '2025-01-01T24:00:00Z', { code: 162, message: 'Parameter "x" must be a date' }],
     ['a date PostgreSQL cannot store', () => kit.param.date(), '9999-01-01T00:00:00Z', { code: 162, message: 'Parameter "x" must be a date from 1900-01-01 to before 2200-01-01' }],
     ['a time zone the server knows', () => kit.param.timeZone(), 'Europe/Berlin', { value: 'Europe/Berlin' }],
     ['a made-up time zone', () => kit.param.timeZone(), 'Mars/Olympus', { code: 162, message: 'Parameter "x" must be a time zone name' }],
     ['a geo point out of range', () => kit.param.geoPoint(), { __type: 'GeoPoint', latitude: 91, longitude: 0 }, { code: 162, message: 'Parameter "x" is out of range' }],
+    ['a longitude out of range', () => kit.param.geoPoint(), { __type: 'GeoPoint', latitude: 0, longitude: 181 }, { code: 162, message: 'Parameter "x" is out of range' }],
     ['a geo point without numbers', () => kit.param.geoPoint(), { __type: 'GeoPoint', latitude: '1', longitude: 0 }, { code: 162, message: 'Parameter "x" must be a geo point' }],
     ['a pointer to the class', () => kit.param.pointer('Court'), court, { value: court }],
     ['a pointer to another class', () => kit.param.pointer('Game'), court, { code: 162, message: 'Parameter "x" must point to a Game' }],
@@ -89,6 +110,7 @@ describe('Cloud functions', () => {
     kit.defineFunction('broken', { params: {} }, () => {
       throw new Error('relation "Secret" does not exist');
     });
+    kit.defineFunction('refusing', { params: {} }, () => kit.fail(ParseNode.Error.OBJECT_NOT_FOUND, 'Activity not found'));
   });
   const call = (name: string, request: Record<string, unknown>) => outcome(() => registered.get(`define ${name}`)!(request));
 
@@ -101,8 +123,9 @@ describe('Cloud functions', () => {
     expect(calls).toEqual([{ actor: 'AAAAAAAAAA', params: { userId: 'AAAAAAAAAA', n: 3 }, sessionToken: 'r:AAAAAAAAAA' }]);
   });
 
-  it('answer a failure that is no Parse error without its details', async () => {
+  it('answer a failure that is no Parse error without its details, and pass their own refusals on', async () => {
     expect(await call('broken', { params: {}, user: user('AAAAAAAAAA') })).toEqual({ code: 141, message: 'Could not complete the request' });
+    expect(await call('refusing', { params: {}, user: user('AAAAAAAAAA') })).toEqual({ code: 101, message: 'Activity not found' });
   });
 });
 

@@ -41,6 +41,8 @@ const TABLE: [string, string, Date | undefined, CtaPlan][] = [
 describe('call-to-action menu plan', () => {
   it.each(TABLE)('%s and %s (deadline %s)', (gameStatus, playerStatus, deadline, expected) => {
     expect(planCtaMenu(gameStatus, playerStatus, NOW, deadline)).toEqual(expected);
+    // A known status replaces whatever the menu showed before.
+    expect(planCtaMenu(gameStatus, playerStatus, NOW, deadline, { shortcut: 'athletes', cells: ['athletes', 'athletes', 'athletes', 'athletes'] })).toEqual(expected);
   });
 
   it.each([undefined, 'VLGameStatusSomething'])('keeps the previous menu for the activity status %s', (status) => {

@@ -218,6 +218,17 @@ describe('Tab1Page fetches', () => {
       expect(page.rawActivityList.map((a) => a.id)).toEqual(listed);
       if (listed.includes('a')) expect(page.activityList()[0].get('gameStatus')).toBe(status);
     });
+
+    it('gives the refreshed card its waitlist by status: an athlete moved up keeps a waitlist time but waits no more', async () => {
+      const service = TestBed.inject(Game) as any;
+      const record = (user: string, playerStatus: string, at: string) => ({
+        get: (k: string) => ({ game: { id: 'a' }, user: { id: user }, playerStatus, waitlistJoinedAt: new Date(at) })[k],
+      });
+      service.getActivity = vi.fn(async (id: string) => withStatus(id, 'VLGameStatusConfirmed'));
+      service.getParticipantsForGame = vi.fn(async () => [record('moved', 'VLPlayerStatusAccepted', '2026-06-01T10:00Z'), record('alice', 'VLPlayerStatusWaitlist', '2026-06-01T10:05Z')]);
+      await page.fetchSingleActivity(withStatus('a', 'VLGameStatusOpen'));
+      expect(page.activityList()[0]).toMatchObject({ waitlist: 1, waitlistPosition: 1 });
+    });
   });
 
   it('preloads the groups, profile and messages tabs, in this order, each time it is shown', () => {

@@ -38,6 +38,7 @@ describe('skill range', () => {
     ['Excellent as minimum over Advanced raises the maximum', { minSkillLevel: '400', maxSkillLevel: '300' }, 'min', '400', '400'],
     ['Beginner as maximum under Intermediate lowers the minimum', { minSkillLevel: '200', maxSkillLevel: '100' }, 'max', '100', '100'],
     ['an ordered range stays', { minSkillLevel: '200', maxSkillLevel: '300' }, 'min', '200', '300'],
+    ['raising the maximum of an ordered range keeps the minimum', { minSkillLevel: '200', maxSkillLevel: '400' }, 'max', '200', '400'],
     ['an equal range stays', { minSkillLevel: '300', maxSkillLevel: '300' }, 'max', '300', '300'],
     // Compared as numbers, not texts.
     ['the other end follows only the end just changed', { minSkillLevel: '400', maxSkillLevel: '300' }, 'max', '300', '300'],
@@ -62,9 +63,9 @@ describe('saved place texts', () => {
   });
 
   it('escapes venue, court and address before they become markup, but stores them as typed', () => {
-    const texts = placeTexts('A & B <street>', '<img src=x onerror=alert(1)>', 'Court "1"', '10:00 - 11:00');
+    const texts = placeTexts("A & B's <street>", '<img src=x onerror=alert(1)>', 'Court "1"', '10:00 - 11:00');
     expect(texts.locationName).toBe(
-      '&lt;img src=x onerror=alert(1)&gt; - Court &quot;1&quot;<br/>10:00 - 11:00<br/><br/>A &amp; B &lt;street&gt;',
+      '&lt;img src=x onerror=alert(1)&gt; - Court &quot;1&quot;<br/>10:00 - 11:00<br/><br/>A &amp; B&#39;s &lt;street&gt;',
     );
     expect(texts.gameArea).toBe('<img src=x onerror=alert(1)> Court "1"');
   });

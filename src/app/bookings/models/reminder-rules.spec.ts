@@ -82,6 +82,11 @@ describe('booking reminders', () => {
       expect(Math.min(...all)).toBeGreaterThan(0);
     });
 
+    it('gives neighbouring slots ids that never clash', () => {
+      const all = [0, 1, 2, 3, 4, 5].flatMap((slot) => Object.values(reminderIds(slot)));
+      expect(all).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    });
+
     it('starts again from the bottom at the top of the range, skipping slots still held', () => {
       const registry = { next: MAX_REMINDER_SLOT, slots: { held0: 0, held1: 1 } };
       expect(slotFor(registry, 'last')).toBe(MAX_REMINDER_SLOT);

@@ -29,6 +29,10 @@ describe('zoomShowing', () => {
     ['a venue east, off a 390 px screen at the default zoom', 14, [{ lat: centre.lat, lng: centre.lng + 0.006 }]],
     ['venues east and south-west', 13, [{ lat: centre.lat, lng: centre.lng + 0.006 }, { lat: centre.lat - 0.03, lng: centre.lng - 0.01 }]],
     ['a venue in another city', 5, [{ lat: 42.3601, lng: -71.0589 }]],
+    // The label stands above its point: a venue to the north needs more room than one as far south.
+    ['a venue north, whose label needs the room above it', 13, [{ lat: centre.lat + 0.013, lng: centre.lng }]],
+    ['a venue as far south', 14, [{ lat: centre.lat - 0.013, lng: centre.lng }]],
+    ['a venue far north, where the map stretches', 3, [{ lat: 59.9139, lng: centre.lng }]],
   ])('%s: zoom %i, every label whole, one step closer and one is cut', (_, zoom, points: { lat: number; lng: number }[]) => {
     const z = zoomShowing(centre, points, phone, m, 15);
     expect(z).toBe(zoom);
@@ -39,6 +43,7 @@ describe('zoomShowing', () => {
   it('goes the short way across the antimeridian', () => {
     const z = zoomShowing({ lat: -17, lng: 179.99 }, [{ lat: -17, lng: -179.99 }], phone, m, 15);
     expect(z).toBeGreaterThanOrEqual(12);
+    expect(zoomShowing({ lat: -17, lng: -179.99 }, [{ lat: -17, lng: 179.99 }], phone, m, 15)).toBe(z);
   });
 
   it('a map too small for a label shows the whole world rather than a negative zoom', () => {

@@ -133,5 +133,9 @@ describe('processMessage', () => {
     ])('%s', (_, text, html) => {
       expect(processMessage(text, 'court')).toBe(html);
     });
+
+    it.each([['plain'], ['waiver']] as const)('cuts only court texts: a long %s text stays whole', (variant) => {
+      expect(processMessage(filler(300), variant)).toBe(filler(300));
+    });
   });
 });

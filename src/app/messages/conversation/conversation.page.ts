@@ -80,9 +80,12 @@ export class ConversationsPage implements OnInit, OnDestroy {
     }
     const loaded = new Set(page.map((m) => m.id));
     this.messages.update((rows) => [...page.map((record) => ({ record })), ...rows.filter((r) => !r.record.id || !loaded.has(r.record.id))]);
-    this.scrollToBottom();
-    // Older pages only once the view stands at the newest message.
-    setTimeout(() => this.olderToLoad.set(page.length === MESSAGE_PAGE_SIZE), 100);
+    // Older pages only once the view stands at the newest message. The infinite scroll is made only
+    // then (see the template), and made at the top it puts the view at the bottom as it appears: a
+    // reader who went up before it listened would otherwise stand at the top, where no scroll is left
+    // to ask for the older page.
+    await this.scrollToBottom();
+    this.olderToLoad.set(page.length === MESSAGE_PAGE_SIZE);
   }
 
   /** The page before the oldest message on screen, as the reader scrolls to the top. */
@@ -122,7 +125,7 @@ export class ConversationsPage implements OnInit, OnDestroy {
       if (record.get('sender')?.id === this.user?.id) return;
       if (this.messages().some((r) => r.record.id === record.id)) return;
       this.messages.update((rows) => [...rows, { record }]);
-      this.scrollToBottom();
+      void this.scrollToBottom();
     });
   }
 
@@ -132,7 +135,7 @@ export class ConversationsPage implements OnInit, OnDestroy {
     if (!this.user || !this.conversationId || text.trim() === '') return;
     const row: ChatRow = { record: this.messageService.compose(this.user, this.conversationId, text), state: 'sending' };
     this.messages.update((rows) => [...rows, row]);
-    this.scrollToBottom();
+    void this.scrollToBottom();
     this.message = '';
     void this.save(row);
   }
@@ -161,7 +164,9 @@ export class ConversationsPage implements OnInit, OnDestroy {
     this.messages.update((rows) => [...rows]);
   }
 
-  private scrollToBottom(): void {
-    setTimeout(() => this.content()?.scrollToBottom(0));
+  /** Once the rows just added are drawn. */
+  private async scrollToBottom(): Promise<void> {
+    await new Promise((drawn) => setTimeout(drawn));
+    await this.content()?.scrollToBottom(0);
   }
 }
