@@ -1,0 +1,104 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { BrowserContext, Page } from '@playwright/test';
+
+// WCAG 2.1 A and AA, as the app is audited.
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const FAILING = new Set(['critical', 'serious']);
+
+// The moments a new screen stands still: a page has entered (after its transition) or an overlay
+// has presented (after its animation). Ionic dispatches these on the element itself, not all of
+// them bubble, so they are caught on the way down.
+const SCREEN_EVENTS = [
+  'ionViewDidEnter',
+  'ionModalDidPresent',
+  'ionAlertDidPresent',
+  'ionActionSheetDidPresent',
+  'ionPopoverDidPresent',
+  'ionToastDidPresent',
+];
+
+export interface AllowedViolation {
+  /** The axe rule id ("color-contrast"). */
+  rule: string;
+  /** Why the app may break it here: said in the test, so nobody allows one silently. */
+  why: string;
+  /** Only nodes whose axe target (CSS selectors, shadow roots joined by " >> ") matches. */
+  target?: RegExp;
+}
+
+/**
+ * Runs axe on every screen a test opens (each page entered, each overlay presented, and what
+ * the pages show at the end of the test) and keeps the critical and serious violations that
+ * no allowance names. Only pages of the app itself (those with an `ion-app`) are checked.
+ */
+export class AxeChecks {
+  private readonly allowed: AllowedViolation[] = [];
+  private readonly found = new Map<string, string>();
+  private readonly running = new Map<Page, Promise<void>>();
+  private readonly contexts: BrowserContext[] = [];
+
+  allow(allowance: AllowedViolation): void {
+    if (!allowance.why.trim()) throw new Error(`say why ${allowance.rule} is allowed`);
+    this.allowed.push(allowance);
+  }
+
+  async watch(context: BrowserContext): Promise<void> {
+    this.contexts.push(context);
+    await context.exposeBinding('__axeScreen', ({ page }, screen: string) => this.check(page, screen));
+    await context.addInitScript((events: string[]) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const check = (e: Event) => {
+        const el = e.target as Element | null;
+        const screen = `${e.type.replace(/^ion|Did\w+$/g, '').toLowerCase() || 'page'} ${el?.tagName?.toLowerCase() ?? ''}`.trim();
+        // Several at once (a tab and its first page) are one screen.
+        clearTimeout(timer);
+        timer = setTimeout(() => (window as any).__axeScreen?.(screen), 150);
+      };
+      for (const name of events) window.addEventListener(name, check, true);
+    }, SCREEN_EVENTS);
+  }
+
+  /** Checks what the page shows now; checks of one page run one after another. */
+  check(page: Page, screen: string): Promise<void> {
+    const next = (this.running.get(page) ?? Promise.resolve()).then(() => this.analyze(page, screen));
+    this.running.set(page, next);
+    return next;
+  }
+
+  /** Waits for the checks under way and checks the screens the test leaves open. */
+  async settle(): Promise<void> {
+    for (const context of this.contexts) {
+      for (const page of context.pages()) {
+        if (!page.isClosed()) await this.check(page, 'end of test');
+      }
+    }
+  }
+
+  unexpected(): string[] {
+    return [...this.found.values()];
+  }
+
+  private async analyze(page: Page, screen: string): Promise<void> {
+    let violations;
+    try {
+      if (page.isClosed() || !(await page.locator('ion-app').count())) return;
+      // Legacy mode runs in the page itself: the other mode opens a blank page in the context to
+      // finish the run, which a test waiting for the app's own pages would see.
+      ({ violations } = await new AxeBuilder({ page }).withTags(TAGS).setLegacyMode(true).analyze());
+    } catch {
+      // The page closed or navigated away while axe ran; the next screen is checked on its own.
+      return;
+    }
+    const where = new URL(page.url()).pathname;
+    for (const v of violations) {
+      if (!FAILING.has(v.impact ?? '')) continue;
+      for (const node of v.nodes) {
+        const target = node.target.map((t) => (Array.isArray(t) ? t.join(' >> ') : String(t))).join(' | ');
+        if (this.allowed.some((a) => a.rule === v.id && (!a.target || a.target.test(target)))) continue;
+        const key = `${v.id} ${target}`;
+        if (this.found.has(key)) continue;
+        this.found.set(key, `axe ${v.id} (${v.impact}) on ${where}, ${screen}: ${target}\n  ${v.help}\n  ${node.html}\n  ${node.failureSummary?.replace(/\n/g, '\n  ')}`);
+      }
+    }
+  }
+}
