@@ -1,8 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from '@playwright/test';
+import { appendFileSync } from 'node:fs';
 
-// WCAG 2.1 A and AA, as the app is audited.
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+// WCAG 2.1 A and AA, as the app is audited, and axe's best practices, which hold the rule that a
+// dialog has a name.
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+// Every violation of any impact, one JSON line each, when a run is asked to list them.
+const REPORT = process.env['E2E_AXE_REPORT'];
 const FAILING = new Set(['critical', 'serious']);
 
 // The moments a new screen stands still: a page has entered (after its transition) or an overlay
@@ -16,6 +20,15 @@ const SCREEN_EVENTS = [
   'ionPopoverDidPresent',
   'ionToastDidPresent',
 ];
+
+/** What is on screen, to tell whether it changed: the address, the overlays and pages shown, and any transition under way. */
+function screenState(): string {
+  const shown = [...document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-toast, ion-loading, .ion-page:not(.ion-page-hidden)')]
+    .filter((el) => !el.classList.contains('overlay-hidden'))
+    .map((el) => el.tagName + (el.id ? '#' + el.id : ''));
+  const moving = document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime))).length;
+  return JSON.stringify([location.href, shown, moving, document.querySelectorAll('.ion-activated, .ion-focused').length]);
+}
 
 export interface AllowedViolation {
   /** The axe rule id ("color-contrast"). */
@@ -82,14 +95,35 @@ export class AxeChecks {
     let violations;
     try {
       if (page.isClosed() || !(await page.locator('ion-app').count())) return;
+      // Half-way through a transition (a page sliding in, a backdrop fading, a ripple) colours
+      // are blends that no screen shows for long: let the finite animations end first.
+      await page.evaluate(() =>
+        Promise.race([
+          Promise.all(
+            document
+              .getAnimations()
+              .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+              .map((a) => a.finished.catch(() => undefined)),
+          ),
+          new Promise((resolve) => setTimeout(resolve, 2000)),
+        ]),
+      );
       // Legacy mode runs in the page itself: the other mode opens a blank page in the context to
       // finish the run, which a test waiting for the app's own pages would see.
+      const before = await page.evaluate(screenState);
       ({ violations } = await new AxeBuilder({ page }).withTags(TAGS).setLegacyMode(true).analyze());
+      // The test went on while axe ran (a tap, an overlay opening or closing): what axe saw was
+      // half of one screen and half of the next, which is checked on its own.
+      if ((await page.evaluate(screenState)) !== before) return;
     } catch {
       // The page closed or navigated away while axe ran; the next screen is checked on its own.
       return;
     }
     const where = new URL(page.url()).pathname;
+    if (REPORT) {
+      const lines = violations.flatMap((v) => v.nodes.map((n) => JSON.stringify({ rule: v.id, impact: v.impact, where, screen, target: n.target })));
+      if (lines.length) appendFileSync(REPORT, lines.join('\n') + '\n');
+    }
     for (const v of violations) {
       if (!FAILING.has(v.impact ?? '')) continue;
       for (const node of v.nodes) {

@@ -41,6 +41,7 @@ export class HostActivityService {
       ]);
       const modal = await this.modalCtrl.create({
         component: HostActivityModalComponent,
+        htmlAttributes: { 'aria-labelledby': 'host-activity-title' },
         componentProps: { groupList, ...inputs },
       });
       await hideLoading();

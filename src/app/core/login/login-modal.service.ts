@@ -40,6 +40,7 @@ export class LoginModalService {
     const shown = this.modalController
       .create({
         component: LoginPage,
+        htmlAttributes: { 'aria-labelledby': 'login-title' },
         backdropDismiss: false,
         canDismiss: async (data?: { user?: ParseType.User }) => !!data?.user,
       })
