@@ -13,7 +13,7 @@ import { processMessage } from '../../core/pipes/process-message';
             <ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon>
           </ion-button>
         </ion-buttons>
-        <ion-title id="venue-info-title">{{ venueName }}</ion-title>
+        <ion-title>{{ venueName }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

@@ -40,7 +40,7 @@ export class LoginModalService {
     const shown = this.modalController
       .create({
         component: LoginPage,
-        htmlAttributes: { 'aria-labelledby': 'login-title' },
+        htmlAttributes: { 'aria-label': 'Login' },
         backdropDismiss: false,
         canDismiss: async (data?: { user?: ParseType.User }) => !!data?.user,
       })

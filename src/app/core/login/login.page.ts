@@ -103,7 +103,7 @@ export class LoginPage {
 
   async openForgotPasswordModal(): Promise<void> {
     this.showSignIn(false);
-    const modal = await this.modalController.create({ component: ForgotPasswordPage, htmlAttributes: { 'aria-labelledby': 'forgot-password-title' } });
+    const modal = await this.modalController.create({ component: ForgotPasswordPage, htmlAttributes: { 'aria-label': 'Forgot Password' } });
     await modal.present();
   }
 

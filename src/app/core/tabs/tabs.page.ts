@@ -76,7 +76,7 @@ export class TabsPage implements OnInit {
   async verifyEmail(continuation: () => void): Promise<void> {
     const modal = await this.modalController.create({
       component: EmailVerificationModalComponent,
-      htmlAttributes: { 'aria-labelledby': 'email-verification-title' },
+      htmlAttributes: { 'aria-label': 'Verify your email' },
       backdropDismiss: false,
       canDismiss: async (_data: unknown, role?: string) => role === VERIFIED || role === LOGOUT,
     });

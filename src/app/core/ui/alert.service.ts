@@ -66,5 +66,5 @@ export class AlertService {
 /** An alert without a header is named by its message, as a screen reader announces a dialog by its name. */
 function nameByMessage(alert: HTMLIonAlertElement): void {
   const message = alert.querySelector('.alert-message');
-  if (message?.id) alert.setAttribute('aria-labelledby', message.id);
+  if (message?.id) alert.htmlAttributes = { ...alert.htmlAttributes, 'aria-labelledby': message.id };
 }

@@ -177,7 +177,7 @@ export class GroupEditPage implements OnInit {
   }
 
   async addMembers(groupId: string): Promise<void> {
-    const modal = await this.modalController.create({ component: AddGroupMembersModalComponent, componentProps: { groupId }, htmlAttributes: { 'aria-labelledby': 'add-members-title' } });
+    const modal = await this.modalController.create({ component: AddGroupMembersModalComponent, componentProps: { groupId }, htmlAttributes: { 'aria-label': 'Add Members' } });
     await modal.present();
   }
 }

@@ -180,7 +180,7 @@ export class LocationMapComponent implements OnDestroy {
     const state = this.state;
     const modal = await this.modalCtrl.create({
       component: ChooseCourtComponent,
-      htmlAttributes: { 'aria-labelledby': 'choose-court-title' },
+      htmlAttributes: { 'aria-label': venue.get('name') ?? '' },
       componentProps: {
         venueId: venue.id,
         venueName: venue.get('name'),
