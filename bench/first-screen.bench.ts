@@ -30,7 +30,7 @@ const run$ = promisify(execFile);
 const POSITION = { latitude: 40.7812, longitude: -73.9665 };
 const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-async function ngBuild(cwd: string, args: string[]): Promise<void> {
+export async function ngBuild(cwd: string, args: string[]): Promise<void> {
   try {
     await run$(process.execPath, [join(repoRoot, 'node_modules/@angular/cli/bin/ng.js'), 'build', ...args], {
       cwd,
@@ -44,7 +44,7 @@ async function ngBuild(cwd: string, args: string[]): Promise<void> {
 }
 
 /** Serves a built app as the backend serves APP_DIR. */
-async function serveApp(dir: string): Promise<{ origin: string; close(): Promise<void> }> {
+export async function serveApp(dir: string): Promise<{ origin: string; close(): Promise<void> }> {
   const app = express();
   app.use(appRouter(dir));
   const port = await freePort();
