@@ -27,7 +27,8 @@ function screenState(): string {
     .filter((el) => !el.classList.contains('overlay-hidden'))
     .map((el) => el.tagName + (el.id ? '#' + el.id : ''));
   const moving = document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime))).length;
-  return JSON.stringify([location.href, shown, moving, document.querySelectorAll('.ion-activated, .ion-focused').length]);
+  const moves = (window as unknown as { __axeMoves?: number }).__axeMoves;
+  return JSON.stringify([location.href, shown, moving, moves, document.querySelectorAll('.ion-activated, .ion-focused').length]);
 }
 
 export interface AllowedViolation {
@@ -37,6 +38,8 @@ export interface AllowedViolation {
   why: string;
   /** Only nodes whose axe target (CSS selectors, shadow roots joined by " >> ") matches. */
   target?: RegExp;
+  /** Only nodes whose markup (as axe quotes it: the opening tag) matches. */
+  html?: RegExp;
 }
 
 /**
@@ -45,7 +48,14 @@ export interface AllowedViolation {
  * no allowance names. Only pages of the app itself (those with an `ion-app`) are checked.
  */
 export class AxeChecks {
-  private readonly allowed: AllowedViolation[] = [];
+  private readonly allowed: AllowedViolation[] = [
+    // Ionic's select popover (ion-select with interface="popover") is built by Ionic itself: its
+    // radios are named by a label Ionic renders in their shadow root, its list holds a radio
+    // group, and the popover carries aria-modal without a dialog role. Nothing of it is ours.
+    { rule: 'aria-toggle-field-name', why: "Ionic's select popover", html: /^<ion-radio class="sc-ion-select-popover-/ },
+    { rule: 'aria-required-children', why: "Ionic's select popover", html: /^<ion-list class="sc-ion-select-popover-/ },
+    { rule: 'aria-allowed-attr', why: "Ionic's select popover", html: /^<ion-popover class="select-popover / },
+  ];
   private readonly found = new Map<string, string>();
   private readonly running = new Map<Page, Promise<void>>();
   private readonly contexts: BrowserContext[] = [];
@@ -68,6 +78,16 @@ export class AxeChecks {
         timer = setTimeout(() => (window as any).__axeScreen?.(screen), 150);
       };
       for (const name of events) window.addEventListener(name, check, true);
+      // Counts every animation and transition that starts (Ionic's own run through animate(),
+      // ripples and fades through CSS), so that a check can tell the screen moved while it ran.
+      const w = window as unknown as { __axeMoves: number };
+      w.__axeMoves = 0;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+        w.__axeMoves++;
+        return animate.apply(this, args);
+      };
+      for (const name of ['animationstart', 'transitionrun']) window.addEventListener(name, () => w.__axeMoves++, true);
     }, SCREEN_EVENTS);
   }
 
@@ -128,7 +148,7 @@ export class AxeChecks {
       if (!FAILING.has(v.impact ?? '')) continue;
       for (const node of v.nodes) {
         const target = node.target.map((t) => (Array.isArray(t) ? t.join(' >> ') : String(t))).join(' | ');
-        if (this.allowed.some((a) => a.rule === v.id && (!a.target || a.target.test(target)))) continue;
+        if (this.allowed.some((a) => a.rule === v.id && (!a.target || a.target.test(target)) && (!a.html || a.html.test(node.html)))) continue;
         const key = `${v.id} ${target}`;
         if (this.found.has(key)) continue;
         this.found.set(key, `axe ${v.id} (${v.impact}) on ${where}, ${screen}: ${target}\n  ${v.help}\n  ${node.html}\n  ${node.failureSummary?.replace(/\n/g, '\n  ')}`);
