@@ -63,7 +63,7 @@ describe('GroupEditPage', () => {
     creations[0].resolve({ id: 'group1' });
     await Promise.all(taps);
     expect(requestCreateGroup).toHaveBeenCalledTimes(1);
-    expect(createModal.mock.calls).toEqual([[{ component: AddGroupMembersModalComponent, componentProps: { groupId: 'group1' } }]]);
+    expect(createModal.mock.calls).toEqual([[{ component: AddGroupMembersModalComponent, componentProps: { groupId: 'group1' }, htmlAttributes: { 'aria-label': 'Add Members' } }]]);
 
     // The modal was closed without " Done ": the page is still there.
     await page.saveGroup();
