@@ -28,7 +28,7 @@ function screenState(): string {
     .map((el) => el.tagName + (el.id ? '#' + el.id : ''));
   const moving = document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime))).length;
   const moves = (window as unknown as { __axeMoves?: number }).__axeMoves;
-  return JSON.stringify([location.href, shown, moving, moves, document.querySelectorAll('.ion-activated, .ion-focused').length]);
+  return JSON.stringify([location.href, shown, moving, moves]);
 }
 
 export interface AllowedViolation {
@@ -137,9 +137,12 @@ export class AxeChecks {
       ({ violations } = await new AxeBuilder({ page }).withTags(TAGS).setLegacyMode(true).analyze());
       // The test went on while axe ran (a tap, an overlay opening or closing): what axe saw was
       // half of one screen and half of the next, which is checked on its own.
-      if ((await page.evaluate(screenState)) !== before) return;
-    } catch {
+      const after = await page.evaluate(screenState);
+      if (process.env['E2E_AXE_DEBUG']) console.log(`axe ${screen} ${after === before ? 'kept' : 'dropped'}: ${before} -> ${after}`);
+      if (after !== before) return;
+    } catch (err) {
       // The page closed or navigated away while axe ran; the next screen is checked on its own.
+      if (process.env['E2E_AXE_DEBUG']) console.log(`axe ${screen} failed: ${err}`);
       return;
     }
     const where = new URL(page.url()).pathname;
