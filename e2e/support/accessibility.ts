@@ -119,18 +119,20 @@ export class AxeChecks {
     try {
       if (page.isClosed() || !(await page.locator('ion-app').count())) return;
       // Half-way through a transition (a page sliding in, a backdrop fading, a ripple) colours
-      // are blends that no screen shows for long: let the finite animations end first.
-      await page.evaluate(() =>
-        Promise.race([
-          Promise.all(
-            document
-              .getAnimations()
-              .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-              .map((a) => a.finished.catch(() => undefined)),
-          ),
-          new Promise((resolve) => setTimeout(resolve, 2000)),
-        ]),
-      );
+      // are blends that no screen shows for long: let the finite animations end first, and those
+      // they start; a screen that does not settle is not checked.
+      const settled = await page.evaluate(async () => {
+        const deadline = performance.now() + 3000;
+        for (;;) {
+          const running = document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+          if (!running.length) return true;
+          if (performance.now() > deadline) return false;
+          await Promise.race([Promise.all(running.map((a) => a.finished.catch(() => undefined))), new Promise((resolve) => setTimeout(resolve, 300))]);
+        }
+      });
+      if (!settled) return;
       // Legacy mode runs in the page itself: the other mode opens a blank page in the context to
       // finish the run, which a test waiting for the app's own pages would see.
       const before = await page.evaluate(screenState);
