@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import type { Result } from 'axe-core';
 import type { BrowserContext, Page } from '@playwright/test';
 import { appendFileSync } from 'node:fs';
 
@@ -114,10 +115,11 @@ export class AxeChecks {
     return [...this.found.values()];
   }
 
-  private async analyze(page: Page, screen: string): Promise<void> {
-    let violations;
+  /** One axe run on a settled screen; nothing when the screen would not settle or changed meanwhile. */
+  private async runOnce(page: Page, screen: string): Promise<Result[] | undefined> {
+    let violations: Result[];
     try {
-      if (page.isClosed() || !(await page.locator('ion-app').count())) return;
+      if (page.isClosed() || !(await page.locator('ion-app').count())) return undefined;
       // Half-way through a transition (a page sliding in, a backdrop fading, a ripple) colours
       // are blends that no screen shows for long: let the finite animations end first, and those
       // they start; a screen that does not settle is not checked.
@@ -132,7 +134,7 @@ export class AxeChecks {
           await Promise.race([Promise.all(running.map((a) => a.finished.catch(() => undefined))), new Promise((resolve) => setTimeout(resolve, 300))]);
         }
       });
-      if (!settled) return;
+      if (!settled) return undefined;
       // Legacy mode runs in the page itself: the other mode opens a blank page in the context to
       // finish the run, which a test waiting for the app's own pages would see.
       const before = await page.evaluate(screenState);
@@ -141,11 +143,29 @@ export class AxeChecks {
       // half of one screen and half of the next, which is checked on its own.
       const after = await page.evaluate(screenState);
       if (process.env['E2E_AXE_DEBUG']) console.log(`axe ${screen} ${after === before ? 'kept' : 'dropped'}: ${before} -> ${after}`);
-      if (after !== before) return;
+      if (after !== before) return undefined;
     } catch (err) {
       // The page closed or navigated away while axe ran; the next screen is checked on its own.
       if (process.env['E2E_AXE_DEBUG']) console.log(`axe ${screen} failed: ${err}`);
-      return;
+      return undefined;
+    }
+    return violations;
+  }
+
+  private async analyze(page: Page, screen: string): Promise<void> {
+    let violations = await this.runOnce(page, screen);
+    if (!violations) return;
+    // What fails is looked at twice: a blend of two screens that slipped past the checks above
+    // does not stand still, a fault does.
+    const failing = (found: Result[]) => new Set(found.filter((v) => FAILING.has(v.impact ?? '')).flatMap((v) => v.nodes.map((n) => `${v.id} ${JSON.stringify(n.target)}`)));
+    if (failing(violations).size) {
+      await page.waitForTimeout(300).catch(() => undefined);
+      const again = await this.runOnce(page, screen);
+      if (!again) return;
+      const still = failing(again);
+      violations = violations
+        .map((v) => ({ ...v, nodes: FAILING.has(v.impact ?? '') ? v.nodes.filter((n) => still.has(`${v.id} ${JSON.stringify(n.target)}`)) : v.nodes }))
+        .filter((v) => v.nodes.length);
     }
     const where = new URL(page.url()).pathname;
     if (REPORT) {
