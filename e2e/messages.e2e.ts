@@ -125,7 +125,12 @@ test.describe('the chat screen', () => {
     await expect(theirs(page, 'Line 130')).toBeVisible();
 
     await expect(async () => {
-      await chat(page).locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+      // From below the top each time: a reader already at the top when older pages become
+      // loadable scrolls no further, and only a scroll asks for them.
+      await chat(page).locator('ion-content').evaluate(async (el: HTMLIonContentElement) => {
+        await el.scrollToPoint(0, 200, 0);
+        await el.scrollToTop(0);
+      });
       await expect(rows(page)).toHaveCount(130, { timeout: 1000 });
     }).toPass();
     await expect(rows(page).locator('.bubble')).toHaveText(texts);
