@@ -8,7 +8,7 @@
 //   log-in: from the click on Login until the first card of the list.
 import { execFile } from 'node:child_process';
 import { createServer } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -30,7 +30,7 @@ const run$ = promisify(execFile);
 const POSITION = { latitude: 40.7812, longitude: -73.9665 };
 const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-async function ngBuild(cwd: string, args: string[]): Promise<void> {
+export async function ngBuild(cwd: string, args: string[]): Promise<void> {
   try {
     await run$(process.execPath, [join(repoRoot, 'node_modules/@angular/cli/bin/ng.js'), 'build', ...args], {
       cwd,
@@ -44,7 +44,7 @@ async function ngBuild(cwd: string, args: string[]): Promise<void> {
 }
 
 /** Serves a built app as the backend serves APP_DIR. */
-async function serveApp(dir: string): Promise<{ origin: string; close(): Promise<void> }> {
+export async function serveApp(dir: string): Promise<{ origin: string; close(): Promise<void> }> {
   const app = express();
   app.use(appRouter(dir));
   const port = await freePort();
@@ -98,6 +98,8 @@ interface Load {
   requests: number;
   scripts: number;
   scriptBytes: number;
+  /** Each script fetched by then, path and uncompressed size. */
+  files: Array<[string, number]>;
   transferred: number;
 }
 
@@ -140,6 +142,7 @@ async function firstScreen(browser: Browser, url: string, name: string, prepare?
         requests: before.length + 1,
         scripts: scripts.length,
         scriptBytes: scripts.reduce((s, e) => s + e.decodedBodySize, 0),
+        files: scripts.map((e) => [new URL(e.name).pathname, e.decodedBodySize] as [string, number]),
         transferred: before.reduce((s, e) => s + e.transferSize, 0) + (nav?.transferSize ?? 0),
       };
     }, name);
@@ -174,6 +177,34 @@ async function logIn(page: import('playwright-core').Page, user: TestUser): Prom
   return page.evaluate(() => (window as any).__bench.seen.list - (window as any).__bench.clickAt);
 }
 
+/**
+ * Prints the sources behind the scripts of one load, biggest first, from the build's stats
+ * (`--stats-json`): packages by name (Ionic's components by file), the app's own code by folder.
+ */
+function printSplit(what: string, load: Load, outDir: string): void {
+  const statsFile = join(outDir, 'stats.json');
+  if (!existsSync(statsFile)) return;
+  const outputs = (JSON.parse(readFileSync(statsFile, 'utf8')) as { outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }> }).outputs;
+  const by = new Map<string, number>();
+  for (const [path, size] of load.files) {
+    const output = outputs[path.slice(1)];
+    if (!output) {
+      by.set(path, (by.get(path) ?? 0) + size);
+      continue;
+    }
+    for (const [input, { bytesInOutput }] of Object.entries(output.inputs)) {
+      const inPackage = input.split('node_modules/')[1];
+      const name = inPackage ? (inPackage.startsWith('@ionic/core/') ? inPackage.replace(/^@ionic\/core\/(dist\/)?/, '@ionic/core ') : inPackage.match(/^(@[^/]+\/[^/]+|[^/]+)/)![1]!) : input.split('/').slice(0, 4).join('/');
+      by.set(name, (by.get(name) ?? 0) + bytesInOutput);
+    }
+  }
+  const rows = [...by].sort((a, b) => b[1] - a[1]);
+  console.log(`  ${what}: ${bytes(load.scriptBytes)} in ${load.files.length} files`);
+  for (const [name, size] of rows.slice(0, 25)) console.log(`    ${bytes(size).padStart(9)}  ${name}`);
+  const rest = rows.slice(25).reduce((s, [, size]) => s + size, 0);
+  if (rest) console.log(`    ${bytes(rest).padStart(9)}  ${rows.length - 25} more`);
+}
+
 const summary = (loads: Load[]) => ({
   at: median(loads.map((l) => l.at)),
   range: range(loads.map((l) => l.at)),
@@ -191,7 +222,8 @@ export async function run(ctx: BenchContext): Promise<void> {
     const appDir = join(work, 'app');
     const bareDir = join(work, 'bare');
     writeBareTabsApp(bareDir);
-    await Promise.all([ngBuild(repoRoot, ['--configuration', 'production', '--output-path', appDir]), ngBuild(bareDir, [])]);
+    const stats = ctx.verbose ? ['--stats-json'] : [];
+    await Promise.all([ngBuild(repoRoot, ['--configuration', 'production', '--output-path', appDir, ...stats]), ngBuild(bareDir, stats)]);
     console.log(`the app (production) and a bare Ionic tabs app built in ${((performance.now() - t) / 1000).toFixed(0)} s`);
 
     const bs = await startBenchStack({ appDir: join(appDir, 'browser') });
@@ -244,7 +276,13 @@ export async function run(ctx: BenchContext): Promise<void> {
         goal: '≤ 0.5 s; ≤ 0.5 s',
         met: inn.at <= 500 && login <= 500,
       });
-      if (ctx.verbose) console.log(`  (medians: first card ${ms(inn.at)}, log-in to list ${ms(login)})`);
+      if (ctx.verbose) {
+        console.log(`  (medians: first card ${ms(inn.at)}, log-in to list ${ms(login)})`);
+        console.log('where the script before the first screen goes (uncompressed bytes of each source in the files fetched):');
+        printSplit('bare Ionic tabs app, first tab', bareLoads[0]!, join(bareDir, 'dist'));
+        printSplit('signed out, the log-in form', outLoads[0]!, appDir);
+        printSplit('signed in, the first activity card', inLoads[0]!, appDir);
+      }
     } finally {
       await browser.close();
       await bare.close();

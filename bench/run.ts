@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { BenchContext, Figure, printTable } from './support/report';
 
 // The order of the closing table; other benchmarks follow in name order.
-const ORDER = ['joins', 'activities', 'my-activities', 'backend', 'first-screen', 'bookings'];
+const ORDER = ['joins', 'activities', 'my-activities', 'backend', 'first-screen', 'lighthouse', 'bookings'];
 
 async function main(): Promise<number> {
   const args = process.argv.slice(2);

@@ -1,6 +1,7 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { DEFAULT_POSITION, RestTarget, createUser, rest } from '../backend/testing/fixtures';
 import { watchOverlayLook } from './support/overlay-look';
+import { AxeChecks } from './support/accessibility';
 
 export interface TestUser {
   id: string;
@@ -76,9 +77,12 @@ export function consoleLog(page: Page): string[] {
  * the test, and anything written to the console as an error (Angular reports its own errors,
  * the development-mode checks among them, through the console). Each one fails the test unless
  * it matches an expected one: the few below, or those a test allows for what it provokes.
+ * So does a critical or serious accessibility violation on any screen of the app the test
+ * opens (axe, WCAG 2.1 A and AA), unless the test allows it and says why.
  */
 export class PageProblems {
   private readonly seen: string[] = [];
+  private readonly axe = new AxeChecks();
   private readonly expected: RegExp[] = [
     // Every request that leaves the machine is aborted (see `context` below).
     /^console error: Failed to load resource: net::ERR_FAILED \(https?:\/\/(?!localhost|127\.0\.0\.1)/,
@@ -95,7 +99,16 @@ export class PageProblems {
     this.allow(new RegExp(`^console error: Failed to load resource: .* \\(https?://[^/]+/1/${escaped}[^)]*\\)$`));
   }
 
-  watch(context: BrowserContext): void {
+  /**
+   * Expects an axe violation of the rule for the rest of the test, on nodes whose target
+   * matches (all of them without one), for the reason given.
+   */
+  allowViolation(rule: string, why: string, target?: RegExp): void {
+    this.axe.allow({ rule, why, target });
+  }
+
+  async watch(context: BrowserContext): Promise<void> {
+    await this.axe.watch(context);
     context.on('weberror', (e) => this.seen.push(`page error: ${e.error().stack ?? e.error().message}`));
     context.on('console', (msg) => {
       if (msg.type() !== 'error') return;
@@ -104,8 +117,10 @@ export class PageProblems {
     });
   }
 
-  unexpected(): string[] {
-    return this.seen.filter((line) => !this.expected.some((p) => p.test(line)));
+  /** What went wrong and was not expected, once the screens left open are checked too. */
+  async unexpected(): Promise<string[]> {
+    await this.axe.settle();
+    return [...this.seen.filter((line) => !this.expected.some((p) => p.test(line))), ...this.axe.unexpected()];
   }
 }
 
@@ -113,7 +128,7 @@ export class PageProblems {
 export async function asPhone(context: BrowserContext, problems: PageProblems): Promise<BrowserContext> {
   // Nothing may leave the machine.
   await context.route(/^(?!https?:\/\/(localhost|127\.0\.0\.1)[:/]).*/, (route) => route.abort());
-  problems.watch(context);
+  await problems.watch(context);
   await watchOverlayLook(context);
   return context;
 }
@@ -135,7 +150,7 @@ export const test = base.extend<{ backend: Backend; problems: PageProblems; appB
   context: async ({ context, problems }, use) => {
     await asPhone(context, problems);
     await use(context);
-    const unexpected = problems.unexpected();
+    const unexpected = await problems.unexpected();
     if (unexpected.length) throw new Error(`The app reported ${unexpected.length} problem(s):\n${unexpected.join('\n\n')}`);
   },
 });

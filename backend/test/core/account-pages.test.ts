@@ -20,7 +20,7 @@ async function page(url: string, init?: RequestInit): Promise<string> {
   // Every page: phone width, the app's name, the app's colour.
   expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1');
   expect(html).toContain('<header>VELMOR</header>');
-  expect(html).toContain('#e8590c');
+  expect(html).toContain('#a63d08');
   return html;
 }
 

@@ -11,6 +11,15 @@ function initMap() {
       bubble.className = 'map-popup-bubble';
       // Venue names come from the backend: text, never markup.
       bubble.textContent = text == null ? '' : String(text);
+      // A tap target like any other: reachable and usable from the keyboard (a long name scrolls in it).
+      bubble.setAttribute('role', 'button');
+      bubble.tabIndex = 0;
+      bubble.addEventListener('keydown', (e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        e.stopPropagation();
+        if (typeof onTap === 'function') onTap();
+      });
       this.anchor.appendChild(bubble);
       const stop = (e) => e.stopPropagation();
       ['dblclick', 'contextmenu', 'wheel', 'mousedown', 'touchstart', 'pointerdown'].forEach((name) =>

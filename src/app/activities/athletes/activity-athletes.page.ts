@@ -157,14 +157,14 @@ export class ActivityAthletesPage implements OnInit, OnDestroy {
       action === 'replace'
         ? { text: 'Replace Athlete', role: 'destructive', handler: () => void this.replaceAthlete(record) }
         : { text: 'Remove Athlete', role: 'destructive', handler: () => void this.removeAthlete(record.id!) };
-    await this.sheet([button]);
+    await this.sheet(record, [button]);
   }
 
   /** The host's sheet for a join request. */
   async pendingAthleteAction(record: GamePlayer): Promise<void> {
     if (!this.isHost()) return;
     const params = { gamePlayerId: record.id! };
-    await this.sheet([
+    await this.sheet(record, [
       { text: 'Accept Request', handler: () => void this.answerRequest(() => this.activityAthleteService.acceptRequest(params)) },
       { text: 'Decline Request', role: 'destructive', handler: () => void this.answerRequest(() => this.activityAthleteService.declineRequest(params)) },
     ]);
@@ -206,9 +206,11 @@ export class ActivityAthletesPage implements OnInit, OnDestroy {
     await hide();
   }
 
-  private async sheet(buttons: ActionSheetButton[]): Promise<void> {
+  /** The sheet of one athlete's row, named after the athlete (it has no header). */
+  private async sheet(record: GamePlayer, buttons: ActionSheetButton[]): Promise<void> {
     const sheet = await this.actionSheetController.create({
       mode: 'ios',
+      htmlAttributes: { 'aria-label': record.get('user')?.get('name') ?? '' },
       buttons: [...buttons, { text: 'Cancel', role: 'cancel' }],
     });
     await sheet.present();

@@ -208,6 +208,8 @@ export class ActivityCtaMenuComponent implements OnInit, OnDestroy {
     const sheet = await this.actionSheetController.create({
       mode: 'ios',
       header,
+      // A sheet without a header is named after what it offers.
+      htmlAttributes: header ? undefined : { 'aria-label': buttons.map((b) => b.text).join(', ') },
       buttons: [...buttons, { text: 'Cancel', icon: 'close', role: 'cancel' }],
     });
     await sheet.present();

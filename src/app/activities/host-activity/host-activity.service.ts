@@ -41,6 +41,7 @@ export class HostActivityService {
       ]);
       const modal = await this.modalCtrl.create({
         component: HostActivityModalComponent,
+        htmlAttributes: { 'aria-label': inputs.selectedActivity ? 'Edit activity' : 'Host activity' },
         componentProps: { groupList, ...inputs },
       });
       await hideLoading();

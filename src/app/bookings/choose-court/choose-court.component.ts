@@ -100,6 +100,7 @@ export class ChooseCourtComponent implements OnInit {
     try {
       const modal = await this.modalController.create({
         component: ChooseTimeslotComponent,
+        htmlAttributes: { 'aria-label': 'Select Timeslot' },
         componentProps: { courtId, venueId: this.venueId, redirect: true },
       });
       await modal.present();
@@ -114,6 +115,7 @@ export class ChooseCourtComponent implements OnInit {
   async showVenueInfo(): Promise<void> {
     const modal = await this.modalController.create({
       component: VenueInfoModalComponent,
+      htmlAttributes: { 'aria-label': this.venueName },
       componentProps: { venueName: this.venueName, venueInfo: this.venueInfo },
     });
     await modal.present();

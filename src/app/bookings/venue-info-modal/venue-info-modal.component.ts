@@ -10,7 +10,7 @@ import { processMessage } from '../../core/pipes/process-message';
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button (click)="closeModal()" aria-label="Close">
-            <ion-icon slot="icon-only" name="close"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon>
           </ion-button>
         </ion-buttons>
         <ion-title>{{ venueName }}</ion-title>

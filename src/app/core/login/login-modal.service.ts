@@ -50,6 +50,7 @@ export class LoginModalService {
     const shown = this.modalController
       .create({
         component: LoginPage,
+        htmlAttributes: { 'aria-label': 'Login' },
         backdropDismiss: false,
         canDismiss: async (data?: { user?: ParseType.User }) => !!data?.user,
       })

@@ -105,7 +105,7 @@ export class LoginPage {
 
   async openForgotPasswordModal(): Promise<void> {
     this.showSignIn(false);
-    const modal = await this.modalController.create({ component: ForgotPasswordPage });
+    const modal = await this.modalController.create({ component: ForgotPasswordPage, htmlAttributes: { 'aria-label': 'Forgot Password' } });
     await modal.present();
   }
 

@@ -83,6 +83,7 @@ export class TabsPage implements OnInit {
   async verifyEmail(continuation: () => void): Promise<void> {
     const modal = await this.modalController.create({
       component: EmailVerificationModalComponent,
+      htmlAttributes: { 'aria-label': 'Verify your email' },
       backdropDismiss: false,
       canDismiss: async (_data: unknown, role?: string) => role === VERIFIED || role === LOGOUT,
     });

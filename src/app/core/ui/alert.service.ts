@@ -21,6 +21,7 @@ export class AlertService {
       message,
       buttons: [{ text: 'OK', handler: () => followUp?.() }],
     });
+    nameByMessage(alert);
     await alert.present();
   }
 
@@ -52,6 +53,7 @@ export class AlertService {
   async presentContent(content: Node, button: string): Promise<OpenAlert> {
     const alert = await this.alertController.create({ mode: 'ios', header: '', buttons: [{ text: button, role: 'cancel' }] });
     alert.querySelector('.alert-message')?.appendChild(content);
+    nameByMessage(alert);
     const closed = alert.onDidDismiss().then(() => undefined);
     await alert.present();
     return { closed, close: async () => void (await alert.dismiss().catch(() => undefined)) };
@@ -59,10 +61,16 @@ export class AlertService {
 
   /** Shows a loading overlay; call the answer to hide it (safe to call more than once). */
   async showLoading(options: { message?: string; spinner?: SpinnerTypes } = {}): Promise<() => Promise<void>> {
-    const loading = await this.loadingController.create(options);
+    const loading = await this.loadingController.create({ htmlAttributes: options.message ? undefined : { 'aria-label': 'Loading' }, ...options });
     await loading.present();
     return async () => {
       await loading.dismiss().catch(() => undefined);
     };
   }
+}
+
+/** An alert without a header is named by its message, as a screen reader announces a dialog by its name. */
+function nameByMessage(alert: HTMLIonAlertElement): void {
+  const message = alert.querySelector('.alert-message');
+  if (message?.id) alert.htmlAttributes = { ...alert.htmlAttributes, 'aria-labelledby': message.id };
 }

@@ -64,7 +64,7 @@ describe('GroupEditPage', () => {
     creations[0].resolve({ id: 'group1' });
     await Promise.all(taps);
     expect(requestCreateGroup).toHaveBeenCalledTimes(1);
-    expect(createModal.mock.calls).toEqual([[{ component: AddGroupMembersModalComponent, componentProps: { groupId: 'group1' } }]]);
+    expect(createModal.mock.calls).toEqual([[{ component: AddGroupMembersModalComponent, componentProps: { groupId: 'group1' }, htmlAttributes: { 'aria-label': 'Add Members' } }]]);
   });
 
   it('after the modal was closed without " Done ", " Next " makes a new group from the form as it stands', async () => {

@@ -103,6 +103,7 @@ export class GroupEditPage implements OnInit {
   async uploadPicAction(target: PictureKey): Promise<void> {
     const sheet = await this.actionSheetController.create({
       mode: 'ios',
+      htmlAttributes: { 'aria-label': target === 'coverImageBase64String' ? 'Cover image' : 'Group image' },
       buttons: [
         { text: 'Camera', handler: () => void this.uploadPic('camera', target) },
         { text: 'Gallery', handler: () => void this.uploadPic('gallery', target) },
@@ -173,7 +174,7 @@ export class GroupEditPage implements OnInit {
   }
 
   async addMembers(groupId: string): Promise<void> {
-    const modal = await this.modalController.create({ component: AddGroupMembersModalComponent, componentProps: { groupId } });
+    const modal = await this.modalController.create({ component: AddGroupMembersModalComponent, componentProps: { groupId }, htmlAttributes: { 'aria-label': 'Add Members' } });
     await modal.present();
   }
 }

@@ -228,6 +228,7 @@ export class GroupViewPage implements OnInit, OnDestroy {
     if (!user || !group) return;
     const modal = await this.modalController.create({
       component: CreatePostModalComponent,
+      htmlAttributes: { 'aria-label': group?.get('name') ?? '' },
       componentProps: { user, groupDetails: group },
     });
     await modal.present();

@@ -17,6 +17,7 @@ export class WaiverModalService {
     const { WaiverAgreementModalComponent, WAIVER_DONE } = await import('./waiver-agreement-modal.module');
     const modal = await this.modalController.create({
       component: WaiverAgreementModalComponent,
+      htmlAttributes: { 'aria-label': waiverDetails.get('title') ?? '' },
       componentProps: { waiverDetails, user },
       backdropDismiss: false,
       canDismiss: async (_data: unknown, role?: string) => role === WAIVER_DONE,

@@ -124,7 +124,7 @@ export class ProfilePage implements OnInit, OnDestroy {
 
   async generateBarCode(): Promise<void> {
     this.configQRCode();
-    const modal = await this.modalController.create({ component: QrcodePage, componentProps: { data: this.encodedData } });
+    const modal = await this.modalController.create({ component: QrcodePage, componentProps: { data: this.encodedData }, htmlAttributes: { 'aria-label': this.userObj()?.get('name') || 'QR code' } });
     await modal.present();
   }
 

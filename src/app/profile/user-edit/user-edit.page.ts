@@ -113,6 +113,7 @@ export class UserEditPage {
   async uploadPicAction(): Promise<void> {
     const sheet = await this.actionSheetController.create({
       mode: 'ios',
+      htmlAttributes: { 'aria-label': 'Profile picture' },
       buttons: [
         { text: 'Camera', handler: () => void this.uploadPic('camera') },
         { text: 'Gallery', handler: () => void this.uploadPic('gallery') },

@@ -157,6 +157,7 @@ export class LocationMapComponent implements OnDestroy {
   async selectVenue(venue: ParseType.Object): Promise<void> {
     const sheet = await this.actionSheetCtrl.create({
       mode: 'ios',
+      htmlAttributes: { 'aria-label': venue.get('name') ?? '' },
       buttons: [
         { text: 'Book a timeslot', handler: () => void this.createBooking(venue) },
         {
@@ -179,6 +180,7 @@ export class LocationMapComponent implements OnDestroy {
     const state = this.state;
     const modal = await this.modalCtrl.create({
       component: ChooseCourtComponent,
+      htmlAttributes: { 'aria-label': venue.get('name') ?? '' },
       componentProps: {
         venueId: venue.id,
         venueName: venue.get('name'),
