@@ -214,17 +214,23 @@ const summary = (loads: Load[]) => ({
   transferred: median(loads.map((l) => l.transferred)),
 });
 
+/** Builds the app (production) and the bare Ionic tabs app side by side into `work`; `stats`: with the build's stats. */
+export async function buildBothApps(work: string, stats = false): Promise<{ appDir: string; bareDir: string }> {
+  const t = performance.now();
+  const appDir = join(work, 'app');
+  const bareDir = join(work, 'bare');
+  writeBareTabsApp(bareDir);
+  const extra = stats ? ['--stats-json'] : [];
+  await Promise.all([ngBuild(repoRoot, ['--configuration', 'production', '--output-path', appDir, ...extra]), ngBuild(bareDir, extra)]);
+  console.log(`the app (production) and a bare Ionic tabs app built in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+  return { appDir, bareDir };
+}
+
 export async function run(ctx: BenchContext): Promise<void> {
   const rounds = ctx.quick ? 2 : 5;
   const work = mkdtempSync(join(tmpdir(), 'velmor-first-screen-'));
   try {
-    const t = performance.now();
-    const appDir = join(work, 'app');
-    const bareDir = join(work, 'bare');
-    writeBareTabsApp(bareDir);
-    const stats = ctx.verbose ? ['--stats-json'] : [];
-    await Promise.all([ngBuild(repoRoot, ['--configuration', 'production', '--output-path', appDir, ...stats]), ngBuild(bareDir, stats)]);
-    console.log(`the app (production) and a bare Ionic tabs app built in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+    const { appDir, bareDir } = await buildBothApps(work, ctx.verbose);
 
     const bs = await startBenchStack({ appDir: join(appDir, 'browser') });
     const bare = await serveApp(join(bareDir, 'dist', 'browser'));

@@ -6,10 +6,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { repoRoot } from '../backend/config';
 import { QUIET_FLAGS, chromiumPath } from '../e2e/support/browser';
-import { ngBuild, serveApp } from './first-screen.bench';
-import { writeBareTabsApp } from './support/bare-app';
+import { buildBothApps, serveApp } from './first-screen.bench';
 import { BenchContext } from './support/report';
 import { startBenchStack } from './support/stack';
 import { median } from './support/stats';
@@ -57,12 +55,7 @@ export async function run(ctx: BenchContext): Promise<void> {
   const rounds = ctx.quick ? 1 : 3;
   const work = mkdtempSync(join(tmpdir(), 'velmor-lighthouse-'));
   try {
-    const t = performance.now();
-    const appDir = join(work, 'app');
-    const bareDir = join(work, 'bare');
-    writeBareTabsApp(bareDir);
-    await Promise.all([ngBuild(repoRoot, ['--configuration', 'production', '--output-path', appDir]), ngBuild(bareDir, [])]);
-    console.log(`the app (production) and a bare Ionic tabs app built in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+    const { appDir, bareDir } = await buildBothApps(work);
 
     const bs = await startBenchStack({ appDir: join(appDir, 'browser') });
     const bare = await serveApp(join(bareDir, 'dist', 'browser'));
