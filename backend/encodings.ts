@@ -91,18 +91,31 @@ export function misusedOperation(className: string | undefined, body: unknown): 
   return undefined;
 }
 
+/**
+ * Accounts sign up and log in with an address and a password only. Parse Server checks a user's
+ * `authData` with the provider's adapter before any trigger runs, and some adapters call out to the
+ * provider with whatever the client sent (answering an internal error here, with no way out): such
+ * a write is refused before it gets there.
+ */
+function linkedAccount(className: string | undefined, body: unknown): { path: string; problem: string } | undefined {
+  if (className !== '_User' || !body || typeof body !== 'object' || !Object.hasOwn(body, 'authData')) return undefined;
+  return { path: 'authData', problem: 'is not taken: accounts use an e-mail address and a password' };
+}
+
+const misusedWrite = (className: string | undefined, body: unknown) => misusedOperation(className, body) ?? linkedAccount(className, body);
+
 /** The first misused operation of a request: in its own body, or in each request of a batch. */
 function misusedInRequest(path: string, body: unknown): { path: string; problem: string } | undefined {
   if (path === '/batch') {
     const requests = (body as { requests?: unknown })?.requests;
     if (!Array.isArray(requests)) return undefined;
     for (const [i, r] of requests.entries()) {
-      const found = misusedOperation(classOfPath((r as { path?: unknown })?.path), (r as { body?: unknown })?.body);
+      const found = misusedWrite(classOfPath((r as { path?: unknown })?.path), (r as { body?: unknown })?.body);
       if (found) return { path: `requests.${i}.body.${found.path}`, problem: found.problem };
     }
     return undefined;
   }
-  return misusedOperation(classOfPath(path), body);
+  return misusedWrite(classOfPath(path), body);
 }
 
 /** A query string's values hold JSON (where, keys, order): an escaped NUL in it is a NUL once decoded. */

@@ -49,8 +49,15 @@ describe('accounts are made as the app makes them', () => {
   const signUp = (fields: Record<string, unknown>) => rest(be, 'POST', 'users', fields);
 
   it('no anonymous account, and no user name that is not an e-mail address, at sign-up or later', async () => {
-    const anonymous = await answer(signUp({ authData: { anonymous: { id: crypto.randomUUID() } } }));
-    expect(anonymous).not.toBe('ok');
+    // No account through another provider either, signed out or on one's own record: some of Parse
+    // Server's adapters would call out to the provider with what was sent, and answered an internal error.
+    const refusal = '162 Field "authData" is not taken: accounts use an e-mail address and a password';
+    const providers = { anonymous: { id: crypto.randomUUID() }, github: { id: '1', access_token: 'x' }, twitter: { id: '1', auth_token: 'x', consumer_key: 'x' }, facebook: { id: '1', access_token: 'x' } };
+    for (const [provider, data] of Object.entries(providers)) {
+      expect(await answer(signUp({ authData: { [provider]: data } })), provider).toBe(refusal);
+      expect(await answer(rest(be, 'PUT', `users/${alice.id}`, { authData: { [provider]: data } }, { session: alice.sessionToken })), provider).toBe(refusal);
+    }
+    expect(await answer(rest(be, 'POST', 'batch', { requests: [{ method: 'POST', path: '/1/users', body: { authData: providers } }] }))).toMatch(/^162 Parameter "requests\.0\.body\.authData"/);
     for (const username of ['just-a-name', 'two words@example.test', 'nobody@localhost']) {
       expect(await answer(signUp({ username, password: 'secret-Passw0rd', name: 'No Address' })), username).toBe('162 The user name must be an e-mail address');
     }
