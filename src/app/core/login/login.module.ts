@@ -1,11 +1,10 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { IonicModule } from '@ionic/angular';
-import { ForgotPasswordPageModule } from '../password-reset/forgot-password.module';
 import { LoginPage } from './login.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, ForgotPasswordPageModule],
+  imports: [CommonModule, IonicModule],
   declarations: [LoginPage],
   exports: [LoginPage],
 })
