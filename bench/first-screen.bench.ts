@@ -86,7 +86,7 @@ function watcher(watch: Watch): void {
 }
 
 const WATCH: Watch = {
-  login: { show: 'app-login ion-button.submit' },
+  login: { show: 'app-login button.submit' },
   card: { show: 'app-activity-card' },
   list: { show: 'app-activity-card', afterClick: true },
   bareTab: { show: 'app-tab1 ion-title' },

@@ -1,20 +1,21 @@
-import { NgModule } from '@angular/core';
+import { NgModule, inject } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { RoutingService } from './core/services/routing.service';
 import { hasStoredUser } from './core/backend/parse-client';
-import { pageLoader } from './core/services/first-screen';
+import { FirstScreen, pageLoader } from './core/services/first-screen';
 import { findTab } from './core/tabs/find-tab';
 
-// The tab shell opens without the backend client when nobody is signed in (the log-in form
-// first, the pages behind it after it); with a stored session it waits for the client, which its
-// first check of the signed-in user reads synchronously.
+// The tab shell opens without the backend client when nobody is signed in, and only once the
+// log-in form is up: the form is the first screen, and the shell behind it takes it over; with a
+// stored session it waits for the client, which its first check of the signed-in user reads
+// synchronously.
 const tabShell = () => import('./core/tabs/tabs.module').then((m) => m.TabsPageModule);
 
 const routes: Routes = [
   {
     path: '',
     loadChildren: () => {
-      if (!hasStoredUser()) return tabShell();
+      if (!hasStoredUser()) return inject(FirstScreen).shown.then(tabShell);
       // The router asks for the find tab only once the shell is in: fetch it alongside.
       if (opensOnFindTab(location.pathname)) void findTab().catch(() => undefined);
       return pageLoader(tabShell)();

@@ -4,7 +4,6 @@ import { Platform } from '@ionic/angular';
 import { DeepLinksService } from './core/native/deep-links.service';
 import { SplashScreenService } from './core/native/splash-screen.service';
 import { StatusBarService } from './core/native/status-bar.service';
-import { MapsService } from './core/maps/maps.service';
 import { hasStoredUser, parseClient } from './core/backend/parse-client';
 import { FirstScreen } from './core/services/first-screen';
 import { UserService } from './core/services/user.service';
@@ -24,7 +23,6 @@ export class AppComponent {
   private deeplinks = inject(DeepLinksService);
   private router = inject(Router);
   private route = inject(ActivatedRoute);
-  private maps = inject(MapsService);
   private injector = inject(Injector);
   private firstScreen = inject(FirstScreen);
 
@@ -38,7 +36,9 @@ export class AppComponent {
       if (!restoring) this.initializeParse();
       // The map script is needed only by the host-activity map; load it without holding anything up.
       // Where it cannot be had (offline), the map loads it again when it opens.
-      this.maps.load().catch((err) => console.log('The map script could not be loaded yet', err?.message ?? err));
+      import('./core/maps/maps.service')
+        .then((m) => this.injector.get(m.MapsService).load())
+        .catch((err) => console.log('The map script could not be loaded yet', err?.message ?? err));
       // The booking reminders listen from the start, so that a logout anywhere cancels them, also
       // those of an earlier run when the my-bookings page has not been opened since. Loaded apart
       // to keep it out of the first load.

@@ -1,12 +1,10 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
-import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
-import { ForgotPasswordPageModule } from '../password-reset/forgot-password.module';
 import { LoginPage } from './login.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, ForgotPasswordPageModule],
+  imports: [CommonModule, IonicModule],
   declarations: [LoginPage],
   exports: [LoginPage],
 })

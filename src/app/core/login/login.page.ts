@@ -7,7 +7,6 @@ import { AlertService } from '../ui/alert.service';
 import { CloudService } from '../backend/cloud.service';
 import { athleteClass } from '../backend/parse-client';
 import { UserService } from '../services/user.service';
-import { ForgotPasswordPage } from '../password-reset/forgot-password.page';
 import { accountEmail } from './account-email';
 
 export interface LoginForm {
@@ -105,6 +104,8 @@ export class LoginPage {
 
   async openForgotPasswordModal(): Promise<void> {
     this.showSignIn(false);
+    // Loaded on first use, not with the form: by then the tab shell behind has usually loaded it.
+    const { ForgotPasswordPage } = await import('../password-reset/forgot-password.page');
     const modal = await this.modalController.create({ component: ForgotPasswordPage, htmlAttributes: { 'aria-label': 'Forgot Password' } });
     await modal.present();
   }

@@ -56,8 +56,9 @@ describe('MapsService', () => {
     (window as any).google = { maps: { version: 'test' } };
     const ready = maps.load();
     expect(maps.load()).toBe(ready);
-    const scripts = [...document.head.querySelectorAll('script')].filter((s) => s.src.includes('/maps/api/js'));
-    expect(scripts).toHaveLength(1);
+    const mapScripts = () => [...document.head.querySelectorAll('script')].filter((s) => s.src.includes('/maps/api/js'));
+    await vi.waitFor(() => expect(mapScripts()).toHaveLength(1));
+    const scripts = mapScripts();
     const src = new URL(scripts[0].src);
     expect(Object.fromEntries(src.searchParams)).toMatchObject({ libraries: 'places', sensor: 'true', callback: 'initMap' });
     window.initMap!();

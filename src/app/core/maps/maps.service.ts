@@ -21,6 +21,9 @@ declare global {
   }
 }
 
+/** Defines the map popup class and `initMap`; an asset of the app (index.html's base address). */
+const POPUP_SCRIPT = 'assets/js/map-popup.js';
+
 /**
  * Everything the app takes from Google Maps Platform: the interactive map script and the
  * Time Zone, Geocoding and Static Maps web services. Without a key the backend's stand-in
@@ -37,34 +40,54 @@ export class MapsService {
     return this.load();
   }
 
-  /** Adds the map script once; the page's `initMap` (map-popup.js) is its callback. */
+  /**
+   * Adds the map script once, after the popup script (map-popup.js), whose `initMap` is the map
+   * script's callback. Neither is in the page itself: the first screen does not wait for them.
+   */
   load(): Promise<any> {
-    this.loading ??= new Promise<any>((resolve, reject) => {
+    this.loading ??= this.addScript(POPUP_SCRIPT).then(
+      () =>
+        new Promise<any>((resolve, reject) => {
+          const popupInit = window.initMap;
+          window.initMap = () => {
+            try {
+              popupInit?.();
+            } finally {
+              resolve(window.google?.maps);
+            }
+          };
+          this.addScript(this.mapScriptUrl()).catch(() => {
+            window.initMap = popupInit;
+            reject(new Error('Could not load the map script'));
+          });
+        }),
+    );
+    // Let a later caller try again (the network may come back).
+    this.loading.catch(() => (this.loading = undefined));
+    return this.loading;
+  }
+
+  /** Appends a script; settles once it has loaded (a loaded popup script is not added twice). */
+  private addScript(src: string): Promise<void> {
+    return new Promise((resolve, reject) => {
       if (typeof document === 'undefined') {
         reject(new Error('No document to load the map script into'));
         return;
       }
-      const popupInit = window.initMap;
-      window.initMap = () => {
-        try {
-          popupInit?.();
-        } finally {
-          resolve(window.google?.maps);
-        }
-      };
+      if (src === POPUP_SCRIPT && window.initMap) {
+        resolve();
+        return;
+      }
       const script = document.createElement('script');
-      script.src = this.mapScriptUrl();
+      script.src = src;
       script.async = true;
-      script.defer = true;
+      script.onload = () => resolve();
       script.onerror = () => {
-        // Let a later caller try again (the network may come back).
-        this.loading = undefined;
-        window.initMap = popupInit;
-        reject(new Error('Could not load the map script'));
+        script.remove();
+        reject(new Error(`Could not load ${src}`));
       };
       document.head.appendChild(script);
     });
-    return this.loading;
   }
 
   mapScriptUrl(): string {

@@ -1,7 +1,9 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { App } from '@capacitor/app';
 import { Observable } from 'rxjs';
 import { isNativePlatform } from './platform';
+
+// Loaded on a phone only, on first use.
+const plugin = () => import('@capacitor/app').then((m) => m.App);
 
 /** Name of the window event through which a browser build receives app links. */
 export const APP_URL_OPEN_EVENT = 'app-url-open';
@@ -32,7 +34,7 @@ export class DeepLinksService {
     return new Observable<DeepLinkResult>((subscriber) => {
       const handle = (url: string) => this.zone.run(() => subscriber.next(matchLink(table, url)));
       if (isNativePlatform()) {
-        const listener = App.addListener('appUrlOpen', (e) => handle(e.url));
+        const listener = plugin().then((app) => app.addListener('appUrlOpen', (e) => handle(e.url)));
         return () => {
           listener.then((l) => l.remove());
         };

@@ -1,7 +1,9 @@
 import { Injectable } from '@angular/core';
-import { Geolocation } from '@capacitor/geolocation';
 import { Observable } from 'rxjs';
 import { isNativePlatform } from './platform';
+
+// Loaded on a phone only, on first use.
+const plugin = () => import('@capacitor/geolocation').then((m) => m.Geolocation);
 
 export interface DevicePosition {
   coords: { latitude: number; longitude: number; accuracy?: number };
@@ -18,7 +20,7 @@ export interface PositionUpdate {
 export class GeolocationService {
   getCurrentPosition(): Promise<DevicePosition> {
     if (isNativePlatform()) {
-      return Geolocation.getCurrentPosition();
+      return plugin().then((geolocation) => geolocation.getCurrentPosition());
     }
     return new Promise((resolve, reject) => {
       if (!navigator.geolocation) {
@@ -38,15 +40,19 @@ export class GeolocationService {
       if (isNativePlatform()) {
         let id: string | undefined;
         let closed = false;
-        Geolocation.watchPosition({}, (position, err) => {
-          subscriber.next(position ? { coords: position.coords } : { error: err });
-        }).then((watchId) => {
-          id = watchId;
-          if (closed) Geolocation.clearWatch({ id });
-        }, (err) => subscriber.next({ error: err }));
+        plugin()
+          .then((geolocation) =>
+            geolocation.watchPosition({}, (position, err) => {
+              subscriber.next(position ? { coords: position.coords } : { error: err });
+            }),
+          )
+          .then((watchId) => {
+            id = watchId;
+            if (closed) plugin().then((geolocation) => geolocation.clearWatch({ id: watchId }));
+          }, (err) => subscriber.next({ error: err }));
         return () => {
           closed = true;
-          if (id) Geolocation.clearWatch({ id });
+          if (id) plugin().then((geolocation) => geolocation.clearWatch({ id: id! }));
         };
       }
       if (!navigator.geolocation) {

@@ -1,9 +1,11 @@
 import { Injectable } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { PushNotifications } from '@capacitor/push-notifications';
 import { isNativePlatform } from './platform';
 
 const UNAVAILABLE = 'Push messaging is not available in a browser';
+
+// Loaded on a phone only, on first use.
+const plugin = () => import('@capacitor/push-notifications').then((m) => m.PushNotifications);
 
 /** Firebase Cloud Messaging through the push plugin; unavailable in a plain browser. */
 @Injectable({ providedIn: 'root' })
@@ -17,6 +19,7 @@ export class PushService {
   /** Registers with the push service and resolves with the device's registration token. */
   async getToken(): Promise<string> {
     if (!this.available) throw new Error(UNAVAILABLE);
+    const PushNotifications = await plugin();
     let status = await PushNotifications.checkPermissions();
     if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') {
       status = await PushNotifications.requestPermissions();
@@ -40,7 +43,7 @@ export class PushService {
   /** Calls back with each new token the push service hands out. Rejects where push is unavailable. */
   async onTokenRefresh(callback: (token: string) => void): Promise<void> {
     if (!this.available) throw new Error(UNAVAILABLE);
-    await PushNotifications.addListener('registration', (t) => callback(t.value));
+    await (await plugin()).addListener('registration', (t) => callback(t.value));
   }
 
   /** Calls back with the payload of each push message received while the app runs. */
@@ -48,7 +51,7 @@ export class PushService {
     if (!this.available) throw new Error(UNAVAILABLE);
     // Started after every login and restore: keep a single listener so messages are not logged twice.
     const previous = this.messageListener;
-    this.messageListener = PushNotifications.addListener('pushNotificationReceived', (n) => callback(n));
+    this.messageListener = plugin().then((push) => push.addListener('pushNotificationReceived', (n) => callback(n)));
     if (previous) (await previous).remove();
     await this.messageListener;
   }
@@ -56,6 +59,6 @@ export class PushService {
   /** Removes the app's notifications from the phone's notification list. */
   async clearNotifications(): Promise<void> {
     if (!this.available) throw new Error(UNAVAILABLE);
-    await PushNotifications.removeAllDeliveredNotifications();
+    await (await plugin()).removeAllDeliveredNotifications();
   }
 }
