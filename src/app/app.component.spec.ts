@@ -66,7 +66,8 @@ describe('AppComponent start-up', () => {
     platformReady.resolve('dom');
     await flush();
     expect(startSubscriber).toHaveBeenCalledTimes(1);
-    expect(maps.load).toHaveBeenCalledTimes(1);
+    // The maps service is a chunk of its own, fetched once the first screen is up.
+    await vi.waitFor(() => expect(maps.load).toHaveBeenCalledTimes(1));
   });
 
   it('without a stored user leaves the session unset and starts no listener', async () => {
