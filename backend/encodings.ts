@@ -106,7 +106,7 @@ export function misusedOperation(className: string | undefined, body: unknown, u
     const op = value && typeof value === 'object' ? (value as { __op?: unknown }).__op : undefined;
     const needs = typeof op === 'string' ? OPERATION_TYPES[op] : undefined;
     const type = Object.hasOwn(types, key) ? types[key] : undefined;
-    if (needs && type && type !== needs) return { path: key, problem: `holds a ${type.toLowerCase()}, which "${op}" cannot change` };
+    if (needs && type && type !== needs) return { path: key, problem: `holds ${/^[AEIOU]/.test(type) ? 'an' : 'a'} ${type.toLowerCase()}, which "${op}" cannot change` };
     if (op === 'Increment' && typeof (value as { amount?: unknown }).amount !== 'number') return { path: key, problem: 'must be increased by a number ("amount")' };
     if (op === 'Delete' && update && declared && !Object.hasOwn(types, key.split('.')[0]!)) return { path: key, problem: `is not a field of ${className}, so it cannot be removed` };
     const acl = key === 'ACL' && op === undefined ? aclFault(value) : undefined;
@@ -238,9 +238,10 @@ function nulInQuery(query: Record<string, unknown>): string | undefined {
   return Object.keys(query).find((k) => text(query[k]));
 }
 
+const FIND_PATH = /^\/(?:classes\/[^/]+|users|roles|installations|sessions)\/?$/;
 /** A find's condition and options: a GET's query string, or the body of a POST that says it is a GET. */
 function queryOf(req: Request): { path: string; problem: string } | undefined {
-  if (!classOfPath(req.path)) return undefined;
+  if (!FIND_PATH.test(req.path)) return undefined;
   const body = req.body as { _method?: unknown } | undefined;
   if (req.method === 'GET') return malformedQuery(req.query);
   return String(body?._method).toUpperCase() === 'GET' ? malformedQuery(body) : undefined;

@@ -182,7 +182,7 @@ describe('malformed operations, ACLs and query conditions', () => {
     ['an ACL of operations', 'PUT', `classes/UserLocation/${locationId}`, { ACL: [{ __op: 'Increment', amount: 1 }] }, `Field "ACL" ${ACL}`, { ACL: mine({ read: true }) }],
     ['an ACL holding a condition', 'PUT', `users/${me.id}`, { ACL: { $where: 'x' } }, `Field "ACL" ${ACL}`, { ACL: { ...mine(flags), '*': { read: true } } }],
     ['an ACL whose flag is a number', 'PUT', `users/${me.id}`, { ACL: { '*': { read: 1 } } }, `Field "ACL" ${ACL}`, { ACL: { ...mine(flags), '*': { read: true, write: false } } }],
-    ['an ACL changed by a relation operation', 'PUT', `users/${me.id}`, { ACL: { __op: 'AddRelation', objects: [] } }, 'Field "ACL" holds a acl, which "AddRelation" cannot change', { ACL: { __op: 'Delete' } }],
+    ['an ACL changed by a relation operation', 'PUT', `users/${me.id}`, { ACL: { __op: 'AddRelation', objects: [] } }, 'Field "ACL" holds an acl, which "AddRelation" cannot change', { ACL: { __op: 'Delete' } }],
     ['the removal of a field users do not have', 'PUT', `users/${me.id}`, { geoLocation: { __op: 'Delete' } }, 'Field "geoLocation" is not a field of _User, so it cannot be removed', { birthdate: { __op: 'Delete' } }],
     ['the removal of a field a saved position does not have', 'PUT', `classes/UserLocation/${locationId}`, { text: { __op: 'Delete' } }, 'Field "text" is not a field of UserLocation, so it cannot be removed', { name: { __op: 'Delete' } }],
     ['a relation added to a user\'s name', 'PUT', `users/${me.id}`, { name: { __op: 'AddRelation', objects: [ptr('_User', me.id)] } }, 'Field "name" holds a string, which "AddRelation" cannot change', { users: { __op: 'AddRelation', objects: [ptr('_User', me.id)] } }],
