@@ -147,8 +147,9 @@ function misusedInRequest(path: string, method: string, body: unknown): { path: 
 // The value of each query operator that Parse Server reads without checking it: [operator, what is
 // wrong with its value].
 const box = (v: unknown) => Array.isArray(v) && v.length === 2 && v.every((p) => finite(p?.latitude) && finite(p?.longitude));
-const text = (v: unknown) => typeof v === 'string';
-const optionalObject = (v: unknown) => v === undefined || (!!v && typeof v === 'object');
+// Parse Server itself refuses a missing (or empty) class name, condition or key.
+const textOrNone = (v: unknown) => !v || typeof v === 'string';
+const objectOrNone = (v: unknown) => !v || typeof v === 'object';
 /**
  * PostgreSQL reads a date in a query as text: one in the ISO form must exist on the calendar, one
  * in another form must at least be a date JavaScript can read.
@@ -167,13 +168,13 @@ const QUERY_NEEDS: [string, (v: Record<string, unknown>) => string | undefined][
   ['$within', (v) => (v['$box'] === undefined || box(v['$box']) ? undefined : 'must be a box of exactly two geo points ("$box")')],
   ...['$inQuery', '$notInQuery'].map((op): [string, (v: Record<string, unknown>) => string | undefined] => [
     op,
-    (v) => (v['className'] !== undefined && !text(v['className'])) || !optionalObject(v['where']) ? 'must be a query: a class name ("className") and a condition object ("where")' : undefined,
+    (v) => !textOrNone(v['className']) || !objectOrNone(v['where']) ? 'must be a query: a class name ("className") and a condition object ("where")' : undefined,
   ]),
   ...['$select', '$dontSelect'].map((op): [string, (v: Record<string, unknown>) => string | undefined] => [
     op,
     (v) => {
       const q = v['query'] as Record<string, unknown> | undefined;
-      const bad = (v['key'] !== undefined && !text(v['key'])) || (!!q && typeof q === 'object' && ((q['className'] !== undefined && !text(q['className'])) || !optionalObject(q['where'])));
+      const bad = !textOrNone(v['key']) || (!!q && typeof q === 'object' && (!textOrNone(q['className']) || !objectOrNone(q['where'])));
       return bad ? 'must be a query ("query" with a class name and a condition object) and a field name ("key")' : undefined;
     },
   ]),
