@@ -173,8 +173,9 @@ const QUERY_NEEDS: [string, (v: Record<string, unknown>) => string | undefined][
   ...['$select', '$dontSelect'].map((op): [string, (v: Record<string, unknown>) => string | undefined] => [
     op,
     (v) => {
+      // Unlike a sub-query's, a selection's condition may be missing (some SDKs leave it out), but null fails.
       const q = v['query'] as Record<string, unknown> | undefined;
-      const bad = !textOrNone(v['key']) || (!!q && typeof q === 'object' && (!textOrNone(q['className']) || !objectOrNone(q['where'])));
+      const bad = !textOrNone(v['key']) || (!!q && typeof q === 'object' && (!textOrNone(q['className']) || q['where'] === null || !objectOrNone(q['where'])));
       return bad ? 'must be a query ("query" with a class name and a condition object) and a field name ("key")' : undefined;
     },
   ]),

@@ -221,6 +221,14 @@ describe('malformed operations, ACLs and query conditions', () => {
       where({ objectId: { $select: { query: { className: 'UserLocation', where: {} }, key: 'objectId' } } }),
     ],
     [
+      'a selection whose condition is null',
+      'GET',
+      'classes/UserLocation',
+      where({ objectId: { $select: { query: { className: 'UserLocation', where: null }, key: 'objectId' } } }),
+      'Field "where.objectId.$select" must be a query ("query" with a class name and a condition object) and a field name ("key")',
+      where({ objectId: { $select: { query: { className: 'UserLocation' }, key: 'objectId' } } }),
+    ],
+    [
       'a selection from a class that is a number',
       'GET',
       'classes/UserLocation',
