@@ -11,7 +11,8 @@ const { defaultColumns } = require('parse-server/lib/Controllers/SchemaControlle
 // Cloud code sees them, and a malformed one, such as a pointer without its class, makes it throw;
 // a text holding a NUL character, which PostgreSQL cannot store or compare, fails in the database,
 // and so do a geo point out of range, a polygon of fewer than three points and a counting or list
-// operation on a field of another type.
+// operation on a field of another type. Some operators of a find's condition, an ACL's entries and
+// the limit and skip of a find reach the SDK's decoder or PostgreSQL unchecked too.
 // The client would get an internal error for its own mistake. Requests are therefore checked here
 // first, in front of Parse Server, and such a value is answered as a bad value that names it.
 //
