@@ -1,4 +1,5 @@
 import { Parse } from './parse';
+import { strictDate } from './dates';
 
 // What a client may send: the specs of Cloud function parameters and of the fields a client writes
 // to a record, and their checks (guard.ts applies them). Outside text never reaches a query
@@ -79,22 +80,6 @@ export function fail(code: number, message: string): never {
   throw new Parse.Error(code, message);
 }
 const bad = (message: string): never => fail(Parse.Error.INVALID_VALUE, message);
-
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
-
-/**
- * A date written in the ISO form, refused when its calendar date or time does not exist: JavaScript
- * would read "2025-02-30" as the 2nd of March.
- */
-function strictDate(text: string): Date | undefined {
-  const m = ISO_DATE.exec(text);
-  if (!m) return undefined;
-  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1, 7).map((v) => (v === undefined ? undefined : Number(v))) as number[];
-  const lastDay = new Date(Date.UTC(year!, month!, 0)).getUTCDate();
-  if (month! < 1 || month! > 12 || day! < 1 || day! > lastDay || hour > 23 || minute > 59 || second > 59) return undefined;
-  const d = new Date(text);
-  return Number.isNaN(d.getTime()) ? undefined : d;
-}
 
 /** A date as the SDK encodes it ({__type: "Date", iso}, decoded or not), or as ISO text. */
 function dateOf(value: unknown): Date | undefined {

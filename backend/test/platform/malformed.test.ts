@@ -161,6 +161,114 @@ describe('malformed parameters of every Cloud function', () => {
   });
 });
 
+describe('malformed operations, ACLs and query conditions', () => {
+  let locationId: string;
+  let roleId: string;
+
+  beforeAll(async () => {
+    locationId = (await rest(be, 'POST', 'classes/UserLocation', { name: 'Home', geoLocation: { __type: 'GeoPoint', latitude: 1, longitude: 1 } }, { session: me.sessionToken })).objectId;
+    roleId = (await rest(be, 'POST', 'roles', { name: `malformed-${Date.now()}`, ACL: {} }, { master: true })).objectId;
+  });
+
+  const point = (latitude: number, longitude: number) => ({ __type: 'GeoPoint', latitude, longitude });
+  const where = (condition: unknown) => ({ where: condition });
+  const mine = (v: unknown) => ({ [me.id]: v });
+  const flags = { read: true, write: true };
+  // [what, method, path, malformed body, its message, a well-formed neighbour, with the master key (as the dashboard writes)]
+  const cases = (): [string, string, string, unknown, string, unknown, boolean?][] => [
+    ['an increment by a text, of a field nobody declared', 'POST', 'classes/UserLocation', { text: { __op: 'Increment', amount: '1' } }, 'Field "text" must be increased by a number ("amount")', { name: 'Work' }],
+    ['an increment without an amount, by the dashboard', 'PUT', `classes/Game/${gameId}`, { gameDurationMinutes: { __op: 'Increment' } }, 'Field "gameDurationMinutes" must be increased by a number ("amount")', { gameDurationMinutes: { __op: 'Increment', amount: 0 } }, true],
+    ['an ACL of bytes', 'PUT', `classes/UserLocation/${locationId}`, { ACL: { __type: 'Bytes', base64: 'AAAA' } }, `Field "ACL" ${ACL}`, { ACL: mine(flags) }],
+    ['an ACL of operations', 'PUT', `classes/UserLocation/${locationId}`, { ACL: [{ __op: 'Increment', amount: 1 }] }, `Field "ACL" ${ACL}`, { ACL: mine({ read: true }) }],
+    ['an ACL holding a condition', 'PUT', `users/${me.id}`, { ACL: { $where: 'x' } }, `Field "ACL" ${ACL}`, { ACL: { ...mine(flags), '*': { read: true } } }],
+    ['an ACL whose flag is a number', 'PUT', `users/${me.id}`, { ACL: { '*': { read: 1 } } }, `Field "ACL" ${ACL}`, { ACL: { ...mine(flags), '*': { read: true, write: false } } }],
+    ['an ACL changed by a relation operation', 'PUT', `users/${me.id}`, { ACL: { __op: 'AddRelation', objects: [] } }, 'Field "ACL" holds an acl, which "AddRelation" cannot change', { ACL: { __op: 'Delete' } }],
+    ['the removal of a field users do not have', 'PUT', `users/${me.id}`, { geoLocation: { __op: 'Delete' } }, 'Field "geoLocation" is not a field of _User, so it cannot be removed', { birthdate: { __op: 'Delete' } }],
+    ['the removal of a field a saved position does not have', 'PUT', `classes/UserLocation/${locationId}`, { text: { __op: 'Delete' } }, 'Field "text" is not a field of UserLocation, so it cannot be removed', { name: { __op: 'Delete' } }],
+    ['a relation added to a user\'s name', 'PUT', `users/${me.id}`, { name: { __op: 'AddRelation', objects: [ptr('_User', me.id)] } }, 'Field "name" holds a string, which "AddRelation" cannot change', { users: { __op: 'AddRelation', objects: [ptr('_User', me.id)] } }],
+    ['a relation removed from a user\'s name', 'PUT', `users/${me.id}`, { name: { __op: 'RemoveRelation', objects: 'x' } }, 'Field "name" holds a string, which "RemoveRelation" cannot change', { users: { __op: 'RemoveRelation', objects: [ptr('_User', me.id)] } }],
+    [
+      'relation operations together on a user\'s name',
+      'PUT',
+      `users/${me.id}`,
+      { name: { __op: 'Batch', ops: 'x' } },
+      'Field "name" holds a string, which "Batch" cannot change',
+      { users: { __op: 'Batch', ops: [{ __op: 'AddRelation', objects: [ptr('_User', me.id)] }, { __op: 'RemoveRelation', objects: [ptr('_User', ID)] }] } },
+    ],
+    ['a box of one point', 'GET', 'classes/UserLocation', where({ geoLocation: { $within: { $box: [point(0, 0)] } } }), 'Field "where.geoLocation.$within" must be a box of exactly two geo points ("$box")', where({ geoLocation: { $within: { $box: [point(0, 0), point(2, 2)] } } })],
+    [
+      'a sub-query whose class is a number',
+      'GET',
+      'classes/UserLocation',
+      where({ user: { $inQuery: { className: 5, where: {} } } }),
+      'Field "where.user.$inQuery" must be a query: a class name ("className") and a condition object ("where")',
+      where({ user: { $inQuery: { className: '_User', where: {} } } }),
+    ],
+    [
+      'a sub-query whose condition is a number, in a query the SDK sends',
+      'POST',
+      'classes/UserLocation',
+      { _method: 'GET', where: { user: { $notInQuery: { className: '_User', where: 5 } } } },
+      'Field "where.user.$notInQuery" must be a query: a class name ("className") and a condition object ("where")',
+      { _method: 'GET', where: { user: { $notInQuery: { className: '_User', where: { name: 'Nobody' } } } } },
+    ],
+    [
+      'a selection whose key is a number',
+      'GET',
+      'classes/UserLocation',
+      where({ objectId: { $select: { query: { className: 'UserLocation', where: {} }, key: 5 } } }),
+      'Field "where.objectId.$select" must be a query ("query" with a class name and a condition object) and a field name ("key")',
+      where({ objectId: { $select: { query: { className: 'UserLocation', where: {} }, key: 'objectId' } } }),
+    ],
+    [
+      'a selection whose condition is null',
+      'GET',
+      'classes/UserLocation',
+      where({ objectId: { $select: { query: { className: 'UserLocation', where: null }, key: 'objectId' } } }),
+      'Field "where.objectId.$select" must be a query ("query" with a class name and a condition object) and a field name ("key")',
+      where({ objectId: { $select: { query: { className: 'UserLocation' }, key: 'objectId' } } }),
+    ],
+    [
+      'a selection from a class that is a number',
+      'GET',
+      'classes/UserLocation',
+      where({ objectId: { $dontSelect: { query: { className: 5, where: {} }, key: 'objectId' } } }),
+      'Field "where.objectId.$dontSelect" must be a query ("query" with a class name and a condition object) and a field name ("key")',
+      where({ objectId: { $dontSelect: { query: { className: 'GroupPost', where: {} }, key: 'objectId' } } }),
+    ],
+    ['a date that is no date', 'GET', 'classes/Game', where({ createdAt: { $lt: { __type: 'Date', iso: 'x' } } }), 'Field "where.createdAt.$lt" must be a date', where({ createdAt: { $lt: dateValue(new Date()) } })],
+    ['the 30th of February, in a query the SDK sends', 'POST', 'classes/Game', { _method: 'GET', where: { createdAt: { $gt: { __type: 'Date', iso: '2031-02-30T00:00:00.000Z' } } } }, 'Field "where.createdAt.$gt" must be a date', { _method: 'GET', where: { createdAt: { $gt: { __type: 'Date', iso: '2031-02-28T00:00:00.000Z' } } } }],
+    ['a pattern that does not compile', 'GET', 'users', where({ name: { $regex: '(' } }), 'Field "where.name.$regex" must be a regular expression that compiles', where({ name: { $regex: '^\\QMalformed\\E', $options: 'i' } })],
+    ['a pattern inside an alternative', 'GET', 'classes/UserLocation', where({ $or: [{ name: 'Home' }, { name: { $regex: 'a[' } }] }), 'Field "where.$or.1.name.$regex" must be a regular expression that compiles', where({ $or: [{ name: 'Home' }, { name: { $regex: 'a[b]' } }] })],
+    ['a limit below 0', 'GET', 'classes/Game', { limit: '-1' }, 'Field "limit" must be a number from 0', { limit: '1000000' }],
+    ['a limit beyond what PostgreSQL counts, in a query the SDK sends', 'POST', 'classes/Game', { _method: 'GET', limit: 1e20 }, 'Field "limit" must be a number from 0', { _method: 'GET', limit: 0 }],
+    ['a skip that is a word', 'GET', 'classes/Game', { skip: 'x' }, 'Field "skip" must be a number from 0', { skip: '20', limit: '10', order: '-createdAt', keys: 'objectId', include: 'host' }],
+    [
+      'a box of one point, in a batch',
+      'POST',
+      'batch',
+      { requests: [{ method: 'GET', path: '/1/classes/UserLocation', body: where({ geoLocation: { $within: { $box: [point(0, 0)] } } }) }] },
+      'Parameter "requests.0.body.where.geoLocation.$within" must be a box of exactly two geo points ("$box")',
+      { requests: [{ method: 'GET', path: '/1/classes/UserLocation', body: where({ geoLocation: { $within: { $box: [point(0, 0), point(2, 2)] } } }) }] },
+    ],
+  ];
+  const ACL = 'must be an ACL: user ids, "*" or "role:<name>", each with read and write set to true or false';
+
+  it('each is a bad value that names it, and its well-formed neighbour is taken', async () => {
+    const answers: string[] = [];
+    const expected: string[] = [];
+    for (const [what, method, path, body, message, neighbour, master] of cases()) {
+      // The relation fields are roles' own, which only Cloud code and the dashboard change.
+      const target = 'users' in (neighbour as object) ? `roles/${roleId}` : path;
+      const send = (b: unknown, p: string) => rest(be, method, p, b, master ? { master: true } : { session: me.sessionToken, ...(p.startsWith('roles') ? { master: true } : {}) });
+      answers.push(await send(body, path).then(() => `${what}: ok`, (e: BackendError) => `${what}: ${e.status} ${e.code} ${e.message}`));
+      answers.push(await send(neighbour, target).then(() => `${what}, well-formed: ok`, (e: BackendError) => `${what}, well-formed: ${e.status} ${e.code} ${e.message}`));
+      expected.push(`${what}: 400 162 ${message}`, `${what}, well-formed: ok`);
+    }
+    expect(answers).toEqual(expected);
+  });
+});
+
 describe('every text a client writes is bounded', () => {
   let member: TestUser;
   let groupId: string;
