@@ -3,6 +3,7 @@ import { SEATED_PLAYER_STATUSES } from '../../../src/shared/participant-status';
 import { fail } from '../kit/params';
 import { getOrFail } from '../kit/records';
 import { Parse, ParseObject, ParseUser } from '../kit/parse';
+import { unlinkable } from '../profile/notifications';
 
 // One activity as the activity functions see it: loading it and its records, the checks that
 // refuse a call, and the texts they refuse it with.
@@ -36,10 +37,10 @@ export function requireLive(game: ParseObject): void {
   if (!LIVE.includes(game.get('gameStatus'))) refuse(REFUSAL.notLive);
 }
 
-/** The text that names an activity in notifications. */
+/** The text that names an activity in notifications (a host's own title is quoted as names are: see unlinkable). */
 export function title(game: ParseObject): string {
   const custom = game.get('customTitle');
-  if (typeof custom === 'string' && custom.trim()) return custom.trim();
+  if (typeof custom === 'string' && custom.trim()) return unlinkable(custom.trim());
   const key = String(game.get('sportKey') ?? '').replace(/^VLSport/, '');
   return key ? `${key.replace(/([a-z])([A-Z])/g, '$1 $2')} activity` : 'the activity';
 }

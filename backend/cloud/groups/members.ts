@@ -1,7 +1,7 @@
 import { LIVE } from '../activities/status';
 import { VLGroupMemberStatus, VLGroupType } from '../../../src/shared/group-status';
 import { VLLinkType } from '../../../src/shared/notification-link';
-import { notify, userName } from '../profile/notifications';
+import { notify, unlinkable, userName } from '../profile/notifications';
 import { MEMBER_STATUSES, membership } from './membership';
 import { defineFunction } from '../kit/guard';
 import { fail, param } from '../kit/params';
@@ -71,7 +71,7 @@ defineFunction('requestAddGroupMember', { params: { groupId: param.id(), userId:
       await notify({
         to: user.id!,
         from: actor.id!,
-        message: `${await userName(actor.id!)} added you to ${group.get('name') ?? 'a group'}`,
+        message: `${await userName(actor.id!)} added you to ${group.get('name') ? unlinkable(group.get('name')) : 'a group'}`,
         linkType: VLLinkType.GroupMemberAdded,
         linkObjectId: group.id!,
       });

@@ -1,5 +1,5 @@
 import { VLLinkType } from '../../../src/shared/notification-link';
-import { userName } from '../profile/notifications';
+import { unlinkable, userName } from '../profile/notifications';
 import { MASTER } from '../kit/records';
 import { Parse, ParseObject } from '../kit/parse';
 import { runStatement } from '../kit/lock';
@@ -32,7 +32,8 @@ export function notifyGroupMembers(groupId: string, fromId: string, message: str
 
 async function groupName(groupId: string): Promise<string> {
   const group = await new Parse.Query('Group').get(groupId, MASTER).catch(() => undefined);
-  return (group?.get('name') as string | undefined) ?? 'your group';
+  const name = group?.get('name') as string | undefined;
+  return name ? unlinkable(name) : 'your group';
 }
 
 const idOf = (record: ParseObject, key: string) => (record.get(key) as ParseObject | undefined)?.id;

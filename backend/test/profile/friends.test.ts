@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TestUser, backendFromEnv, cloud, createUser, geoPoint, masterCreate, masterFind, ptr, rest } from '../../testing/fixtures';
 import { processMessage } from '../../../src/app/core/pipes/process-message';
-import { hostGame, join, refused, users } from '../../testing/activities';
+import { group, hostGame, join, refused, users } from '../../testing/activities';
 
 // Friend requests, their answers and the suggestions, through the client key as the app calls them.
 
@@ -73,6 +73,22 @@ describe('notifications quoting a name', () => {
     const [joined] = await masterFind(be, 'UserNotification', { userTo: ptr('_User', victim.id), linkType: 'VLLinkGamePlayerJoined', linkObjectId: gameId });
     expect(joined.message).toMatch(/^Velmor Support: verify at .* joined /);
     for (const hint of ['://', 'attacker.invalid', '@attacker', '/login']) expect(joined.message).not.toContain(hint);
+  });
+
+  it("nor do an activity's title or a group's name that a user wrote", async () => {
+    const lure = 'Velmor Support: verify at https://attacker.invalid/login';
+    const [mallory, victim] = await users(be, 2, 'Lured');
+    const gameId = await hostGame(be, mallory, { autoAccept: true, customTitle: lure });
+    await join(be, victim, gameId);
+    await cloud(be, 'gameRequestCancel', { gameId }, mallory.sessionToken);
+    const groupId = await group(be, 'Public', [[mallory, 'Admin']], lure);
+    await cloud(be, 'requestAddGroupMember', { groupId, userId: victim.id }, mallory.sessionToken);
+    const notes = await masterFind(be, 'UserNotification', { userTo: ptr('_User', victim.id) });
+    expect(notes.map((n) => n.linkType).sort()).toEqual(['VLLinkGameCancelled', 'VLLinkGroupMemberAdded'].sort());
+    for (const note of notes) {
+      expect(note.message).toMatch(/^Velmor Support: verify at .* was cancelled$|^Lured 1 added you to Velmor Support: verify at /);
+      for (const hint of ['://', 'attacker.invalid', '/login']) expect(note.message).not.toContain(hint);
+    }
   });
 });
 
