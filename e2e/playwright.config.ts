@@ -21,6 +21,9 @@ export default defineConfig<{ appBuild: AppBuild }>({
     launchOptions: {
       executablePath: chromiumPath(),
       args: QUIET_FLAGS,
+      // E2E_SLOW_MO=ms slows every action, so that the accessibility check of each screen ends
+      // before the test moves on (a screen left quickly is otherwise not checked).
+      slowMo: Number(process.env['E2E_SLOW_MO'] ?? 0) || undefined,
     },
     viewport: { width: 390, height: 844 },
     isMobile: true,
