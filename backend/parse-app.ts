@@ -4,6 +4,7 @@ import type express from 'express';
 import { ParseServer } from 'parse-server';
 import { ensureDatabaseIndexes, tuneDatabase } from './db/indexes';
 import { ACCOUNT_PAGES_POOL, createPool, keptConnectionsURI, withClient } from './db/pool';
+import { storageAdapter } from './db/query-errors';
 import { BackendConfig, startupCheck } from './config';
 import { mailSetup } from './mail';
 import { accountPages } from './mail/pages';
@@ -82,7 +83,7 @@ export async function startParseServer(cfg: BackendConfig, quiet: boolean): Prom
     javascriptKey: cfg.clientKey,
     restAPIKey: cfg.restKey,
     masterKey: cfg.masterKey,
-    databaseURI: keptConnectionsURI(cfg.databaseURI),
+    databaseAdapter: storageAdapter(keptConnectionsURI(cfg.databaseURI)),
     serverURL,
     publicServerURL: cfg.publicServerURL,
     appName: cfg.appName,

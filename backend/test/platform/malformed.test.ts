@@ -267,6 +267,39 @@ describe('malformed operations, ACLs and query conditions', () => {
     }
     expect(answers).toEqual(expected);
   });
+
+  // JavaScript compiles these patterns and reads these dates, PostgreSQL does not: only the database can tell.
+  it('a pattern or a date only the database cannot read is a bad query, in a find, a count, a sub-query and a batch', async () => {
+    const REGEX = 'The query holds a regular expression ("$regex") that the database cannot read';
+    const DATE = 'The query holds a date that the database cannot read';
+    const date = (iso: string) => ({ createdAt: { $lt: { __type: 'Date', iso } } });
+    // [what, path, condition, its message, a well-formed neighbour]
+    const rows: [string, string, unknown, string, unknown][] = [
+      ['a named group', 'users', { name: { $regex: '(?<first>M)' } }, REGEX, { name: { $regex: '(M)' } }],
+      ['a Unicode property', 'users', { name: { $regex: '\\p{L}' } }, REGEX, { name: { $regex: '[[:alpha:]]' } }],
+      ['a repetition over 255', 'classes/UserLocation', { name: { $regex: 'a{256}' } }, REGEX, { name: { $regex: 'a{255}' } }],
+      ['a year alone', 'classes/Game', date('2030'), DATE, date('2030-01-01T00:00:00.000Z')],
+      ['a zero', 'classes/Game', date('0'), DATE, date('1/2/2030')],
+      ['a pattern in a sub-query', 'classes/UserLocation', { user: { $inQuery: { className: '_User', where: { name: { $regex: '(?<n>x)' } } } } }, REGEX, { user: { $inQuery: { className: '_User', where: { name: { $regex: '(?=x)' } } } } }],
+    ];
+    const answer = (p: Promise<unknown>, what: string) => p.then(() => `${what}: ok`, (e: BackendError) => `${what}: ${e.status} ${e.code} ${e.message}`);
+    const session = { session: me.sessionToken };
+    const answers: string[] = [];
+    const expected: string[] = [];
+    for (const [what, path, condition, message, neighbour] of rows) {
+      answers.push(
+        await answer(rest(be, 'GET', path, where(condition), session), what),
+        await answer(rest(be, 'GET', path, { ...where(condition), count: 1, limit: 0 }, session), `${what}, counted`),
+        await answer(rest(be, 'POST', 'batch', { requests: [{ method: 'GET', path: `/1/${path}`, body: where(condition) }] }, session).then((r) => {
+          const [one] = r as { error?: { code: number; error: string } }[];
+          if (one?.error) throw new BackendError(400, one.error.code, one.error.error);
+        }), `${what}, in a batch`),
+        await answer(rest(be, 'GET', path, where(neighbour), session), `${what}, well-formed`),
+      );
+      expected.push(`${what}: 400 102 ${message}`, `${what}, counted: 400 102 ${message}`, `${what}, in a batch: 400 102 ${message}`, `${what}, well-formed: ok`);
+    }
+    expect(answers).toEqual(expected);
+  });
 });
 
 describe('every text a client writes is bounded', () => {
