@@ -107,6 +107,14 @@ export class PageProblems {
     this.axe.allow({ rule, why, target });
   }
 
+  /**
+   * Checks the screen as it stands now. Screens are checked as they open, before what they load
+   * has come: a test checks what only a loaded screen shows (a long list) with this.
+   */
+  checkScreen(page: Page): Promise<void> {
+    return this.axe.check(page, 'checked by the test');
+  }
+
   async watch(context: BrowserContext): Promise<void> {
     await this.axe.watch(context);
     context.on('weberror', (e) => this.seen.push(`page error: ${e.error().stack ?? e.error().message}`));

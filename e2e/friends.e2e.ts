@@ -87,7 +87,7 @@ test('a friend request sent from the suggestions is accepted on the other phone,
   expect(relation).toMatchObject({ user2: { objectId: asked.id }, friendStatus: 'VLFriendStatusAccepted' });
 });
 
-test('a group made with both pictures gets a friend from the add-members modal, then opens in place of the form', async ({ page, context, backend }) => {
+test('a group made with both pictures gets a friend from the add-members modal, then opens in place of the form', async ({ page, context, backend, problems }) => {
   const founder = await backend.createUser({ name: uniqueName('Freya') });
   const friend = await backend.createUser({ name: uniqueName('Gus') });
   await backend.request('POST', 'classes/FriendRelation', { user1: ptr('_User', friend.id), user2: ptr('_User', founder.id), friendStatus: 'VLFriendStatusAccepted' }, MASTER);
@@ -102,6 +102,7 @@ test('a group made with both pictures gets a friend from the add-members modal, 
   const form = page.locator('app-group-edit');
   await expect(form.locator('ion-title')).toHaveText('Create Group');
   await expect(form.getByText('Add cover image')).toBeVisible();
+  await problems.checkScreen(page);
 
   // Without a name nothing is sent.
   await form.locator('.next').click();
@@ -148,7 +149,7 @@ test('a group made with both pictures gets a friend from the add-members modal, 
   expect(notes).toMatchObject([{ linkType: 'VLLinkGroupMemberAdded' }]);
 });
 
-test('an athlete with more than a hundred friends finds every one on the friends page and in the add-members modal', async ({ page, context, backend }) => {
+test('an athlete with more than a hundred friends finds every one on the friends page and in the add-members modal', async ({ page, context, backend, problems }) => {
   const me = await backend.createUser({ name: uniqueName('Popular') });
   const COUNT = 101;
   const names = Array.from({ length: COUNT }, (_, i) => `${uniqueName('Friend')} ${numbered(i + 1)}`);
@@ -166,6 +167,8 @@ test('an athlete with more than a hundred friends finds every one on the friends
   await storeSession(context, backend, me);
   await openFriends(page, me);
   await expect(friendsPage(page).locator('.friend-row')).toHaveCount(COUNT);
+  // A list of friends with nothing to tap still scrolls from the keyboard.
+  await problems.checkScreen(page);
   expect((await friendsPage(page).locator('.friend-row .name').allTextContents()).map((t) => t.trim()).sort()).toEqual([...names].sort());
 
   await page.goto('/tabs/groups/new');
@@ -175,4 +178,5 @@ test('an athlete with more than a hundred friends finds every one on the friends
   const modal = page.locator('app-add-group-members-modal');
   await expect(modal.locator('ion-title')).toHaveText('Add Members');
   await expect(modal.locator('.friend-row')).toHaveCount(COUNT);
+  await problems.checkScreen(page);
 });
