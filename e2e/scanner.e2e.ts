@@ -77,10 +77,12 @@ test.describe('the QR check-in scanner', () => {
     await scanner.waitForTimeout(300);
     await scanner.screenshot({ path: test.info().outputPath('checked-in.png') });
 
-    // "Ok" scans again: the same code checks the athlete in again.
+    // "Ok" scans again: the same code checks the athlete in again, in an alert of its own (the
+    // second scan may come before a look at the screen between the two could).
+    const firstAlert = await scanner.locator('ion-alert').getAttribute('id');
     await scanner.locator('ion-alert button', { hasText: 'Ok' }).click();
-    await expect(card).toHaveCount(0);
-    await expect(card.locator('h6')).toHaveText('Successfully Checked In');
+    await expect(scanner.locator(`ion-alert:not([id="${firstAlert}"]) .qr-result-card h6`)).toHaveText('Successfully Checked In');
+    await expect(scanner.locator(`ion-alert[id="${firstAlert}"]`)).toHaveCount(0);
 
     // Going back (the phone's back button) with the card on show: the card goes, and the camera stays off.
     await scanner.goBack();

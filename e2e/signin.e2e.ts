@@ -34,6 +34,8 @@ test('sign-up with a password under 8 characters shows the backend\'s reason and
   await page.goto('/');
   await loginModal(page).getByText('Create new account').click();
   await fillLogin(page, { name: 'Shor T', email, password: 'short' });
+  // The label of the field being typed in stays readable.
+  await problems.checkScreen(page);
   await loginModal(page).getByRole('button', { name: 'Create account' }).click();
   await alertSays(page, 'The password must have at least 8 characters');
   await expect(loginModal(page)).toBeVisible();

@@ -72,14 +72,18 @@ export class AxeChecks {
   async watch(context: BrowserContext): Promise<void> {
     this.contexts.push(context);
     await context.exposeBinding('__axeScreen', ({ page }, screen: string) => this.check(page, screen));
-    await context.addInitScript((events: string[]) => {
+    await context.addInitScript(({ events, late }: { events: string[]; late: number }) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
+      let lateTimer: ReturnType<typeof setTimeout> | undefined;
       const check = (e: Event) => {
         const el = e.target as Element | null;
         const screen = `${e.type.replace(/^ion|Did\w+$/g, '').toLowerCase() || 'page'} ${el?.tagName?.toLowerCase() ?? ''}`.trim();
         // Several at once (a tab and its first page) are one screen.
         clearTimeout(timer);
         timer = setTimeout(() => (window as any).__axeScreen?.(screen), 150);
+        // An audit run (E2E_AXE_LATE=ms, with E2E_SLOW_MO) looks again once the screen has loaded what it shows.
+        clearTimeout(lateTimer);
+        if (late) lateTimer = setTimeout(() => (window as any).__axeScreen?.(`${screen}, loaded`), late);
       };
       for (const name of events) window.addEventListener(name, check, true);
       // Counts every animation and transition that starts (Ionic's own run through animate(),
@@ -92,7 +96,7 @@ export class AxeChecks {
         return animate.apply(this, args);
       };
       for (const name of ['animationstart', 'transitionrun']) window.addEventListener(name, () => w.__axeMoves++, true);
-    }, SCREEN_EVENTS);
+    }, { events: SCREEN_EVENTS, late: Number(process.env['E2E_AXE_LATE'] ?? 0) || 0 });
   }
 
   /** Checks what the page shows now; checks of one page run one after another. */
