@@ -4,11 +4,11 @@ import compression from 'compression';
 import express from 'express';
 
 // A built app (APP_DIR) on the backend's own port. The build names its scripts, styles and
-// media after their content (main-QQWHTH5N.js, media/font-AB12CD34.woff2), so those can be
-// cached for good; the start page names them and is asked for anew each time, so a new
-// build reaches everyone on their next visit.
+// media after their content (main-QQWHTH5N.js, media/font-AB12CD34.woff2; the chunks its chunk
+// optimizer merges as chunk-Dq_b-9xZ.js), so those can be cached for good; the start page names
+// them and is asked for anew each time, so a new build reaches everyone on their next visit.
 
-const HASHED_FILE = /^(?:media\/)?[^/]+-[A-Z0-9]{8}\.[a-z0-9]+$/;
+const HASHED_FILE = /^(?:media\/)?[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 

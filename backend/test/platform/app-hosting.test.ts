@@ -6,7 +6,7 @@ import { Client } from 'pg';
 import { describe, expect, it } from 'vitest';
 import { repoRoot } from '../../config';
 import { freePort } from '../../postgres';
-import { TEST_APP_BUNDLE, TEST_APP_MARKER } from '../../testing/global-setup';
+import { TEST_APP_BUNDLE, TEST_APP_MARKER, TEST_APP_MERGED_CHUNK } from '../../testing/global-setup';
 import { backendFromEnv } from '../../testing/fixtures';
 
 const be = backendFromEnv();
@@ -20,6 +20,7 @@ describe('the built app served by the backend', () => {
     ['/tabs/activities', 200, 'no-cache', 'app'],
     ['/conversation;title=St.%20Paul?conversationId=x', 200, 'no-cache', 'app'],
     [`/${TEST_APP_BUNDLE.name}`, 200, YEAR_IMMUTABLE, 'bundle'],
+    [`/${TEST_APP_MERGED_CHUNK}`, 200, YEAR_IMMUTABLE, 'file'],
     ['/main.js', 200, 'public, max-age=0', 'file'],
     // A chunk of an earlier build is gone: the page must not load the start page as a script.
     ['/chunk-OLDBUILD.js', 404, null, 'not the app'],
