@@ -4,11 +4,16 @@ import compression from 'compression';
 import express from 'express';
 
 // A built app (APP_DIR) on the backend's own port. The build names its scripts, styles and
-// media after their content (main-QQWHTH5N.js, media/font-AB12CD34.woff2), so those can be
-// cached for good; the start page names them and is asked for anew each time, so a new
-// build reaches everyone on their next visit.
+// media after their content (chunk-QQWHTH5N.js, media/font-AB12CD34.woff2; the chunks its chunk
+// optimizer merges as chunk-Dq_b-9xZ.js), so those can be cached for good; the start page names
+// them and is asked for anew each time, so a new build reaches everyone on their next visit.
+// The entry scripts are the exception: the chunk optimizer keeps the name they had before their
+// chunks were merged into them, so the same name can stand for other content (a build with the
+// optimizer after one without, or another version of it). They are checked with the server on
+// each visit, and an unchanged one is not sent again.
 
-const HASHED_FILE = /^(?:media\/)?[^/]+-[A-Z0-9]{8}\.[a-z0-9]+$/;
+const HASHED_FILE = /^(?:media\/)?[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const ENTRY_SCRIPT = /^(?:main|polyfills)-[A-Za-z0-9_-]{8}\.js$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
@@ -18,7 +23,7 @@ const API_PATHS = /^\/(?:1|maps|mails)(?:[/.]|$)/;
 const FILE_REQUEST = /\.(?:m?js|css|map|json|ico|png|jpe?g|gif|svg|webp|avif|woff2?|ttf|otf|eot|mp3|wav|ogg|txt)$/i;
 
 function cacheControlFor(file: string): string | undefined {
-  if (file === 'index.html') return REVALIDATE;
+  if (file === 'index.html' || ENTRY_SCRIPT.test(file)) return REVALIDATE;
   if (HASHED_FILE.test(file)) return IMMUTABLE;
   return undefined;
 }

@@ -30,9 +30,11 @@ const run$ = promisify(execFile);
 const POSITION = { latitude: 40.7812, longitude: -73.9665 };
 const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
+/** `ng build` in `cwd`; the app itself (`cwd` the repository) is built by its own build script, as `npm run build` builds it. */
 export async function ngBuild(cwd: string, args: string[]): Promise<void> {
+  const build = cwd === repoRoot ? [join(repoRoot, 'scripts/build.mjs')] : [join(repoRoot, 'node_modules/@angular/cli/bin/ng.js'), 'build'];
   try {
-    await run$(process.execPath, [join(repoRoot, 'node_modules/@angular/cli/bin/ng.js'), 'build', ...args], {
+    await run$(process.execPath, [...build, ...args], {
       cwd,
       env: { ...process.env, NG_CLI_ANALYTICS: 'false', FORCE_COLOR: '0' },
       maxBuffer: 64 * 1024 * 1024,

@@ -35,6 +35,31 @@ test.describe('cold start', () => {
     expect(log.filter((l) => pushListener.test(l))).toEqual([]);
   });
 
+  // On a phone's network every request before the first screen costs a round trip, and a
+  // stylesheet in the page's head holds back its first frame.
+  test('without a stored user: the log-in form waits for no stylesheet and for few scripts', async ({ page, appBuild }) => {
+    test.skip(appBuild !== 'production', 'the development build keeps its chunks apart');
+    const head = (await (await page.request.get('/')).text()).split('</head>')[0]!.replace(/<noscript>[\s\S]*?<\/noscript>/g, '');
+    const blocking = [...head.matchAll(/<link[^>]*rel="stylesheet"[^>]*>/g)].map((m) => m[0]).filter((link) => !/media="print"/.test(link));
+    expect(blocking).toEqual([]);
+    await page.addInitScript(() => {
+      const seen = () => {
+        const button = document.querySelector('app-login button[type="submit"]');
+        if (button && button.getBoundingClientRect().height > 0) (window as unknown as { formAt: number }).formAt = performance.now();
+        else requestAnimationFrame(seen);
+      };
+      requestAnimationFrame(seen);
+    });
+    await page.goto('/');
+    await expect(page.locator('app-login').getByRole('button', { name: 'Login' })).toBeVisible();
+    const scripts = await page.evaluate(() => {
+      const formAt = (window as unknown as { formAt: number }).formAt;
+      return performance.getEntriesByType('resource').filter((e) => e.startTime < formAt && new URL(e.name).pathname.endsWith('.js')).length;
+    });
+    expect(scripts).toBeGreaterThan(0);
+    expect(scripts).toBeLessThanOrEqual(30);
+  });
+
   test('with a stored user: the push listener starts after the restore', async ({ page, context, backend }) => {
     const user = await backend.createUser();
     await storeSession(context, backend, user);

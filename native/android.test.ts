@@ -201,7 +201,8 @@ describe('npm run android on a fresh copy', () => {
     const publicDir = join(android, 'app/src/main/assets/public');
     expect(readFileSync(join(publicDir, 'index.html'), 'utf8')).toContain('<app-root>');
     const bundles = readdirSync(publicDir).filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(publicDir, f), 'utf8'));
-    expect(bundles.some((b) => b.includes(JSON.stringify(PHONE_SERVER_URL)))).toBe(true);
+    // A string literal, in whichever quotes the minifier chose.
+    expect(bundles.some((b) => ['"', "'", '`'].some((q) => b.includes(`${q}${PHONE_SERVER_URL}${q}`)))).toBe(true);
     expect(bundles.some((b) => b.includes('10.0.2.2'))).toBe(false);
     expect(JSON.parse(read('app/src/main/assets/capacitor.config.json'))).toMatchObject({
       server: { cleartext: false },

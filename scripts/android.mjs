@@ -3,16 +3,12 @@
 // syncs it into the Android project in android/ (web assets, plugins, generated Gradle files).
 // PHONE_SERVER_URL is the backend the phone talks to (default in src/environments/phone-server.ts);
 // the build and capacitor.config.ts both read it.
-import { spawnSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { buildApp } from './build.mjs';
 import { runCapacitor } from './cap.mjs';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 function main() {
   const env = { ...process.env };
-  const build = ['ng', 'build', '--configuration', 'phone'];
+  const build = ['--configuration', 'phone'];
   if (env.PHONE_SERVER_URL) {
     let url;
     try {
@@ -27,8 +23,8 @@ function main() {
     env.PHONE_SERVER_URL = url.href.endsWith('/') ? url.href : url.href + '/';
     build.push('--define', `PHONE_SERVER_URL=${JSON.stringify(env.PHONE_SERVER_URL)}`);
   }
-  const built = spawnSync('npx', build, { cwd: root, env, stdio: 'inherit' });
-  if (built.status !== 0) return built.status ?? 1;
+  const built = buildApp(build, env);
+  if (built !== 0) return built;
   return runCapacitor(['sync', 'android'], env);
 }
 

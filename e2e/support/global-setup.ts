@@ -29,8 +29,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const builds = process.env['E2E_SKIP_BUILD']
     ? Promise.resolve()
     : Promise.all([
-        run('npx', ['ng', 'build', '--configuration', 'e2e']),
-        run('npx', ['ng', 'build', '--configuration', 'development', '--output-path', join(root, 'dist', 'e2e-dev')]),
+        run('node', ['scripts/build.mjs', '--configuration', 'e2e']),
+        run('node', ['scripts/build.mjs', '--configuration', 'development', '--output-path', join(root, 'dist', 'e2e-dev')]),
       ]);
   // The backend starts once the app is built: it refuses an APP_DIR without index.html (a fresh
   // checkout has none), and one left by an earlier run would be served stale.

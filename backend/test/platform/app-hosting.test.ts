@@ -1,25 +1,28 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { Client } from 'pg';
 import { describe, expect, it } from 'vitest';
 import { repoRoot } from '../../config';
 import { freePort } from '../../postgres';
-import { TEST_APP_BUNDLE, TEST_APP_MARKER } from '../../testing/global-setup';
+import { TEST_APP_BUNDLE, TEST_APP_CHUNKS, TEST_APP_MARKER } from '../../testing/global-setup';
 import { backendFromEnv } from '../../testing/fixtures';
 
 const be = backendFromEnv();
 const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable';
 
 describe('the built app served by the backend', () => {
-  it.each([
+  it.each<[string, number, string | null, string]>([
     // path, status, Cache-Control, what the body is
     ['/', 200, 'no-cache', 'app'],
     ['/index.html', 200, 'no-cache', 'app'],
     ['/tabs/activities', 200, 'no-cache', 'app'],
     ['/conversation;title=St.%20Paul?conversationId=x', 200, 'no-cache', 'app'],
-    [`/${TEST_APP_BUNDLE.name}`, 200, YEAR_IMMUTABLE, 'bundle'],
+    // The entry script keeps its name when the chunk optimizer merges chunks into it.
+    [`/${TEST_APP_BUNDLE.name}`, 200, 'no-cache', 'bundle'],
+    ...TEST_APP_CHUNKS.map((chunk): [string, number, string, string] => [`/${chunk}`, 200, YEAR_IMMUTABLE, 'file']),
     ['/main.js', 200, 'public, max-age=0', 'file'],
     // A chunk of an earlier build is gone: the page must not load the start page as a script.
     ['/chunk-OLDBUILD.js', 404, null, 'not the app'],
@@ -42,6 +45,21 @@ describe('the built app served by the backend', () => {
     const plain = await fetch(`${be.origin}/${TEST_APP_BUNDLE.name}`, { headers: { 'Accept-Encoding': 'identity' } });
     expect(plain.headers.get('content-encoding')).toBeNull();
     expect(await plain.text()).toBe(TEST_APP_BUNDLE.text);
+  });
+
+  it('answers an entry script the browser already holds without sending it again', async () => {
+    const first = await fetch(`${be.origin}/${TEST_APP_BUNDLE.name}`, { headers: { 'Accept-Encoding': 'gzip' } });
+    const etag = first.headers.get('etag');
+    expect(etag).toBeTruthy();
+    // Plain HTTP: fetch itself marks a request with If-None-Match as not to be answered from a cache.
+    const again = await new Promise<{ status: number; body: string }>((resolve, reject) =>
+      httpGet(`${be.origin}/${TEST_APP_BUNDLE.name}`, { headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': etag! } }, (res) => {
+        let body = '';
+        res.on('data', (d: Buffer) => (body += d));
+        res.on('end', () => resolve({ status: res.statusCode!, body }));
+      }).on('error', reject),
+    );
+    expect(again).toEqual({ status: 304, body: '' });
   });
 
   it.each([
