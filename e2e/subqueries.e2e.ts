@@ -22,10 +22,10 @@ function keysInCode(page: Page): Promise<Keys> {
       if (seen.has(file)) continue;
       seen.add(file);
       const code = await (await fetch(file)).text();
-      // Minified in the optimised build, laid out in the development build.
-      const found = code.match(/parseAppId:\s*"([^"]+)",\s*parseClientKey:\s*"([^"]+)"/);
+      // Minified in the optimised build (in whichever quotes the minifier chose), laid out in the development build.
+      const found = code.match(/parseAppId:\s*["'`]([^"'`]+)["'`],\s*parseClientKey:\s*["'`]([^"'`]+)["'`]/);
       if (found) return { appId: found[1]!, clientKey: found[2]! };
-      for (const m of code.matchAll(/["'](\.\/chunk-[A-Za-z0-9]+\.js)["']/g)) queue.push(new URL(m[1]!, file).href);
+      for (const m of code.matchAll(/["'`](\.\/chunk-[A-Za-z0-9_-]+\.js)["'`]/g)) queue.push(new URL(m[1]!, file).href);
     }
     throw new Error('no keys in the app');
   });
