@@ -12,11 +12,22 @@ export type ParseObject = InstanceType<ParseSdk['Object']>;
 // every server process). Cloud code that changes a role's users in SQL drops the entries of those
 // users, as Parse Server does when a role is saved through it (which drops every user's entry).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const ServerConfig = require('parse-server/lib/Config') as { get(appId: string): { cacheController: { role: { del(key: string): Promise<unknown> } } } | undefined };
+const ServerConfig = require('parse-server/lib/Config') as { get(appId: string): unknown };
+
+interface ServerSide {
+  cacheController: { role: { del(key: string): Promise<unknown> } };
+  database: { adapter: { postgresObjectToParseObject(className: string, row: Record<string, unknown>, schema: { fields: Record<string, unknown> }): Record<string, unknown> } };
+  filesController: { expandFilesInObject(config: unknown, object: unknown): Promise<void> };
+}
+
+// A config is built afresh on every call (every setting copied); the controllers used here are the
+// server's own for as long as the process runs, so one config serves.
+let serverSide: ServerSide | undefined;
+const server = (): ServerSide | undefined => (serverSide ??= ServerConfig.get(Parse.applicationId ?? '') as unknown as ServerSide | undefined);
 
 /** Makes the server read these users' roles afresh on their next request. */
 export async function forgetRoles(userIds: string[]): Promise<void> {
-  const cache = ServerConfig.get(Parse.applicationId ?? '')?.cacheController.role;
+  const cache = server()?.cacheController.role;
   if (cache) await Promise.all(userIds.map((id) => cache.del(id)));
 }
 
@@ -26,11 +37,6 @@ export async function forgetRoles(userIds: string[]): Promise<void> {
 // adapter. The field types are the declared schema's (Parse Server locks it at start-up).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { defaultColumns } = require('parse-server/lib/Controllers/SchemaController') as { defaultColumns: Record<string, Record<string, { type: string }>> };
-
-interface ServerSide {
-  database: { adapter: { postgresObjectToParseObject(className: string, row: Record<string, unknown>, schema: { fields: Record<string, unknown> }): Record<string, unknown> } };
-  filesController: { expandFilesInObject(config: unknown, object: unknown): Promise<void> };
-}
 
 const classFields = new Map<string, { fields: Record<string, unknown> }>();
 function fieldsOf(className: string): { fields: Record<string, unknown> } {
@@ -46,7 +52,7 @@ function fieldsOf(className: string): { fields: Record<string, unknown> } {
 
 /** A stored row's REST form (`SELECT *` of the class), with its ACL and file addresses. */
 export async function restFromRow(className: string, row: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const config = ServerConfig.get(Parse.applicationId ?? '') as unknown as ServerSide;
+  const config = server()!;
   const { _rperm, _wperm, ...rest } = config.database.adapter.postgresObjectToParseObject(className, { ...row }, fieldsOf(className)) as Record<string, unknown> & {
     _rperm?: string[];
     _wperm?: string[];
