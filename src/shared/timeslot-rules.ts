@@ -68,9 +68,24 @@ function isTimeslot(slot: unknown): slot is Timeslot {
   return !!s && typeof s.from === 'string' && typeof s.to === 'string' && TIME.test(s.from) && TIME.test(s.to);
 }
 
+// The backend reads a court's timetable for every booking of it, and the chooser for every day it
+// shows: each text is read once, and its answer kept for the next time (a few courts' worth). The
+// answers are shared, so nobody changes them.
+const READ_TIMETABLES = new Map<string, WeeklyTimeslots | null>();
+const READ_TIMETABLES_KEPT = 64;
+
 /** Reads a court's timetable text; anything but seven well-formed day entries gives null. */
 export function parseWeeklyTimeslots(text: unknown): WeeklyTimeslots | null {
   if (typeof text !== 'string') return null;
+  const known = READ_TIMETABLES.get(text);
+  if (known !== undefined) return known;
+  const read = readTimetable(text);
+  if (READ_TIMETABLES.size >= READ_TIMETABLES_KEPT) READ_TIMETABLES.delete(READ_TIMETABLES.keys().next().value!);
+  READ_TIMETABLES.set(text, read);
+  return read;
+}
+
+function readTimetable(text: string): WeeklyTimeslots | null {
   let data: unknown;
   try {
     data = JSON.parse(text);
