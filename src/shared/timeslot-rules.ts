@@ -20,9 +20,21 @@ export function dayText(day: Date | dayjs.Dayjs, zone?: string): string {
   return zone ? dayjs(day).tz(zone).format(DAY_FORMAT) : dayjs(day).format(DAY_FORMAT);
 }
 
+// Finding a wall-clock time's instant in a zone asks the platform's time-zone data several times;
+// the backend checks the same few days and slot times for every booking, so the answers are kept
+// (a bounded number; the instants are read, never changed).
+const ZONED = new Map<string, dayjs.Dayjs>();
+const ZONED_KEPT = 512;
+
 /** A day text's wall-clock time "HH:mm" in the zone, as an instant. */
 function inZone(date: string, hhmm: string, zone: string): dayjs.Dayjs {
-  return dayjs.tz(`${date} ${hhmm}`, zone);
+  const key = `${zone}|${date}|${hhmm}`;
+  const known = ZONED.get(key);
+  if (known) return known;
+  const instant = dayjs.tz(`${date} ${hhmm}`, zone);
+  if (ZONED.size >= ZONED_KEPT) ZONED.delete(ZONED.keys().next().value!);
+  ZONED.set(key, instant);
+  return instant;
 }
 
 /** The instant at which a day begins: a day text in the zone, or a local day without one. */
