@@ -30,15 +30,20 @@ export const refuse = (message: string): never => fail(Parse.Error.VALIDATION_ER
 export const loadGame = (id: string) => getOrFail('Game', id, 'Activity', ['group']);
 
 /**
- * The activity as loadGame answers it, from its row as read with its lock (withGameLock); its group
+ * The activity as loadGame answers it, from its row as read with its lock (withGameRow); its group
  * is read on the lock's transaction.
  */
 export async function gameFromRow(tx: LockedTransaction, row: Record<string, unknown> | undefined): Promise<ParseObject> {
   if (!row) return fail(Parse.Error.OBJECT_NOT_FOUND, 'Activity not found');
   const groupId = row['group'];
   const { rows: [group] } = typeof groupId === 'string' ? await tx.query('SELECT * FROM "Group" WHERE "objectId" = $1', [groupId]) : { rows: [] };
-  return recordFromRow('Game', row, group ? { group: { ...(await restFromRow('Group', group)), className: 'Group' } } : {});
+  if (group) return recordFromRow('Game', row, { group: { ...(await restFromRow('Group', group)), className: 'Group' } });
+  // As the find's include does, a group that is no longer there leaves no pointer behind.
+  const rest = { ...row };
+  delete rest['group'];
+  return recordFromRow('Game', rest);
 }
+
 export const loadPlayer = (id: string) => getOrFail('GamePlayer', id, 'Participant record');
 
 export function requireHost(game: ParseObject, actor: ParseUser): void {
