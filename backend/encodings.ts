@@ -74,6 +74,15 @@ const FIELD_TYPES = new Map<string, Record<string, FieldType>>(
 );
 const builtInTypes = (className: string): Record<string, string> =>
   Object.fromEntries(Object.entries({ ...defaultColumns['_Default'], ...defaultColumns[className] }).map(([k, f]) => [k, f.type]));
+// Built once per known class (a request names its class, so unknown names are not kept).
+const KNOWN_TYPES = new Map<string, Record<string, string>>();
+function typesOf(className: string): Record<string, string> {
+  const known = KNOWN_TYPES.get(className);
+  if (known) return known;
+  const types: Record<string, string> = { ...builtInTypes(className), ...FIELD_TYPES.get(className) };
+  if (FIELD_TYPES.has(className) || Object.hasOwn(defaultColumns, className)) KNOWN_TYPES.set(className, types);
+  return types;
+}
 /** The field type each operation needs. */
 const OPERATION_TYPES: Record<string, string> = { Increment: 'Number', Add: 'Array', AddUnique: 'Array', Remove: 'Array', AddRelation: 'Relation', RemoveRelation: 'Relation', Batch: 'Relation' };
 const ENDPOINT_CLASSES: Record<string, string> = { users: '_User', installations: '_Installation', roles: '_Role', sessions: '_Session' };
@@ -102,7 +111,7 @@ function aclFault(acl: unknown): string | undefined {
 export function misusedOperation(className: string | undefined, body: unknown, update = false): { path: string; problem: string } | undefined {
   if (!className || !body || typeof body !== 'object' || Array.isArray(body)) return undefined;
   const declared = FIELD_TYPES.get(className);
-  const types: Record<string, string> = { ...builtInTypes(className), ...declared };
+  const types = typesOf(className);
   for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
     const op = value && typeof value === 'object' ? (value as { __op?: unknown }).__op : undefined;
     const needs = typeof op === 'string' ? OPERATION_TYPES[op] : undefined;

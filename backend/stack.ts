@@ -98,9 +98,16 @@ interface Child {
   stop(): Promise<void>;
 }
 
+// Each request leaves a few hundred kilobytes of objects that die young (rows, records, JSON). In
+// V8's default young generation a busy process collects them several hundred times a second, and
+// each collection also copies the data of the requests still running; larger semi-spaces make that
+// rarer, for about a tenth less CPU per join and per find-tab load, at the price of up to 128 MB
+// more memory per process under load (the young generation grows to it only when it is needed).
+const NODE_FLAGS = ['--max-semi-space-size=64'];
+
 /** One process of the stack (a backend process, the live query server): its log, its health, its stop. */
 function spawnChild(script: string, env: NodeJS.ProcessEnv, o: { quiet: boolean; label: string; onDeath: (reason: Error) => void }): Child {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, script)], { cwd: repoRoot, env, stdio: ['pipe', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [...NODE_FLAGS, '--import', 'tsx', join(__dirname, script)], { cwd: repoRoot, env, stdio: ['pipe', 'pipe', 'pipe'] });
   let tail = '';
   // Each line of a process's log starts with its label, when there are several.
   const relay = (out: NodeJS.WriteStream) => {

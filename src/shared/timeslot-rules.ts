@@ -20,9 +20,21 @@ export function dayText(day: Date | dayjs.Dayjs, zone?: string): string {
   return zone ? dayjs(day).tz(zone).format(DAY_FORMAT) : dayjs(day).format(DAY_FORMAT);
 }
 
+// Finding a wall-clock time's instant in a zone asks the platform's time-zone data several times;
+// the backend checks the same few days and slot times for every booking, so the answers are kept
+// (a bounded number; the instants are read, never changed).
+const ZONED = new Map<string, dayjs.Dayjs>();
+const ZONED_KEPT = 512;
+
 /** A day text's wall-clock time "HH:mm" in the zone, as an instant. */
 function inZone(date: string, hhmm: string, zone: string): dayjs.Dayjs {
-  return dayjs.tz(`${date} ${hhmm}`, zone);
+  const key = `${zone}|${date}|${hhmm}`;
+  const known = ZONED.get(key);
+  if (known) return known;
+  const instant = dayjs.tz(`${date} ${hhmm}`, zone);
+  if (ZONED.size >= ZONED_KEPT) ZONED.delete(ZONED.keys().next().value!);
+  ZONED.set(key, instant);
+  return instant;
 }
 
 /** The instant at which a day begins: a day text in the zone, or a local day without one. */
@@ -68,9 +80,24 @@ function isTimeslot(slot: unknown): slot is Timeslot {
   return !!s && typeof s.from === 'string' && typeof s.to === 'string' && TIME.test(s.from) && TIME.test(s.to);
 }
 
+// The backend reads a court's timetable for every booking of it, and the chooser for every day it
+// shows: each text is read once, and its answer kept for the next time (a few courts' worth). The
+// answers are shared, so nobody changes them.
+const READ_TIMETABLES = new Map<string, WeeklyTimeslots | null>();
+const READ_TIMETABLES_KEPT = 64;
+
 /** Reads a court's timetable text; anything but seven well-formed day entries gives null. */
 export function parseWeeklyTimeslots(text: unknown): WeeklyTimeslots | null {
   if (typeof text !== 'string') return null;
+  const known = READ_TIMETABLES.get(text);
+  if (known !== undefined) return known;
+  const read = readTimetable(text);
+  if (READ_TIMETABLES.size >= READ_TIMETABLES_KEPT) READ_TIMETABLES.delete(READ_TIMETABLES.keys().next().value!);
+  READ_TIMETABLES.set(text, read);
+  return read;
+}
+
+function readTimetable(text: string): WeeklyTimeslots | null {
   let data: unknown;
   try {
     data = JSON.parse(text);

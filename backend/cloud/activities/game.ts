@@ -2,7 +2,8 @@ import { LIVE } from './status';
 import { SEATED_PLAYER_STATUSES } from '../../../src/shared/participant-status';
 import { fail } from '../kit/params';
 import { getOrFail } from '../kit/records';
-import { Parse, ParseObject, ParseUser } from '../kit/parse';
+import { Parse, ParseObject, ParseUser, recordFromRow, restFromRow } from '../kit/parse';
+import type { LockedTransaction } from '../kit/lock';
 import { unlinkable } from '../profile/notifications';
 
 // One activity as the activity functions see it: loading it and its records, the checks that
@@ -27,6 +28,22 @@ export const forbid = (message: string): never => fail(Parse.Error.OPERATION_FOR
 export const refuse = (message: string): never => fail(Parse.Error.VALIDATION_ERROR, message);
 
 export const loadGame = (id: string) => getOrFail('Game', id, 'Activity', ['group']);
+
+/**
+ * The activity as loadGame answers it, from its row as read with its lock (withGameRow); its group
+ * is read on the lock's transaction.
+ */
+export async function gameFromRow(tx: LockedTransaction, row: Record<string, unknown> | undefined): Promise<ParseObject> {
+  if (!row) return fail(Parse.Error.OBJECT_NOT_FOUND, 'Activity not found');
+  const groupId = row['group'];
+  const { rows: [group] } = typeof groupId === 'string' ? await tx.query('SELECT * FROM "Group" WHERE "objectId" = $1', [groupId]) : { rows: [] };
+  if (group) return recordFromRow('Game', row, { group: { ...(await restFromRow('Group', group)), className: 'Group' } });
+  // As the find's include does, a group that is no longer there leaves no pointer behind.
+  const rest = { ...row };
+  delete rest['group'];
+  return recordFromRow('Game', rest);
+}
+
 export const loadPlayer = (id: string) => getOrFail('GamePlayer', id, 'Participant record');
 
 export function requireHost(game: ParseObject, actor: ParseUser): void {

@@ -5,9 +5,9 @@ import { aclFor, newObjectId, permColumns } from '../kit/records';
 import { Parse, ParseObject } from '../kit/parse';
 import { chatAcl, chatRoleName, joinConversation, leaveConversation } from '../messages/conversation';
 import { forgetRoles } from '../kit/parse';
-import { LockedTransaction, withGameLock } from '../kit/lock';
+import { LockedTransaction, withGameRow } from '../kit/lock';
 
-import { loadGame, REFUSAL, refuse, SEATED, title } from './game';
+import { gameFromRow, REFUSAL, refuse, SEATED, title } from './game';
 import { Notice, send, tell, usersWith } from './notices';
 import { groupAdminsRoleName, visibilityAcl } from '../groups/membership';
 import { LINK_MARKS, LOOK_ALIKES } from '../profile/notifications';
@@ -140,7 +140,7 @@ export async function removeRecord(tx: LockedTransaction, row: ParseObject): Pro
  */
 export async function withActivity<T>(gameId: string, fn: (tx: LockedTransaction, game: ParseObject, notices: Notice[]) => Promise<T>): Promise<T> {
   const notices: Notice[] = [];
-  const value = await withGameLock(gameId, async (tx) => fn(tx, await loadGame(gameId), notices));
+  const value = await withGameRow(gameId, async (tx, row) => fn(tx, await gameFromRow(tx, row), notices));
   await send(notices);
   return value;
 }

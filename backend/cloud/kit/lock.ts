@@ -96,30 +96,43 @@ export interface LockedTransaction {
  * Runs `fn` while holding the lock named `key`; the lock is released when `fn` ends, whatever
  * happens. Statements `fn` runs on the transaction it is given commit with the lock's release when
  * `fn` succeeds, and are undone when it fails. A caller that waited too long is refused with `busy`.
+ * `read` is a statement sent with the lock, in its round trip, and run once the lock is held (it is
+ * given the escaping of a literal: the statement cannot take parameters there); `fn` gets its rows.
  */
-export function withLock<T>(key: string, fn: (tx: LockedTransaction) => Promise<T>, busy = 'The activity is busy, please try again'): Promise<T> {
-  return inTurn(key, () => locked(key, fn, busy), busy);
+export function withLock<T>(
+  key: string,
+  fn: (tx: LockedTransaction, rows: Record<string, unknown>[]) => Promise<T>,
+  busy = 'The activity is busy, please try again',
+  read?: (literal: (value: string) => string) => string,
+): Promise<T> {
+  return inTurn(key, () => locked(key, fn, busy, read), busy);
 }
 
-async function locked<T>(key: string, fn: (tx: LockedTransaction) => Promise<T>, busy: string): Promise<T> {
+async function locked<T>(key: string, fn: (tx: LockedTransaction, rows: Record<string, unknown>[]) => Promise<T>, busy: string, read?: (literal: (value: string) => string) => string): Promise<T> {
   const client = await connect();
   let broken = false;
   let committed = false;
   const undos: (() => Promise<unknown>)[] = [];
   const thens: (() => Promise<unknown>)[] = [];
   try {
-    // One round trip: the transaction and the lock.
+    // One round trip: the transaction, the lock and the read of what the call changes.
+    let rows: Record<string, unknown>[] = [];
     try {
-      await client.query(`BEGIN; SELECT pg_advisory_xact_lock(hashtextextended(${client.escapeLiteral(key)}, 0))`);
+      const lock = `BEGIN; SELECT pg_advisory_xact_lock(hashtextextended(${client.escapeLiteral(key)}, 0))`;
+      const results = (await client.query(read ? `${lock}; ${read((v) => client.escapeLiteral(v))}` : lock)) as unknown as { rows: Record<string, unknown>[] }[];
+      if (read) rows = results[2]!.rows;
     } catch (err) {
       if ((err as { code?: string }).code === '55P03') fail(Parse.Error.TIMEOUT, busy);
       throw err;
     }
-    const value = await fn({
-      query: client.query.bind(client) as PoolClient['query'],
-      onRollback: (undo) => void undos.push(undo),
-      onCommit: (then) => void thens.push(then),
-    });
+    const value = await fn(
+      {
+        query: client.query.bind(client) as PoolClient['query'],
+        onRollback: (undo) => void undos.push(undo),
+        onCommit: (then) => void thens.push(then),
+      },
+      rows,
+    );
     await client.query('COMMIT');
     committed = true;
     for (const then of thens) await then().catch((err) => console.error(`Lock ${key}: could not finish a change`, err));
@@ -176,6 +189,10 @@ export function withConnection<T>(key: string, fn: (conn: HeldConnection) => Pro
 }
 
 export const withGameLock = <T>(gameId: string, fn: (tx: LockedTransaction) => Promise<T>): Promise<T> => withLock(`Game:${gameId}`, fn);
+
+/** The same, and `fn` gets the activity's row as stored once the lock is held (none: the id names no activity). */
+export const withGameRow = <T>(gameId: string, fn: (tx: LockedTransaction, row: Record<string, unknown> | undefined) => Promise<T>): Promise<T> =>
+  withLock(`Game:${gameId}`, (tx, rows) => fn(tx, rows[0]), undefined, (literal) => `SELECT * FROM "Game" WHERE "objectId" = ${literal(gameId)}`);
 
 /** Runs `fn` unless another process already runs the same task; answers whether it ran. */
 export async function runIfIdle(key: string, fn: () => Promise<void>): Promise<boolean> {

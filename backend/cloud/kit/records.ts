@@ -109,11 +109,20 @@ export function requiredText(record: ParseObject, key: string, maxLength: number
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
+// Random bytes are drawn a few kilobytes at a time: each draw costs far more than the ten bytes of an id.
+const RANDOM_DRAW = 4096;
+let random = Buffer.alloc(0);
+let used = 0;
+
 /** An object id of the form Parse Server gives, for rows that Cloud code inserts in SQL. */
 export function newObjectId(): string {
-  const bytes = randomBytes(10);
+  if (used + 10 > random.length) {
+    random = randomBytes(RANDOM_DRAW);
+    used = 0;
+  }
   let id = '';
-  for (const b of bytes) id += ID_CHARS[b % ID_CHARS.length];
+  for (let i = used; i < used + 10; i++) id += ID_CHARS[random[i]! % ID_CHARS.length];
+  used += 10;
   return id;
 }
 
